@@ -1,0 +1,96 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { NATIVE_TOAST } from '../platform/native-toast';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translateService = inject(TranslateService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly nativeToast = inject(NATIVE_TOAST);
+
+  private loader: HTMLIonLoadingElement | '' = '';
+  // Bumped by every show and hide, so a loader still being created when a newer call came is not left on screen.
+  private loaderTurn = 0;
+
+  async showToast(message: string, duration: string | number = '6000', position: ToastPosition = 'bottom'): Promise<void> {
+    const ms = parseInt(String(duration), 10) || 6000;
+    if (this.platform.isNative()) {
+      void this.nativeToast.show({ text: message, duration: ms, position: position === 'middle' ? 'center' : position });
+      return;
+    }
+    const toast = await this.toastCtrl.create({ message, duration: ms, position });
+    await toast.present();
+  }
+
+  async showAlertRequest(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Erreur Serveur',
+      message: 'Un problème est survenu lors de la connexion avec le serveur. Veuillez réessayer plus tard.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  showCookie(): Promise<void> {
+    if (this.platform.isNative()) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.translateService
+        .get('other.cookies')
+        .pipe(take(1))
+        .subscribe({
+          next: async (text: string) => {
+            const toast = await this.toastCtrl.create({
+              message: text,
+              duration: 100000,
+              position: 'bottom',
+              buttons: [{ text: 'Ok', role: 'cancel' }],
+            });
+            await toast.present();
+            resolve();
+          },
+          error: () => resolve(),
+        });
+    });
+  }
+
+  async showLoader(): Promise<void> {
+    const turn = ++this.loaderTurn;
+    const previous = this.loader;
+    this.loader = '';
+    if (previous) await previous.dismiss();
+    const created = await this.loadingCtrl.create({ spinner: 'crescent' });
+    if (turn !== this.loaderTurn) return;
+    this.loader = created;
+    await created.present();
+    if (turn !== this.loaderTurn) await created.dismiss();
+  }
+
+  async hideLoader(): Promise<void> {
+    this.loaderTurn++;
+    const current = this.loader;
+    this.loader = '';
+    if (current) await current.dismiss();
+  }
+
+  get hasLoader(): boolean {
+    return this.loader !== '';
+  }
+
+  /** The text of a key in the current language; empty while that language's table is still loading. */
+  translate(key: string, params?: Record<string, unknown>): string {
+    let text = '';
+    this.translateService
+      .get(key, params)
+      .subscribe((value: string) => (text = value))
+      .unsubscribe();
+    return text;
+  }
+}
