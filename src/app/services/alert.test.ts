@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { APP_PLATFORM, LocalAppPlatform } from '../platform/app-platform';
+import { LocalNativeToast, NATIVE_TOAST } from '../platform/native-toast';
+import { AlertService } from './alert';
+
+class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  constructor(readonly options: Record<string, unknown>) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+}
+
+class FakeController {
+  readonly created: FakeOverlay[] = [];
+  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+}
+
+describe('AlertService', () => {
+  let toasts: FakeController;
+  let loaders: FakeController;
+  let alerts: FakeController;
+  let native: LocalNativeToast;
+
+  function setUp(installed = false, loader?: TranslateLoader): AlertService {
+    toasts = new FakeController();
+    loaders = new FakeController();
+    alerts = new FakeController();
+    native = new LocalNativeToast();
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(loader ? { loader: { provide: TranslateLoader, useValue: loader } } : {}),
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loaders },
+        { provide: AlertController, useValue: alerts },
+        { provide: NATIVE_TOAST, useValue: native },
+        { provide: APP_PLATFORM, useValue: new LocalAppPlatform(installed) },
+      ],
+    });
+    return TestBed.inject(AlertService);
+  }
+
+  it('a toast with only a message: bottom, 6000 ms, framework toast in a browser', async () => {
+    const alert = setUp(false);
+    await alert.showToast('Bonjour');
+    expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Bonjour', duration: 6000, position: 'bottom' }]);
+    expect(toasts.created[0].presented).toBe(true);
+    expect(native.shown).toEqual([]);
+  });
+
+  it('a toast on the installed app is the native one, duration given as text', async () => {
+    const alert = setUp(true);
+    await alert.showToast('Reseau indisponible', '2000', 'top');
+    expect(native.shown).toEqual([{ text: 'Reseau indisponible', duration: 2000, position: 'top' }]);
+    expect(toasts.created).toEqual([]);
+  });
+
+  it('the server-error alert has its fixed texts', async () => {
+    const alert = setUp();
+    await alert.showAlertRequest();
+    expect(alerts.created[0].options).toEqual({
+      header: 'Erreur Serveur',
+      message: 'Un problème est survenu lors de la connexion avec le serveur. Veuillez réessayer plus tard.',
+      buttons: ['OK'],
+    });
+  });
+
+  it('the cookie notice shows in a browser for 100 s with an "Ok" button, never on the installed app', async () => {
+    const browser = setUp(false);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', { other: { cookies: 'Ce site utilise des cookies' } });
+    translate.use('fr');
+    await browser.showCookie();
+    expect(toasts.created[0].options).toEqual({
+      message: 'Ce site utilise des cookies',
+      duration: 100000,
+      position: 'bottom',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    TestBed.resetTestingModule();
+    const installed = setUp(true);
+    await installed.showCookie();
+    expect(toasts.created).toEqual([]);
+    expect(native.shown).toEqual([]);
+  });
+
+  it('two loaders then one hide leave no loader on screen', async () => {
+    const alert = setUp();
+    const first = alert.showLoader();
+    const second = alert.showLoader();
+    await Promise.all([first, second]);
+    await alert.hideLoader();
+    expect(loaders.created.length).toBe(2);
+    expect(loaders.created.every((l) => !l.presented || l.dismissed)).toBe(true);
+    expect(alert.hasLoader).toBe(false);
+  });
+
+  it('a hide while the loader is still being created leaves nothing behind; a second hide does nothing', async () => {
+    const alert = setUp();
+    const showing = alert.showLoader();
+    await alert.hideLoader();
+    await showing;
+    await alert.hideLoader();
+    expect(loaders.created.every((l) => !l.presented || l.dismissed)).toBe(true);
+    expect(loaders.created[0].options).toEqual({ spinner: 'crescent' });
+  });
+
+  it('translate answers nothing before the table arrives, then the filled text', () => {
+    const table = new Subject<TranslationObject>();
+    const alert = setUp(false, { getTranslation: () => table });
+    TestBed.inject(TranslateService).use('fr');
+    expect(alert.translate('catalog.basket.min-amount', { amount: 10 })).toBe('');
+    table.next({ catalog: { basket: { 'min-amount': 'Minimum {{amount}}€' } } });
+    table.complete();
+    expect(alert.translate('catalog.basket.min-amount', { amount: 10 })).toBe('Minimum 10€');
+  });
+});
