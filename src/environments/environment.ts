@@ -1,7 +1,10 @@
 // Deployment settings of the build served by the local platform.
 // The local platform serves the app, the API, the CDN files and the socket from one origin,
 // so every address follows the page's own origin (any port, any *.localhost merchant domain).
-const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8100';
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://localhost:8100';
 
 export const environment = {
   url: origin,

@@ -32,7 +32,9 @@ export interface TestSession {
 }
 
 /** Providers for services over a fake back end, in-memory storage and a browser platform. */
-export function provideTestSession(session: TestSession = newTestSession()): (Provider | EnvironmentProviders)[] {
+export function provideTestSession(
+  session: TestSession = newTestSession(),
+): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(),
     provideHttpClientTesting(),

@@ -15,7 +15,11 @@ export interface NativeToast {
 export class CapacitorNativeToast implements NativeToast {
   async show(options: NativeToastOptions): Promise<void> {
     // The plugin knows "short" (2 s) and "long" (3.5 s) only.
-    await Toast.show({ text: options.text, duration: options.duration > 2500 ? 'long' : 'short', position: options.position });
+    await Toast.show({
+      text: options.text,
+      duration: options.duration > 2500 ? 'long' : 'short',
+      position: options.position,
+    });
   }
 }
 

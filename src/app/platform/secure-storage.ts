@@ -46,9 +46,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const found = (await request((await this.store(KEYS, 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
+      const found = (await request((await this.store(KEYS, 'readonly')).get(KEY_ID))) as
+        CryptoKey | undefined;
       if (found) return found;
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await request((await this.store(KEYS, 'readwrite')).put(created, KEY_ID));
       return created;
     })();
@@ -57,8 +61,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   async get(key: string): Promise<string | null> {
     const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as
-      | { iv: Uint8Array; data: ArrayBuffer }
-      | undefined;
+      { iv: Uint8Array; data: ArrayBuffer } | undefined;
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(

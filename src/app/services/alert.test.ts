@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
-import { provideTranslateService, TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { APP_PLATFORM, LocalAppPlatform } from '../platform/app-platform';
 import { LocalNativeToast, NATIVE_TOAST } from '../platform/native-toast';
@@ -55,7 +60,9 @@ describe('AlertService', () => {
   it('a toast with only a message: bottom, 6000 ms, framework toast in a browser', async () => {
     const alert = setUp(false);
     await alert.showToast('Bonjour');
-    expect(toasts.created.map((t) => t.options)).toEqual([{ message: 'Bonjour', duration: 6000, position: 'bottom' }]);
+    expect(toasts.created.map((t) => t.options)).toEqual([
+      { message: 'Bonjour', duration: 6000, position: 'bottom' },
+    ]);
     expect(toasts.created[0].presented).toBe(true);
     expect(native.shown).toEqual([]);
   });

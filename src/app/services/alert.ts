@@ -20,10 +20,18 @@ export class AlertService {
   // Bumped by every show and hide, so a loader still being created when a newer call came is not left on screen.
   private loaderTurn = 0;
 
-  async showToast(message: string, duration: string | number = '6000', position: ToastPosition = 'bottom'): Promise<void> {
+  async showToast(
+    message: string,
+    duration: string | number = '6000',
+    position: ToastPosition = 'bottom',
+  ): Promise<void> {
     const ms = parseInt(String(duration), 10) || 6000;
     if (this.platform.isNative()) {
-      void this.nativeToast.show({ text: message, duration: ms, position: position === 'middle' ? 'center' : position });
+      void this.nativeToast.show({
+        text: message,
+        duration: ms,
+        position: position === 'middle' ? 'center' : position,
+      });
       return;
     }
     const toast = await this.toastCtrl.create({ message, duration: ms, position });

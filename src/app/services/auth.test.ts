@@ -55,7 +55,11 @@ describe('AuthService', () => {
 
       expect(box.value).toEqual({ status: 200, data: true });
       expect(auth.isConnected()).toBe(true);
-      expect(auth.getUser()).toEqual({ _username: 'demo@example.com', _password: 'p4ss-word', _token: 'TOKEN-1' });
+      expect(auth.getUser()).toEqual({
+        _username: 'demo@example.com',
+        _password: 'p4ss-word',
+        _token: 'TOKEN-1',
+      });
       expect(auth.getProfile()).toEqual(PROFILE);
       await Promise.resolve();
       expect(JSON.parse((await session.secure.get('currentUserShop'))!)._token).toBe('TOKEN-1');
@@ -68,7 +72,9 @@ describe('AuthService', () => {
     it('a refused sign-in stores nothing', () => {
       setUp();
       const box = result(auth.login({ username: 'demo@example.com', password: 'bad' }));
-      backend.expectOne(API + '/auth/user/token').flush({ error: { code: 401 } }, { status: 401, statusText: 'No' });
+      backend
+        .expectOne(API + '/auth/user/token')
+        .flush({ error: { code: 401 } }, { status: 401, statusText: 'No' });
       expect(box.value).toEqual({ status: 401, data: false });
       expect(auth.getUser()).toBeUndefined();
       expect(auth.isConnected()).toBe(false);
@@ -163,12 +169,16 @@ describe('AuthService', () => {
       vi.setSystemTime(new Date(2026, 11, 28, 9, 0));
       setUp();
       result(auth.checkIfUserMajor(USER));
-      backend.expectOne(API + '/customer/profile/is_major').flush({ isMajor: false, lastCheck: '2026-12-28' });
+      backend
+        .expectOne(API + '/customer/profile/is_major')
+        .flush({ isMajor: false, lastCheck: '2026-12-28' });
       result(auth.checkIfUserMajor(USER));
       backend.expectNone(API + '/customer/profile/is_major');
       vi.setSystemTime(new Date(2026, 11, 29, 8, 0));
       result(auth.checkIfUserMajor(USER));
-      backend.expectOne(API + '/customer/profile/is_major').flush({ isMajor: false, lastCheck: '2026-12-29' });
+      backend
+        .expectOne(API + '/customer/profile/is_major')
+        .flush({ isMajor: false, lastCheck: '2026-12-29' });
     });
 
     it('a failed check stores nothing', () => {
@@ -207,7 +217,11 @@ describe('AuthService', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 11, 28, 10));
       setUp();
-      expect([auth.reloadBanner('S1'), auth.reloadBanner('S1'), auth.reloadBanner('S2')]).toEqual([true, false, true]);
+      expect([auth.reloadBanner('S1'), auth.reloadBanner('S1'), auth.reloadBanner('S2')]).toEqual([
+        true,
+        false,
+        true,
+      ]);
       vi.setSystemTime(new Date(2026, 11, 29, 0, 5));
       expect(auth.reloadBanner('S1')).toBe(true);
     });

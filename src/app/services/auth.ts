@@ -102,11 +102,17 @@ export class AuthService {
     const known = this.getProfileAgeStorage();
     if (known?.isMajor) return of({ status: 200, data: true });
     if (!user) return of({ status: 200, data: false });
-    if (known && !known.isMajor && dayjs(known.lastCheck).format('YYYY-MM-DD') === dayjs().format('YYYY-MM-DD')) {
+    if (
+      known &&
+      !known.isMajor &&
+      dayjs(known.lastCheck).format('YYYY-MM-DD') === dayjs().format('YYYY-MM-DD')
+    ) {
       return of({ status: 200, data: false });
     }
     return this.http
-      .get<ProfileAge>(this.api.url + this.api.version + '/customer/profile/is_major', { headers: this.bearer(user) })
+      .get<ProfileAge>(this.api.url + this.api.version + '/customer/profile/is_major', {
+        headers: this.bearer(user),
+      })
       .pipe(
         map((age): AuthResult => {
           if (!age || typeof age !== 'object') return { status: 500, data: false };

@@ -38,7 +38,9 @@ describe('HttpService', () => {
       return;
     }
     login.flush({ token });
-    backend.expectOne((r) => r.url.startsWith(API + '/customer/profile')).flush({ uniq: 'U1', username: 'demo' });
+    backend
+      .expectOne((r) => r.url.startsWith(API + '/customer/profile'))
+      .flush({ uniq: 'U1', username: 'demo' });
   }
 
   function unauthorized(req: TestRequest): void {
@@ -63,7 +65,13 @@ describe('HttpService', () => {
   describe('URL building', () => {
     const S1 = { suid: 'S1', name: 'Halles' };
     it.each([
-      ['no merchant: only the language', undefined, 'fr', () => http.getUrl('/order/basket'), API + '/order/basket?lang=fr'],
+      [
+        'no merchant: only the language',
+        undefined,
+        'fr',
+        () => http.getUrl('/order/basket'),
+        API + '/order/basket?lang=fr',
+      ],
       [
         'merchant and query: the query follows the language',
         S1,
@@ -71,7 +79,13 @@ describe('HttpService', () => {
         () => http.getUrl('/public/catalog', null, 'collected_at=1700000000&delivery_method=1'),
         API + '/public/catalog?suid=S1&lang=en&collected_at=1700000000&delivery_method=1',
       ],
-      ['param appended to the path', S1, 'en', () => http.getUrl('/public/site', 'S9'), API + '/public/site/S9?suid=S1&lang=en'],
+      [
+        'param appended to the path',
+        S1,
+        'en',
+        () => http.getUrl('/public/site', 'S9'),
+        API + '/public/site/S9?suid=S1&lang=en',
+      ],
       [
         'v3 has no version path',
         S1,
@@ -194,7 +208,9 @@ describe('HttpService', () => {
       expect(logins.length).toBe(2);
       expect(boxes.filter((b) => b.done).map((b) => b.value)).toEqual(['']);
       logins.forEach((l) => l.flush({ token: 'T2' }));
-      backend.match((r) => r.url.startsWith(API + '/customer/profile')).forEach((r) => r.flush({ uniq: 'U' }));
+      backend
+        .match((r) => r.url.startsWith(API + '/customer/profile'))
+        .forEach((r) => r.flush({ uniq: 'U' }));
       backend.match((r) => r.url.startsWith(API + '/p')).forEach((r) => r.flush({ ok: true }));
       expect(boxes.map((b) => b.value)).toEqual([{ ok: true }, { ok: true }, '']);
     });
@@ -233,7 +249,11 @@ describe('HttpService', () => {
       signIn();
       const box = collect(http.gql_query('query { site(id: "S1") { id } }'));
       const first = backend.expectOne(environment.url_graphql);
-      expect(first.request.body).toEqual({ operationName: '', query: 'query { site(id: "S1") { id } }', variables: {} });
+      expect(first.request.body).toEqual({
+        operationName: '',
+        query: 'query { site(id: "S1") { id } }',
+        variables: {},
+      });
       unauthorized(first);
       expect(http.action.uri).toBe(environment.url_graphql);
       answerRelogin(true);

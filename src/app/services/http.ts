@@ -16,9 +16,18 @@ interface Reply {
 }
 
 const REFUSAL_TOASTS: Record<string, Record<string, string>> = {
-  '/bank/basket/payment/credit': { '400': 'Votre heure de retrait est dépassée.', '402': "Vous n'avez pas assez de credit." },
-  '/bank/basket/payment/free': { '400': 'Votre heure de retrait est dépassée.', '402': "Vous n'avez pas assez de credit." },
-  '/bank/stripe/prepare': { '400': 'Votre heure de retrait est dépassée.', '402': "Vous n'avez pas assez de credit." },
+  '/bank/basket/payment/credit': {
+    '400': 'Votre heure de retrait est dépassée.',
+    '402': "Vous n'avez pas assez de credit.",
+  },
+  '/bank/basket/payment/free': {
+    '400': 'Votre heure de retrait est dépassée.',
+    '402': "Vous n'avez pas assez de credit.",
+  },
+  '/bank/stripe/prepare': {
+    '400': 'Votre heure de retrait est dépassée.',
+    '402': "Vous n'avez pas assez de credit.",
+  },
   '/order/basket/item': { '418': 'Cette boutique est privée.' },
 };
 
@@ -49,7 +58,9 @@ export class HttpService implements OnDestroy {
 
   constructor() {
     // Outside Angular's zone so the endless timer never keeps the app from being stable.
-    this.timer = inject(NgZone).runOutsideAngular(() => setInterval(() => this.reinitAction(), RELOGIN_WINDOW_MS));
+    this.timer = inject(NgZone).runOutsideAngular(() =>
+      setInterval(() => this.reinitAction(), RELOGIN_WINDOW_MS),
+    );
   }
 
   ngOnDestroy(): void {
@@ -80,7 +91,8 @@ export class HttpService implements OnDestroy {
   getHeader(): HttpHeaders {
     let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     const user = this.auth.getUser();
-    if (this.auth.isConnected() && user?._token) headers = headers.set('Authorization', 'Bearer ' + user._token);
+    if (this.auth.isConnected() && user?._token)
+      headers = headers.set('Authorization', 'Bearer ' + user._token);
     return headers;
   }
 

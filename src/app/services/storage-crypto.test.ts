@@ -9,7 +9,8 @@ const OPENSSL_FIXED_SALT =
 const OPENSSL_RANDOM_SALT =
   'U2FsdGVkX1+Kgx8pJ2le4hx5g4CED0kZ793+2tHNgLYkvu/uNEku02CuMEaMqN2aTsdFyu0AMC8rShsLM/9FmBv6mGw2AF2bat1otmIetUE=';
 const OPENSSL_LOCKMAP_TRUE = 'U2FsdGVkX1/bOFH0oa/9b+ff7k5oBwMgUu5mSsw9SkE=';
-const OPENSSL_AGE = 'U2FsdGVkX19y1Xq1Ef+1f8Pqb/Fvra6K4RDhb414wuh1N2ybVvN0R7M6/IsG97szppKAWnK/mgx/z0X4LVwG/A==';
+const OPENSSL_AGE =
+  'U2FsdGVkX19y1Xq1Ef+1f8Pqb/Fvra6K4RDhb414wuh1N2ybVvN0R7M6/IsG97szppKAWnK/mgx/z0X4LVwG/A==';
 
 describe('encrypted storage entries', () => {
   it('writes exactly what openssl writes for the same salt', () => {

@@ -6,14 +6,17 @@ import CryptoJS from 'crypto-js';
  */
 export function encryptEntry(plain: string, passphrase: string, saltHex?: string): string {
   const salt = saltHex ? CryptoJS.enc.Hex.parse(saltHex) : CryptoJS.lib.WordArray.random(8);
-  const derived = CryptoJS.algo.EvpKDF.create({ keySize: 256 / 32 + 128 / 32, hasher: CryptoJS.algo.MD5, iterations: 1 }).compute(
-    passphrase,
-    salt,
-  );
+  const derived = CryptoJS.algo.EvpKDF.create({
+    keySize: 256 / 32 + 128 / 32,
+    hasher: CryptoJS.algo.MD5,
+    iterations: 1,
+  }).compute(passphrase, salt);
   const key = CryptoJS.lib.WordArray.create(derived.words.slice(0, 8), 32);
   const iv = CryptoJS.lib.WordArray.create(derived.words.slice(8, 12), 16);
   const cipher = CryptoJS.AES.encrypt(CryptoJS.enc.Utf8.parse(plain), key, { iv });
-  return CryptoJS.format.OpenSSL.stringify(CryptoJS.lib.CipherParams.create({ ciphertext: cipher.ciphertext, salt }));
+  return CryptoJS.format.OpenSSL.stringify(
+    CryptoJS.lib.CipherParams.create({ ciphertext: cipher.ciphertext, salt }),
+  );
 }
 
 /** The clear text, or undefined when the entry is not ours or is damaged. */

@@ -17,12 +17,20 @@ import { AuthService } from '../../services/auth';
   selector: 'page-login',
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `
-    <ion-header><ion-toolbar><ion-title>Connexion</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Connexion</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">
       <form (ngSubmit)="signIn()">
         <ion-list>
           <ion-item>
-            <ion-input label="E-mail" labelPlacement="stacked" name="username" type="email" [(ngModel)]="username"></ion-input>
+            <ion-input
+              label="E-mail"
+              labelPlacement="stacked"
+              name="username"
+              type="email"
+              [(ngModel)]="username"
+            ></ion-input>
           </ion-item>
           <ion-item>
             <ion-input
@@ -53,7 +61,9 @@ export class LoginPage {
     this.busy = true;
     this.auth.login({ username: this.username, password: this.password }).subscribe((result) => {
       this.busy = false;
-      this.message = result.data ? 'Connecté : ' + (this.auth.getProfile()?.fullname ?? '') : 'Échec de connexion (' + result.status + ')';
+      this.message = result.data
+        ? 'Connecté : ' + (this.auth.getProfile()?.fullname ?? '')
+        : 'Échec de connexion (' + result.status + ')';
     });
   }
 }
