@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export interface ErrorBody {
+  error: { code: number; message: string };
+}
+
+/** Thrown by handlers and hooks; the error handler turns it into the JSON error body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function errorBody(code: number, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+export function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.code(code).type('application/json; charset=utf-8').send(errorBody(code, message));
+}
+
+function statusOf(err: FastifyError): number {
+  const status = err.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+function clientMessage(err: FastifyError): string {
+  if (err.validation) return err.message;
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Malformed JSON body';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Empty JSON body';
+    default:
+      // JSON.parse failures carry the parser's wording, which says nothing useful to a caller.
+      return err instanceof SyntaxError ? 'Malformed JSON body' : err.message || 'Bad request';
+  }
+}
+
+/** Every failure leaves as `{ error: { code, message } }`; 5xx never carry the cause. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
+    const status = err.validation ? 400 : statusOf(err);
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return sendError(reply, status, 'Internal server error');
+    }
+    return sendError(reply, status, clientMessage(err));
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    sendError(reply, 404, `No route for ${req.method} ${req.url.split('?')[0]}`),
+  );
+}

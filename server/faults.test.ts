@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, signIn, testServer } from './testing';
+
+const profile = '/v1/customer/profile';
+
+async function faultyServer() {
+  const server = await testServer({ faults: true });
+  const token = await signIn(server.app);
+  const get = () =>
+    server.app.inject({ url: `${profile}?suid=boulangerie-des-halles&lang=fr`, headers: bearer(token) });
+  const arm = (payload: object) => server.app.inject({ method: 'POST', url: '/__faults', payload });
+  const hits = async (path: string) =>
+    (await server.app.inject({ url: `/__faults/hits?path=${encodeURIComponent(path)}` })).json<{
+      hits: number;
+    }>().hits;
+  return { ...server, get, arm, hits };
+}
+
+describe('fault switch', () => {
+  it.each([
+    ['401', 401, /^application\/json/, { error: { code: 401, message: expect.any(String) } }],
+    ['500', 500, /^application\/json/, { error: { code: 500, message: expect.any(String) } }],
+    ['html', 502, /^text\/html/, undefined],
+  ] as const)(
+    'fault "%s" answers %i for exactly `count` requests on the path',
+    async (kind, status, type, body) => {
+      const { get, arm } = await faultyServer();
+      expect((await arm({ path: profile, kind, count: 2 })).statusCode).toBe(200);
+      for (let i = 0; i < 2; i++) {
+        const res = await get();
+        expect(res.statusCode).toBe(status);
+        expect(res.headers['content-type']).toMatch(type);
+        if (body) expect(res.json()).toEqual(body);
+        else expect(res.body).toBe('<html><body>Bad gateway</body></html>');
+      }
+      expect((await get()).statusCode).toBe(200);
+    },
+  );
+
+  it('arms one fault by default, for any method, and leaves other paths alone', async () => {
+    const { app, get, arm } = await faultyServer();
+    await arm({ path: '/v1/auth/user/token', kind: '500' });
+    expect((await get()).statusCode).toBe(200);
+    const signIn = () =>
+      app.inject({ method: 'POST', url: '/v1/auth/user/token', payload: { username: 'x', password: 'y' } });
+    expect((await signIn()).statusCode).toBe(500);
+    expect((await signIn()).statusCode).toBe(401);
+  });
+
+  it('plays faults armed on one path in the order they were armed', async () => {
+    const { get, arm } = await faultyServer();
+    await arm({ path: profile, kind: '401' });
+    await arm({ path: profile, kind: 'html' });
+    expect([(await get()).statusCode, (await get()).statusCode, (await get()).statusCode]).toEqual([
+      401, 502, 200,
+    ]);
+  });
+
+  it('counts every request that reached a path, faulted or not, whatever its query', async () => {
+    const { get, arm, hits } = await faultyServer();
+    await arm({ path: profile, kind: '401' });
+    await get();
+    await get();
+    expect(await hits(profile)).toBe(2);
+    expect(await hits('/v1/customer/profile/is_major')).toBe(0);
+  });
+
+  it('DELETE /__faults disarms every fault', async () => {
+    const { app, get, arm } = await faultyServer();
+    await arm({ path: profile, kind: '500', count: 5 });
+    expect((await app.inject({ method: 'DELETE', url: '/__faults' })).statusCode).toBe(200);
+    expect((await get()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown kind', { path: profile, kind: '503' }],
+    ['a path without a leading slash', { path: 'v1/customer/profile', kind: '401' }],
+    ['a count of 0', { path: profile, kind: '401', count: 0 }],
+    ['a count given as text', { path: profile, kind: '401', count: '2' }],
+  ])('refuses to arm %s', async (_, payload) => {
+    const { get, arm } = await faultyServer();
+    expect((await arm(payload)).statusCode).toBe(400);
+    expect((await get()).statusCode).toBe(200);
+  });
+
+  it('does not exist unless enabled, and then nothing is faulted', async () => {
+    const { app } = await testServer();
+    const token = await signIn(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: profile, kind: '500' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect((await app.inject({ url: '/__faults/hits?path=/v1' })).statusCode).toBe(404);
+    expect((await app.inject({ url: profile, headers: bearer(token) })).statusCode).toBe(200);
+  });
+});

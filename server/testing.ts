@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildServer, type PlatformServer, type ServerOptions } from './app';
+import { DEMO_CUSTOMER } from './seed/customers';
+
+/** A server over a fresh in-memory database, closed when the test ends. */
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<PlatformServer> {
+  const server = await buildServer({ dbFile: ':memory:', ...options });
+  onTestFinished(() => server.close());
+  return server;
+}
+
+/** A temporary folder removed when the test ends. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'platform-test-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export async function signIn(
+  app: FastifyInstance,
+  username: string = DEMO_CUSTOMER.email,
+  password: string = DEMO_CUSTOMER.password,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/v1/auth/user/token',
+    payload: { username, password },
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed with ${res.statusCode}: ${res.body}`);
+  return res.json<{ token: string }>().token;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
