@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/standalone';
 
 /** Which shell the app runs in: the installed phone app (native bridge) or a browser. */
 export interface AppPlatform {
@@ -12,9 +13,13 @@ export interface AppPlatform {
   href(): string;
   /** The browser's preferred language ("en-US"), if it gives one. */
   browserLanguage(): string | undefined;
+  /** Resolves once the platform (and on the installed app its native bridge) is ready. */
+  ready(): Promise<unknown>;
 }
 
 export class CapacitorAppPlatform implements AppPlatform {
+  private readonly ionic = inject(Platform);
+
   isNative(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -30,9 +35,15 @@ export class CapacitorAppPlatform implements AppPlatform {
   browserLanguage(): string | undefined {
     return navigator.languages?.[0] || navigator.language || undefined;
   }
+  ready(): Promise<unknown> {
+    return this.ionic.ready();
+  }
 }
 
 export class LocalAppPlatform implements AppPlatform {
+  private markReady!: () => void;
+  private readonly whenReady = new Promise<void>((resolve) => (this.markReady = resolve));
+
   constructor(
     public native = false,
     public system = 'web',
@@ -54,6 +65,15 @@ export class LocalAppPlatform implements AppPlatform {
   browserLanguage(): string | undefined {
     return this.language;
   }
+  ready(): Promise<unknown> {
+    if (this.readyAtOnce) this.markReady();
+    return this.whenReady;
+  }
+  /** Test hook for platforms that become ready later. */
+  becomeReady(): void {
+    this.markReady();
+  }
+  readyAtOnce = true;
 }
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('APP_PLATFORM', {
