@@ -2,20 +2,23 @@ import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AuthService } from '../services/auth';
 import { UI_CONFIG } from '../services/config';
 import { routes } from './routes';
-import { provideTranslationLoader } from './translation-loader';
+import { provideTranslation } from './translation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: UI_CONFIG.mode, backButtonText: UI_CONFIG.backButtonText, swipeBackEnabled: false }),
+    provideIonicAngular({
+      mode: UI_CONFIG.mode,
+      backButtonText: UI_CONFIG.backButtonText,
+      swipeBackEnabled: false,
+    }),
     provideRouter(routes, withHashLocation()),
     provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
-    provideTranslateService({ loader: provideTranslationLoader() }),
+    provideTranslation(),
     provideAppInitializer(() => inject(AuthService).init()),
   ],
 };

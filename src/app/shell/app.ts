@@ -1,27 +1,196 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import 'dayjs/locale/en-gb';
+import 'dayjs/locale/es';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/nl';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { NATIVE_SHELL } from '../platform/native-shell';
+import { NETWORK_STATE } from '../platform/network';
+import { AlertService } from '../services/alert';
 import { AuthService } from '../services/auth';
-import { LANGUAGES } from '../services/config';
+import { CatalogService } from '../services/catalog';
+import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../services/config';
+import { EventsService } from '../services/events';
+import { Profile, StoredUser } from '../services/records/session';
+import { Site } from '../services/records/shop';
+import { ShopService } from '../services/shop';
+import { NavService } from './nav';
+import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
 
+/** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  template: `<ion-app
+    ><ion-router-outlet id="main-content" [swipeGesture]="false"></ion-router-outlet
+  ></ion-app>`,
 })
-export class AppComponent implements OnInit {
+export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
+  private readonly shop = inject(ShopService);
+  private readonly catalog = inject(CatalogService);
+  private readonly alert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly network = inject(NETWORK_STATE);
+  private readonly shell = inject(NATIVE_SHELL);
+
+  user: StoredUser | undefined;
+  profile: Profile | undefined;
+  site: Site | undefined;
+  year = '';
+  isIphone = true;
+  readonly DEFAULT_CATALOG_PARAMS = DEFAULT_CATALOG_PARAMS;
+
+  /** Set once the introduction became the root page: readiness routing then leaves it in place. */
+  private introductionShown = false;
+  private readonly refreshMenu = () => this.readSession();
+  private readonly openLogin = () => void this.nav.push('LoginPage');
 
   ngOnInit(): void {
-    this.chooseLanguage();
+    this.create();
+    if (this.platform.isNative()) this.openSlides();
   }
 
-  private chooseLanguage(): void {
-    const browser = this.translate.getBrowserLang();
-    const known = LANGUAGES.some((language) => language.code.toLowerCase() === browser);
-    const lang = (this.auth.getLanguage() ?? (known ? browser! : 'fr')).toLowerCase();
+  ngOnDestroy(): void {
+    this.events.unsubscribe('menu:refresh', this.refreshMenu);
+    this.events.unsubscribe('customer:logout', this.openLogin);
+  }
+
+  isAuthenticated(): boolean {
+    return this.auth.isConnected();
+  }
+
+  isLockMap(): boolean {
+    return this.auth.isLockMap();
+  }
+
+  replacePage(name: Parameters<NavService['setRoot']>[0], params?: object): Promise<boolean> {
+    return this.nav.setRoot(name, params);
+  }
+
+  pushPage(name: Parameters<NavService['push']>[0]): Promise<boolean> {
+    return this.nav.push(name);
+  }
+
+  openModal(name: Parameters<NavService['openModal']>[0]): Promise<unknown> {
+    return this.nav.openModal(name, { site: this.site });
+  }
+
+  private create(): void {
+    this.year = String(new Date().getFullYear());
+    this.isIphone = true;
+    this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
+    this.readSession();
+    this.events.subscribe('menu:refresh', this.refreshMenu);
+    this.events.subscribe('customer:logout', this.openLogin);
+    void this.platform.ready().then(() => this.routeWhenReady());
+    if (this.auth.isConnected()) this.refreshSession();
+    if (!this.auth.getCookieStorage(this.site)) {
+      this.auth.setCookieStorage(this.site);
+      void this.alert.showCookie();
+    }
+  }
+
+  private useLanguage(lang: string): void {
     this.translate.use(lang);
     this.auth.setLanguage(lang);
+    dayjs.locale(dateLocale(lang));
+  }
+
+  private readSession(): void {
+    this.user = this.auth.getUser();
+    this.profile = this.auth.getProfile();
+    this.site = this.auth.getSite();
+  }
+
+  private refreshSession(): void {
+    const stored = this.auth.getSite();
+    if (stored) {
+      this.shop.getSite(stored.suid).subscribe((answer) => {
+        // A merchant chosen meanwhile (by the readiness routing) is not replaced.
+        if (answer && typeof answer === 'object' && this.auth.getSite()?.suid === stored.suid) {
+          this.auth.setSite(answer);
+          this.site = answer;
+        }
+      });
+    }
+    const user = this.user;
+    if (user) {
+      this.auth.setProfile(user).subscribe((result) => {
+        if (result.data) this.profile = this.auth.getProfile();
+      });
+    }
+  }
+
+  private openSlides(): void {
+    this.catalog.getSlides().subscribe((slides) => {
+      if (Array.isArray(slides) && this.auth.slideHasNew(slides)) {
+        this.auth.setSlide(slides);
+        this.introductionShown = true;
+        void this.nav.setRoot('AboutPage');
+      }
+    });
+  }
+
+  private openCatalog(): Promise<boolean> {
+    return this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+  }
+
+  private async routeWhenReady(): Promise<void> {
+    if (this.platform.isNative()) return this.routeInstalledApp();
+    const host = this.platform.host();
+    if (WEB_APP.urls.includes(host)) return this.routePlatformHost();
+    this.routeMerchantDomain(host);
+  }
+
+  private async routeInstalledApp(): Promise<void> {
+    this.isIphone = isOldIphone(await this.shell.deviceModel());
+    if (!this.introductionShown) {
+      if (this.auth.isSite()) await this.openCatalog();
+      else await this.nav.setRoot('MapPage');
+    }
+    await this.network.onDisconnect(() => void this.alert.showToast('Reseau indisponible'));
+    this.shell.onBackButton(() => {
+      if (this.platform.os() === 'android' && this.nav.canGoBack()) void this.nav.pop();
+    });
+    await this.shell.statusBarDefault();
+    await this.shell.hideSplash();
+  }
+
+  private async routePlatformHost(): Promise<void> {
+    this.auth.unlockMap();
+    if (!this.auth.isSite()) {
+      await this.nav.setRoot('MapPage');
+    } else if (isBareRoot(this.platform.href())) {
+      await this.openCatalog();
+    }
+  }
+
+  private routeMerchantDomain(host: string): void {
+    this.shop.getWhoAmI(host).subscribe((answer) => {
+      if (!answer || typeof answer !== 'object') return;
+      this.auth.lockMap();
+      if (answer.dispatch && Array.isArray(answer.sites)) {
+        const suid = getParameterByName('suid', this.platform.href());
+        const chosen = suid ? answer.sites.find((site) => site.suid === suid) : undefined;
+        if (chosen) {
+          this.auth.setSite(chosen);
+          void this.openCatalog();
+        } else {
+          void this.nav.setRoot('SitesPage', { sites: answer.sites });
+        }
+        return;
+      }
+      const single = Array.isArray(answer.sites) ? answer.sites[0] : answer.sites;
+      if (!single) return;
+      this.auth.setSite(single);
+      if (isBareRoot(this.platform.href())) void this.openCatalog();
+    });
   }
 }

@@ -1,5 +1,16 @@
 import { Routes } from '@angular/router';
+import { DEEP_LINKS, routePath } from './deep-links';
 
+/** Route data key holding the page name of the deep-link table. */
+export const PAGE_NAME = 'pageName';
+
+// One route per page; an address that names no page matches the last, empty route, so nothing opens
+// from the address and the start-up chooses the first page.
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage) },
+  ...DEEP_LINKS.map((link) => ({
+    path: routePath(link.segment),
+    loadComponent: link.load,
+    data: { [PAGE_NAME]: link.name },
+  })),
+  { path: '**', children: [] },
 ];

@@ -1,0 +1,266 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { Observable, of, Subject } from 'rxjs';
+import { newTestSession, provideTestSession, TestSession } from '../../testing/session';
+import { LocalNativeShell, NATIVE_SHELL } from '../platform/native-shell';
+import { LocalNetworkState, NETWORK_STATE } from '../platform/network';
+import { AuthService } from '../services/auth';
+import { CatalogService } from '../services/catalog';
+import { EventsService } from '../services/events';
+import { Result } from '../services/http';
+import { AuthResult } from '../services/records/session';
+import { Site, WhoAmI } from '../services/records/shop';
+import { ShopService } from '../services/shop';
+import { AppComponent } from './app';
+import { NavService } from './nav';
+
+const S1: Site = { suid: 'S1', name: 'Boulangerie' } as Site;
+const S2: Site = { suid: 'S2', name: 'Halles Nord' } as Site;
+const S3: Site = { suid: 'S3', name: 'Halles Sud' } as Site;
+
+class FakeNav {
+  readonly calls: [string, string, unknown?][] = [];
+  back = false;
+  async setRoot(name: string, params?: object) {
+    this.calls.push(['root', name, params]);
+    return true;
+  }
+  async push(name: string, params?: object) {
+    this.calls.push(['push', name, params]);
+    return true;
+  }
+  async openModal(name: string, params?: object) {
+    this.calls.push(['modal', name, params]);
+    return {};
+  }
+  async pop() {
+    this.calls.push(['pop', '']);
+    return true;
+  }
+  canGoBack() {
+    return this.back;
+  }
+}
+
+interface Setting {
+  native?: boolean;
+  os?: string;
+  href?: string;
+  browser?: string;
+  stored?: (s: TestSession, auth: AuthService) => void;
+  whoAmI?: Observable<Result<WhoAmI>>;
+  site?: Observable<Result<Site>>;
+  slides?: Observable<Result<unknown[]>>;
+  readyLater?: boolean;
+}
+
+describe('AppComponent start-up', () => {
+  let session: TestSession;
+  let nav: FakeNav;
+  let auth: AuthService;
+  let shell: LocalNativeShell;
+  let network: LocalNetworkState;
+  let shop: { getSite: ReturnType<typeof vi.fn>; getWhoAmI: ReturnType<typeof vi.fn> };
+  let profileLoads: number;
+
+  async function start(setting: Setting = {}): Promise<AppComponent> {
+    session = newTestSession();
+    session.platform.native = setting.native ?? false;
+    session.platform.system = setting.os ?? (setting.native ? 'android' : 'web');
+    session.platform.address = setting.href ?? 'http://localhost:8100/';
+    session.platform.language = setting.browser ?? 'fr-FR';
+    session.platform.readyAtOnce = !setting.readyLater;
+    nav = new FakeNav();
+    shell = new LocalNativeShell('iPhone11,2');
+    network = new LocalNetworkState();
+    shop = {
+      getSite: vi.fn(() => setting.site ?? of('')),
+      getWhoAmI: vi.fn(() => setting.whoAmI ?? of('')),
+    };
+    profileLoads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestSession(session),
+        provideTranslateService(),
+        { provide: NavService, useValue: nav },
+        { provide: ShopService, useValue: shop },
+        { provide: CatalogService, useValue: { getSlides: () => setting.slides ?? of('') } },
+        { provide: NATIVE_SHELL, useValue: shell },
+        { provide: NETWORK_STATE, useValue: network },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'setProfile').mockImplementation(() => {
+      profileLoads++;
+      return of<AuthResult>({ status: 200, data: true });
+    });
+    setting.stored?.(session, auth);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const roots = () => nav.calls.filter((c) => c[0] === 'root').map((c) => c[1]);
+  const signedIn = (s: TestSession, a: AuthService) => {
+    a.setUser({ _username: 'u', _password: 'p', _token: 't' });
+    s.store.setItem('hasLoggedIn', 'true');
+  };
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['nothing stored, browser en-US', null, 'en-US', 'en', 'en-gb'],
+    ['nothing stored, browser German', null, 'de-DE', 'fr', 'fr'],
+    ['"lng" holds NL', 'NL', 'en-US', 'nl', 'nl'],
+  ])('language: %s', async (_label, stored, browser, lang, locale) => {
+    await start({ browser, stored: (s) => stored && s.store.setItem('lng', stored) });
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
+    expect(session.store.getItem('lng')).toBe(lang);
+    expect(dayjs.locale()).toBe(locale);
+  });
+
+  describe('platform host', () => {
+    it.each([
+      ['merchant stored, bare root: the catalogue', true, 'http://localhost:8100/', ['ShopCatalogPage']],
+      [
+        'merchant stored, a route in the address: that page stands',
+        true,
+        'http://localhost:8100/#/mes-achats',
+        [],
+      ],
+      ['no merchant, a page named: the map', false, 'http://localhost:8100/#/mes-achats', ['MapPage']],
+    ])('%s', async (_label, withSite, href, expected) => {
+      await start({ href, stored: (_s, a) => withSite && a.setSite(S1) });
+      expect(roots()).toEqual(expected);
+      expect(auth.isLockMap()).toBe(false);
+      expect(session.store.getItem('lockmap')).not.toBeNull();
+    });
+
+    it('opens the catalogue with the shared default parameters of that moment', async () => {
+      await start({ stored: (_s, a) => a.setSite(S1) });
+      expect(nav.calls[0]).toEqual([
+        'root',
+        'ShopCatalogPage',
+        expect.objectContaining({ category: 'bons-plans', product: 'nos-produits' }),
+      ]);
+    });
+  });
+
+  describe('merchant domain', () => {
+    it('a single merchant is stored, the map locked and its catalogue opened', async () => {
+      await start({ href: 'http://boulangerie.localhost:8100/', whoAmI: of({ dispatch: false, sites: S1 }) });
+      expect(shop.getWhoAmI).toHaveBeenCalledWith('boulangerie.localhost');
+      expect(auth.getSite()?.suid).toBe('S1');
+      expect(auth.isLockMap()).toBe(true);
+      expect(roots()).toEqual(['ShopCatalogPage']);
+    });
+
+    it.each([
+      ['?suid= of one of its sites: that site', 'http://g.localhost/?suid=S3', 'ShopCatalogPage', 'S3'],
+      ['?suid= with no value: the site list', 'http://g.localhost/?suid=', 'SitesPage', undefined],
+      ['?suid= naming none: the site list', 'http://g.localhost/?suid=ZZ', 'SitesPage', undefined],
+      ['no suid: the site list', 'http://g.localhost/#/commercants', 'SitesPage', undefined],
+    ])('dispatch group, %s', async (_label, href, page, stored) => {
+      await start({ href, whoAmI: of({ dispatch: true, sites: [S2, S3] }) });
+      expect(roots()).toEqual([page]);
+      expect(auth.getSite()?.suid).toBe(stored);
+      if (page === 'SitesPage') expect(nav.calls[0][2]).toEqual({ sites: [S2, S3] });
+    });
+
+    it('an empty who-am-i answer changes nothing', async () => {
+      await start({ href: 'http://unknown.localhost/' });
+      expect(roots()).toEqual([]);
+      expect(session.store.getItem('lockmap')).toBeNull();
+      expect(auth.getSite()).toBeUndefined();
+    });
+
+    it('the cookie notice is keyed "cookie" on a first visit, then by the merchant', async () => {
+      const first = {
+        href: 'http://boulangerie.localhost/',
+        whoAmI: of<Result<WhoAmI>>({ dispatch: false, sites: S1 }),
+      };
+      await start(first);
+      expect(session.store.getItem('cookie')).toBe('true');
+      const store = session.store;
+      TestBed.resetTestingModule();
+      await start({ ...first, stored: (s) => store.entries.forEach((v, k) => s.store.setItem(k, v)) });
+      expect(session.store.getItem('cookieS1')).toBe('true');
+    });
+  });
+
+  it('signed in with no merchant: only the profile is refreshed', async () => {
+    await start({ stored: signedIn });
+    expect(shop.getSite).not.toHaveBeenCalled();
+    expect(profileLoads).toBe(1);
+    expect(roots()).toEqual(['MapPage']);
+  });
+
+  it('a merchant chosen meanwhile is not replaced by the refresh answer', async () => {
+    const answer = new Subject<Result<Site>>();
+    await start({
+      href: 'http://g.localhost/?suid=S3',
+      site: answer,
+      whoAmI: of({ dispatch: true, sites: [S2, S3] }),
+      stored: (s, a) => {
+        a.setSite(S2);
+        signedIn(s, a);
+      },
+    });
+    answer.next({ ...S2, name: 'Refreshed' } as Site);
+    expect(auth.getSite()?.suid).toBe('S3');
+  });
+
+  describe('installed app', () => {
+    it('newer slides arriving before readiness keep the introduction as root', async () => {
+      const slides = [{ created_at: '2026-01-01', updated_at: '2026-06-01' }];
+      await start({ native: true, readyLater: true, slides: of(slides), stored: (_s, a) => a.setSite(S1) });
+      session.platform.becomeReady();
+      await settle();
+      expect(roots()).toEqual(['AboutPage']);
+      expect(shell.splashHidden).toBe(1);
+      expect(shell.statusBarStyled).toBe(1);
+    });
+
+    it.each([
+      ['android, first page: nothing', 'android', false, []],
+      ['android, a page below: pop', 'android', true, ['pop']],
+      ['ios: nothing', 'ios', true, []],
+    ])('back button, %s', async (_label, os, back, expected) => {
+      await start({ native: true, os });
+      nav.back = back;
+      nav.calls.length = 0;
+      shell.backAction!();
+      expect(nav.calls.map((c) => c[0])).toEqual(expected);
+    });
+
+    it('every network loss shows "Reseau indisponible"; the device model sets isIphone', async () => {
+      const app = await start({ native: true });
+      network.disconnect();
+      network.disconnect();
+      expect(session.alert.toasts.map((t) => t.message)).toEqual([
+        'Reseau indisponible',
+        'Reseau indisponible',
+      ]);
+      expect(app.isIphone).toBe(false);
+      expect(roots()).toEqual(['MapPage']);
+    });
+  });
+
+  it('keeps its two subscriptions and drops only its own on destroy', async () => {
+    const app = await start();
+    const events = TestBed.inject(EventsService);
+    const other = vi.fn();
+    events.subscribe('menu:refresh', other);
+    auth.setSite(S1);
+    expect(app.site?.suid).toBe('S1');
+    events.publish('customer:logout');
+    expect(nav.calls.at(-1)).toEqual(['push', 'LoginPage', undefined]);
+    app.ngOnDestroy();
+    expect(events.count('menu:refresh')).toBe(1);
+    expect(events.count('customer:logout')).toBe(0);
+  });
+});

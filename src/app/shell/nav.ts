@@ -1,0 +1,123 @@
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import {
+  ActivatedRoute,
+  ChildrenOutletContexts,
+  NavigationBehaviorOptions,
+  PRIMARY_OUTLET,
+  Router,
+} from '@angular/router';
+import { ModalController, ModalOptions, NavController } from '@ionic/angular/standalone';
+import { findDeepLink, PageName, pageAddress } from './deep-links';
+
+/** The parameter record a page was opened with. */
+export type NavParams = Record<string, unknown>;
+
+/** Given to a page opened as a modal: its whole parameter record. */
+export const NAV_PARAMS = new InjectionToken<NavParams>('NAV_PARAMS');
+
+/** Key of the parameter record in the router's navigation state (and so in the history entry). */
+const STATE_KEY = 'navParams';
+
+/**
+ * What a modal closed with: `data` is the record or word it handed back (undefined when it closed
+ * without one), `role` the dismiss role ("backdrop", "gesture" or the one the page gave).
+ */
+export interface ModalResult<T = unknown> {
+  data?: T;
+  role?: string;
+}
+
+export type ModalOpenOptions = Omit<ModalOptions, 'component' | 'componentProps' | 'injector'>;
+
+/** Opens pages by their name in the deep-link table: as root, pushed, or as a modal. */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private readonly outlets = inject(ChildrenOutletContexts);
+
+  /** Makes the page the only page of the stack. */
+  setRoot(name: PageName, params?: object): Promise<boolean> {
+    return this.navCtrl.navigateRoot(pageAddress(name, params), this.extras(params));
+  }
+
+  push(name: PageName, params?: object): Promise<boolean> {
+    return this.navCtrl.navigateForward(pageAddress(name, params), this.extras(params));
+  }
+
+  /** Presents the page as a modal and resolves once it has closed, with what it handed back. */
+  async openModal<T = unknown>(
+    name: PageName,
+    params?: object,
+    options?: ModalOpenOptions,
+  ): Promise<ModalResult<T>> {
+    const component = await findDeepLink(name).load();
+    const props: NavParams = { ...(params ?? {}) };
+    const modal = await this.modalCtrl.create({
+      ...options,
+      component,
+      componentProps: props,
+      injector: Injector.create({
+        providers: [{ provide: NAV_PARAMS, useValue: props }],
+        parent: this.injector,
+      }),
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<T>();
+    return { data, role };
+  }
+
+  /** Closes the top modal, handing `data` to its opener; false when no modal is open. */
+  closeModal(data?: unknown, role?: string): Promise<boolean> {
+    return this.modalCtrl.dismiss(data, role).catch(() => false);
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** True when some stack of the shown pages (the root one, or tabs inside a page) holds a page below its top. */
+  canGoBack(): boolean {
+    let contexts: ChildrenOutletContexts | undefined = this.outlets;
+    while (contexts) {
+      const context = contexts.getContext(PRIMARY_OUTLET);
+      const outlet = context?.outlet as { canGoBack?: () => boolean } | null | undefined;
+      if (typeof outlet?.canGoBack === 'function' && outlet.canGoBack()) return true;
+      contexts = context?.children;
+    }
+    return false;
+  }
+
+  private extras(params?: object): NavigationBehaviorOptions {
+    // The record goes into the history entry, so it has to be plain data (no functions).
+    return { state: { [STATE_KEY]: { ...(params ?? {}) } } };
+  }
+}
+
+/**
+ * The parameter record of the page being created, however it was opened: the modal's props, or the
+ * record given to `setRoot`/`push`, over the parameters of its address (route and query parameters).
+ * Call it in the page's field initialisers or constructor.
+ */
+export function injectNavParams<T extends object = NavParams>(): T {
+  const given = inject(NAV_PARAMS, { optional: true });
+  if (given) return given as T;
+  const route = inject(ActivatedRoute, { optional: true });
+  const state = inject(Router).currentNavigation()?.extras.state?.[STATE_KEY];
+  return {
+    ...(route ? addressParams(route) : {}),
+    ...(isRecord(state) ? state : {}),
+  } as T;
+}
+
+function addressParams(route: ActivatedRoute): NavParams {
+  const { queryParams, params } = route.snapshot;
+  // A ":" part left unfilled in the address stands for a parameter that was not given.
+  const filled = Object.entries(params).filter(([key, value]) => value !== ':' + key);
+  return { ...queryParams, ...Object.fromEntries(filled) };
+}
+
+function isRecord(value: unknown): value is NavParams {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
