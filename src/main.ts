@@ -1,5 +1,18 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
+import { ANALYTICS, startAnalytics } from './app/platform/analytics';
+import { environment } from './environments/environment';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+/** The CDN's icon sheet, fetched afresh at each load; without it the app's own icons still draw. */
+function linkCdnIconSheet(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = `${environment.cdn}/files/icon/ic.css?v=${Date.now()}`;
+  document.head.appendChild(link);
+}
+
+linkCdnIconSheet();
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => startAnalytics(app.injector.get(ANALYTICS)))
+  .catch((error: unknown) => console.error(error));
