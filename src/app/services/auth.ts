@@ -25,7 +25,10 @@ export class AuthService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORAGE);
 
-  readonly api = environment;
+  /** Read at each use: module start-up order must not matter. */
+  get api(): typeof environment {
+    return environment;
+  }
   private user: StoredUser | undefined;
 
   /** Reads the credentials once, before the root component starts; moves a clear entry of an old install. */

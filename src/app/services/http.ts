@@ -51,7 +51,9 @@ export class HttpService implements OnDestroy {
   private readonly alert = inject(AlertService);
   private readonly platform = inject(APP_PLATFORM);
 
-  readonly api = this.auth.api;
+  get api() {
+    return this.auth.api;
+  }
   /** Re-login budget, shared by every call running at the time. */
   action = { uri: '', number: 0 };
   private readonly timer: ReturnType<typeof setInterval>;
