@@ -7,6 +7,7 @@ import { LocalNativeShell, NATIVE_SHELL } from '../platform/native-shell';
 import { LocalNetworkState, NETWORK_STATE } from '../platform/network';
 import { AuthService } from '../services/auth';
 import { CatalogService } from '../services/catalog';
+import { DEFAULT_CATALOG_PARAMS } from '../services/config';
 import { EventsService } from '../services/events';
 import { Result } from '../services/http';
 import { AuthResult } from '../services/records/session';
@@ -121,6 +122,7 @@ describe('AppComponent start-up', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
     expect(session.store.getItem('lng')).toBe(lang);
     expect(dayjs.locale()).toBe(locale);
+    expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe(lang);
   });
 
   describe('platform host', () => {

@@ -100,6 +100,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private useLanguage(lang: string): void {
     this.translate.use(lang);
     this.auth.setLanguage(lang);
+    // On a first start nothing was stored yet: without this, catalogue texts stay French under an English interface.
+    DEFAULT_CATALOG_PARAMS.translationLang = lang;
     dayjs.locale(dateLocale(lang));
   }
 

@@ -1,0 +1,89 @@
+import { Component, signal, viewChild } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ContentDrawerComponent, DrawerOptions } from './content-drawer';
+
+@Component({
+  imports: [ContentDrawerComponent],
+  template: `
+    <content-drawer class="drawer-options" [class.open]="open()" [options]="options()">
+      <p class="inside">Options</p>
+    </content-drawer>
+  `,
+})
+class HostComponent {
+  readonly open = signal(false);
+  readonly options = signal<DrawerOptions | null>(null);
+  readonly drawer = viewChild.required(ContentDrawerComponent);
+}
+
+describe('ContentDrawerComponent', () => {
+  function render(options: DrawerOptions | null) {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.options.set(options);
+    fixture.detectChanges();
+    const drawer = fixture.componentInstance.drawer();
+    const element: HTMLElement = fixture.nativeElement.querySelector('content-drawer');
+    return { fixture, drawer, element };
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const values = (d: ContentDrawerComponent) => ({
+    handleHeight: d.handleHeight,
+    bounceBack: d.bounceBack,
+    thresholdTop: d.thresholdTop,
+    thresholdBottom: d.thresholdBottom,
+    start: d.start,
+  });
+  const DEFAULTS = {
+    handleHeight: 50,
+    bounceBack: true,
+    thresholdTop: 200,
+    thresholdBottom: 200,
+    start: 'bottom',
+  };
+
+  it.each<[string, DrawerOptions | null, typeof DEFAULTS]>([
+    ['no options: the defaults', null, DEFAULTS],
+    [
+      'the options drawer of the catalogue: a handle height of 0 keeps 50',
+      { handleHeight: 0, thresholdFromBottom: 200, thresholdFromTop: 200, bounceBack: true, start: 'middle' },
+      { ...DEFAULTS, start: 'middle' },
+    ],
+    [
+      'every option given replaces its default',
+      { handleHeight: 80, bounceBack: false, thresholdFromBottom: 120, thresholdFromTop: 90, start: 'top' },
+      { handleHeight: 80, bounceBack: false, thresholdTop: 90, thresholdBottom: 120, start: 'top' },
+    ],
+    ['zero thresholds keep the defaults', { thresholdFromBottom: 0, thresholdFromTop: 0 }, DEFAULTS],
+  ])('%s', (_name, options, expected) => {
+    expect(values(render(options).drawer)).toEqual(expected);
+  });
+
+  it('holds what the host puts inside it, in its scroll area', () => {
+    const { element } = render(null);
+    expect(element.querySelector('.drawer-content .inside')?.textContent).toBe('Options');
+  });
+
+  it('opens and closes with the host class only', () => {
+    const { fixture, element, drawer } = render(null);
+    expect(element.classList.contains('open')).toBe(false);
+    fixture.componentInstance.open.set(true);
+    fixture.detectChanges();
+    expect(element.classList.contains('open')).toBe(true);
+    expect(element.classList.contains('drawer-options')).toBe(true);
+    expect(values(drawer)).toEqual(DEFAULTS);
+  });
+
+  it('scrollToTop brings the content back to its top, and leaves it there when already at the top', () => {
+    const { drawer, element } = render(null);
+    const area = element.querySelector<HTMLElement>('.drawer-content')!;
+    area.scrollTop = 240;
+    drawer.scrollToTop();
+    expect(area.scrollTop).toBe(0);
+    const writes = vi.fn();
+    Object.defineProperty(area, 'scrollTop', { get: () => 0, set: writes, configurable: true });
+    drawer.scrollToTop();
+    expect(writes).not.toHaveBeenCalled();
+  });
+});

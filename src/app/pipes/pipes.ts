@@ -1,0 +1,6 @@
+import { DistancePipe } from './distance';
+import { MoneyPipe } from './money';
+import { TruncatePipe } from './truncate';
+
+/** The formatters a page may use in its template: `imports: [...PIPES]`. */
+export const PIPES = [MoneyPipe, DistancePipe, TruncatePipe] as const;
