@@ -27,11 +27,23 @@ describe('errors', () => {
     expect(res.body).not.toMatch(/database|stack|at /i);
   });
 
-  it('refuses a merchant named twice in the query', async () => {
+  it('refuses a merchant named twice in the query with a 422, not a 400', async () => {
     const { app } = await testServer();
     const token = await signIn(app);
     const res = await app.inject({ url: '/v1/customer/profile?suid=a&suid=b', headers: bearer(token) });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: { code: 422, message: expect.any(String) } });
+  });
+
+  it.each([
+    ['broken percent-encoding', '/v1/public/site/%E0%A4%A', 400, 'Malformed address'],
+    ['broken percent-encoding', '/v1/customer/member/%zz', 400, 'Malformed address'],
+    ['an identifier over 100 characters', `/v1/public/site/${'a'.repeat(101)}`, 414, 'Path segment too long'],
+  ])('answers an address with %s with a JSON error (%s)', async (_, url, status, message) => {
+    const { app } = await testServer();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: status, message } });
   });
 });
 
@@ -99,7 +111,7 @@ describe('files', () => {
     const { app } = await testServer({ staticDir: join(tempDir(), 'missing') });
     expect((await app.inject({ url: '/' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'POST', url: '/v1/auth/user/token', payload: {} })).statusCode).toBe(
-      400,
+      422,
     );
   });
 });

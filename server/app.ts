@@ -6,8 +6,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server as SocketIOServer } from 'socket.io';
 import { createAuth } from './auth';
-import { installErrorHandling, sendError } from './errors';
+import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
+import { installOutbox } from './outbox';
 import { families } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
 import { Store } from './store';
@@ -21,7 +22,7 @@ export interface ServerOptions {
   cdnDir?: string;
   /** Translation tables served at /files/shop_i18n/; defaults to the app's own. */
   i18nDir?: string;
-  /** Adds the test-only fault switch at /__faults. */
+  /** Adds the test-only fault switch at /__faults and the outbox of sent messages at /__outbox. */
   faults?: boolean;
   tokenTtlSeconds?: number;
   logger?: boolean;
@@ -123,11 +124,15 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
     logger: loggerOptions(opts.logger),
     // Bodies are checked as sent: no turning 12 into "12" or "x" into ["x"].
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    frameworkErrors: frameworkError,
   });
   let io: SocketIOServer | undefined;
   try {
     installErrorHandling(app);
-    if (opts.faults) installFaults(app);
+    if (opts.faults) {
+      installFaults(app);
+      installOutbox(app, store);
+    }
     io = attachSocket(app.server);
     const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
     await app.register(

@@ -16,6 +16,8 @@ export interface Auth {
   requireCustomer(req: FastifyRequest): Customer;
   /** Route hook form of requireCustomer, so the 401 comes before any body check. */
   guard(req: FastifyRequest): Promise<void>;
+  /** On public calls: the customer of a valid token, else no one (a stale token is not an error there). */
+  optionalCustomer(req: FastifyRequest): Customer | undefined;
 }
 
 export function hashToken(token: string): string {
@@ -61,6 +63,15 @@ export function createAuth(store: Store, tokenTtlSeconds: number): Auth {
     requireCustomer,
     guard: async (req) => {
       requireCustomer(req);
+    },
+    optionalCustomer(req) {
+      if (!tokenOf(req)) return undefined;
+      try {
+        return requireCustomer(req);
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode === 401) return undefined;
+        throw err;
+      }
     },
   };
 }

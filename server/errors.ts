@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ErrorBody {
   error: { code: number; message: string };
@@ -41,10 +41,27 @@ function clientMessage(err: FastifyError): string {
   }
 }
 
+/**
+ * Missing or ill-typed fields answer 422: the app reads an error code 400 on its payment calls as
+ * "pickup time passed", so a malformed request must not look like that. Malformed JSON stays 400.
+ */
+export const VALIDATION_STATUS = 422;
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Malformed address',
+  FST_ERR_MAX_PARAM_LENGTH: 'Path segment too long',
+};
+
+/** Failures Fastify meets before routing: broken percent-encoding, an overlong path segment. */
+export function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = statusOf(err) < 500 ? statusOf(err) : 400;
+  void sendError(reply, status, FRAMEWORK_MESSAGES[err.code] ?? 'Bad request');
+}
+
 /** Every failure leaves as `{ error: { code, message } }`; 5xx never carry the cause. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((err, req, reply) => {
-    const status = err.validation ? 400 : statusOf(err);
+    const status = err.validation ? VALIDATION_STATUS : statusOf(err);
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return sendError(reply, status, 'Internal server error');

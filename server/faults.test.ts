@@ -79,7 +79,7 @@ describe('fault switch', () => {
     ['a count given as text', { path: profile, kind: '401', count: '2' }],
   ])('refuses to arm %s', async (_, payload) => {
     const { get, arm } = await faultyServer();
-    expect((await arm(payload)).statusCode).toBe(400);
+    expect((await arm(payload)).statusCode).toBe(422);
     expect((await get()).statusCode).toBe(200);
   });
 

@@ -20,3 +20,6 @@ export const optionalText = { type: ['string', 'null'], maxLength: 2000 } as con
 
 /** A number the app may send as text (method codes, Unix seconds). */
 export const numberOrText = { type: ['integer', 'string'], maxLength: 20 } as const;
+
+/** An identifier in a path: any text up to the router's limit; odd ones simply find nothing. */
+export const idParam = { type: 'string', minLength: 1, maxLength: 100 } as const;

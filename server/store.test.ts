@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { DEMO_CUSTOMER } from './seed/customers';
-import { PUBLIC_SITE_SUID } from './seed/sites';
+import { hashPassword } from './passwords';
+import { DEMO_CUSTOMER, UNVALIDATED_CUSTOMER } from './seed/customers';
+import { DOMAIN_SITE_SUID, PUBLIC_SITE_SUID } from './seed/sites';
+import { Store } from './store';
 import { bearer, signIn, tempDir } from './testing';
 
 describe('database file', () => {
@@ -43,5 +46,37 @@ describe('database file', () => {
     expect(bytes).toContain(DEMO_CUSTOMER.email);
     expect(bytes).not.toContain(DEMO_CUSTOMER.password);
     expect(bytes).not.toContain(token);
+  });
+
+  it('brings a database of the first schema up to date, its customers counted as validated', () => {
+    const dbFile = join(tempDir(), 'platform.sqlite');
+    const old = new Database(dbFile);
+    old.exec(`
+      CREATE TABLE seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);
+      CREATE TABLE customers (id INTEGER PRIMARY KEY, uniq TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE, phone TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL, details TEXT NOT NULL);
+      CREATE TABLE sites (suid TEXT PRIMARY KEY, private INTEGER NOT NULL DEFAULT 0, record TEXT NOT NULL);
+      INSERT INTO seeds VALUES ('sites', 0), ('customers', 0), ('credits', 0), ('baskets', 0);
+      INSERT INTO sites VALUES ('${PUBLIC_SITE_SUID}', 0, '{"suid":"${PUBLIC_SITE_SUID}","latitude":48.86}');
+    `);
+    old
+      .prepare('INSERT INTO customers (uniq, email, phone, password_hash, details) VALUES (?, ?, ?, ?, ?)')
+      .run('c7q2m9xk4d', DEMO_CUSTOMER.email, '33612345678', hashPassword(DEMO_CUSTOMER.password), '{}');
+    old.close();
+
+    const store = new Store(dbFile);
+    try {
+      expect(store.customerByEmail(DEMO_CUSTOMER.email)?.validated).toBe(true);
+      expect(store.customerByEmail(UNVALIDATED_CUSTOMER.email)?.validated).toBe(false);
+      expect(store.getSite(PUBLIC_SITE_SUID)?.record).toMatchObject({
+        lat: 48.8637,
+        timetables: expect.any(Array),
+      });
+      expect(store.getSite(DOMAIN_SITE_SUID)).toBeDefined();
+      expect(store.getMember(store.customerByEmail(DEMO_CUSTOMER.email)!.id, PUBLIC_SITE_SUID)).toBeDefined();
+    } finally {
+      store.close();
+    }
   });
 });

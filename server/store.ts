@@ -9,6 +9,8 @@ export interface Customer {
   phone: string;
   passwordHash: string;
   details: ProfileDetails;
+  /** The e-mail address has been confirmed (by a code or a mailed link). */
+  validated: boolean;
 }
 
 export interface NewCustomer {
@@ -17,6 +19,8 @@ export interface NewCustomer {
   phone: string;
   passwordHash: string;
   details: ProfileDetails;
+  /** Defaults to true. */
+  validated?: boolean;
 }
 
 export interface Session {
@@ -40,6 +44,76 @@ export interface StoredBasket {
   deliveryMethod: number;
   deliveryAddress: string | null;
   comment: string;
+}
+
+/** What the platform keeps of a customer's membership at one merchant. Money in cents. */
+export interface MemberState {
+  /** The customer's own sponsorship code at this merchant; unique over all memberships. */
+  godfatherCode: string;
+  /** Visible digits of the card saved with the merchant's acquirer; null when none is saved. */
+  bankcardDigit: string | null;
+  partnershipCode: string | null;
+  membershipCard: string | null;
+  posId: string | null;
+  /** Balance of the linked Edenred wallet; null while no wallet is linked. */
+  edenredCents: number | null;
+  points: number;
+  /** Orders placed so far, for the first-orders discount. */
+  orders: number;
+  /** Free units still due, by loyalty rule id. */
+  ruleQuantities: Record<string, number>;
+  favorites: string[];
+  membershipAllowed: boolean;
+  /** Sponsorship code of another customer, attached to this membership. */
+  godfatherUsed: string | null;
+}
+
+export interface StoredMember {
+  customerId: number;
+  suid: string;
+  state: MemberState;
+}
+
+export interface StoredCode {
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface Signup {
+  uniq: string;
+  email: string | null;
+  phone: string | null;
+  verified: boolean;
+  createdAt: number;
+  customerId: number | null;
+}
+
+export type EmailLinkKind = 'account' | 'email-change';
+
+export interface EmailLink {
+  customerId: number;
+  kind: EmailLinkKind;
+  /** The address the link proves: the account's, or the new one awaiting confirmation. */
+  email: string;
+  /** The app's sign-in page the link leads back to. */
+  returnTo: string;
+  expiresAt: number;
+}
+
+export interface OutgoingMessage {
+  recipient: string;
+  channel: 'email' | 'sms';
+  kind: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  link: string | null;
+}
+
+export interface SentMessage extends OutgoingMessage {
+  id: number;
+  sentAt: number;
 }
 
 export interface StoreOptions {
@@ -98,7 +172,71 @@ CREATE TABLE IF NOT EXISTS records (
   PRIMARY KEY (kind, id)
 );
 CREATE INDEX IF NOT EXISTS records_scope ON records (kind, scope);
+CREATE TABLE IF NOT EXISTS members (
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  suid TEXT NOT NULL REFERENCES sites (suid) ON DELETE CASCADE,
+  godfather_code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  body TEXT NOT NULL,
+  PRIMARY KEY (customer_id, suid)
+);
+-- One live code per purpose and subject (a customer id, a pending sign-up); only a hash is kept.
+CREATE TABLE IF NOT EXISTS codes (
+  purpose TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (purpose, subject)
+);
+CREATE TABLE IF NOT EXISTS signups (
+  uniq TEXT PRIMARY KEY,
+  email TEXT COLLATE NOCASE,
+  phone TEXT,
+  verified INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  customer_id INTEGER REFERENCES customers (id) ON DELETE CASCADE
+);
+CREATE TABLE IF NOT EXISTS email_links (
+  token_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  email TEXT NOT NULL,
+  return_to TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_links_customer ON email_links (customer_id, kind);
+-- What the platform would have sent by e-mail or SMS; read back by tests, never printed.
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL COLLATE NOCASE,
+  channel TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT,
+  link TEXT,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (recipient);
+CREATE TABLE IF NOT EXISTS deletion_requests (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  requested_at INTEGER NOT NULL
+);
 `;
+
+/** Columns added after the first databases were created; each is added once when missing. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'customers', column: 'validated', definition: 'INTEGER NOT NULL DEFAULT 1' },
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
 
 interface CustomerRow {
   id: number;
@@ -107,6 +245,42 @@ interface CustomerRow {
   phone: string;
   password_hash: string;
   details: string;
+  validated: number;
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+interface SignupRow {
+  uniq: string;
+  email: string | null;
+  phone: string | null;
+  verified: number;
+  created_at: number;
+  customer_id: number | null;
+}
+
+interface EmailLinkRow {
+  customer_id: number;
+  kind: string;
+  email: string;
+  return_to: string;
+  expires_at: number;
+}
+
+interface OutboxRow {
+  id: number;
+  recipient: string;
+  channel: string;
+  kind: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  link: string | null;
+  sent_at: number;
 }
 
 interface BasketRow {
@@ -129,6 +303,7 @@ function toCustomer(row: CustomerRow | undefined): Customer | undefined {
     phone: row.phone,
     passwordHash: row.password_hash,
     details: JSON.parse(row.details) as ProfileDetails,
+    validated: row.validated === 1,
   };
 }
 
@@ -151,9 +326,17 @@ function prepare(db: Database.Database) {
     seedApplied: db.prepare<[string], { name: string }>('SELECT name FROM seeds WHERE name = ?'),
     markSeed: db.prepare<[string, number]>('INSERT INTO seeds (name, applied_at) VALUES (?, ?)'),
 
-    insertCustomer: db.prepare<[string, string, string, string, string]>(
-      'INSERT INTO customers (uniq, email, phone, password_hash, details) VALUES (?, ?, ?, ?, ?)',
+    insertCustomer: db.prepare<[string, string, string, string, string, number]>(
+      'INSERT INTO customers (uniq, email, phone, password_hash, details, validated) VALUES (?, ?, ?, ?, ?, ?)',
     ),
+    updateCustomer: db.prepare<[string, string, number]>(
+      'UPDATE customers SET phone = ?, details = ? WHERE id = ?',
+    ),
+    setCustomerEmail: db.prepare<[string, number]>('UPDATE customers SET email = ? WHERE id = ?'),
+    setPasswordHash: db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE id = ?'),
+    markValidated: db.prepare<[number]>('UPDATE customers SET validated = 1 WHERE id = ?'),
+    deleteCustomer: db.prepare<[number]>('DELETE FROM customers WHERE id = ?'),
+    deleteSessionsOf: db.prepare<[number]>('DELETE FROM sessions WHERE customer_id = ?'),
     customerById: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE id = ?'),
     customerByEmail: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE email = ?'),
     customerByPhone: db.prepare<[string], CustomerRow>(
@@ -174,6 +357,9 @@ function prepare(db: Database.Database) {
     ),
     siteBySuid: db.prepare<[string], { suid: string; private: number; record: string }>(
       'SELECT suid, private, record FROM sites WHERE suid = ?',
+    ),
+    allSites: db.prepare<[], { suid: string; private: number; record: string }>(
+      'SELECT suid, private, record FROM sites ORDER BY rowid',
     ),
 
     credit: db.prepare<[number, string], { cents: number }>(
@@ -209,6 +395,65 @@ function prepare(db: Database.Database) {
       'SELECT body FROM records WHERE kind = ? AND scope = ? ORDER BY rowid',
     ),
     deleteRecord: db.prepare<[string, string]>('DELETE FROM records WHERE kind = ? AND id = ?'),
+
+    member: db.prepare<[number, string], { body: string; godfather_code: string }>(
+      'SELECT body, godfather_code FROM members WHERE customer_id = ? AND suid = ?',
+    ),
+    saveMember: db.prepare<[number, string, string, string]>(
+      'INSERT INTO members (customer_id, suid, godfather_code, body) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (customer_id, suid) DO UPDATE SET godfather_code = excluded.godfather_code, body = excluded.body',
+    ),
+    memberByGodfatherCode: db.prepare<[string], { customer_id: number; suid: string }>(
+      'SELECT customer_id, suid FROM members WHERE godfather_code = ?',
+    ),
+    // A credit at a merchant is a membership there too, even before its member record exists.
+    membershipSuids: db.prepare<[number, number], { suid: string }>(
+      'SELECT suid FROM members WHERE customer_id = ? UNION SELECT suid FROM credits WHERE customer_id = ? ORDER BY suid',
+    ),
+
+    putCode: db.prepare<[string, string, string, number]>(
+      'INSERT INTO codes (purpose, subject, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0) ' +
+        'ON CONFLICT (purpose, subject) DO UPDATE SET code_hash = excluded.code_hash, ' +
+        'expires_at = excluded.expires_at, attempts = 0',
+    ),
+    code: db.prepare<[string, string], CodeRow>(
+      'SELECT code_hash, expires_at, attempts FROM codes WHERE purpose = ? AND subject = ?',
+    ),
+    countCodeAttempt: db.prepare<[string, string]>(
+      'UPDATE codes SET attempts = attempts + 1 WHERE purpose = ? AND subject = ?',
+    ),
+    deleteCode: db.prepare<[string, string]>('DELETE FROM codes WHERE purpose = ? AND subject = ?'),
+
+    insertSignup: db.prepare<[string, string | null, string | null, number]>(
+      'INSERT INTO signups (uniq, email, phone, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    signup: db.prepare<[string], SignupRow>('SELECT * FROM signups WHERE uniq = ?'),
+    markSignupVerified: db.prepare<[string]>('UPDATE signups SET verified = 1 WHERE uniq = ?'),
+    markSignupUsed: db.prepare<[number, string]>('UPDATE signups SET customer_id = ? WHERE uniq = ?'),
+
+    deleteEmailLinksOf: db.prepare<[number, string]>(
+      'DELETE FROM email_links WHERE customer_id = ? AND kind = ?',
+    ),
+    insertEmailLink: db.prepare<[string, number, string, string, string, number]>(
+      'INSERT INTO email_links (token_hash, customer_id, kind, email, return_to, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    emailLink: db.prepare<[string], EmailLinkRow>(
+      'SELECT customer_id, kind, email, return_to, expires_at FROM email_links WHERE token_hash = ?',
+    ),
+    deleteEmailLink: db.prepare<[string]>('DELETE FROM email_links WHERE token_hash = ?'),
+
+    insertMessage: db.prepare<[string, string, string, string, string, string | null, string | null, number]>(
+      'INSERT INTO outbox (recipient, channel, kind, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    messagesTo: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE recipient = ? ORDER BY id'),
+
+    recordDeletionRequest: db.prepare<[number, number]>(
+      'INSERT INTO deletion_requests (customer_id, requested_at) VALUES (?, ?) ' +
+        'ON CONFLICT (customer_id) DO UPDATE SET requested_at = excluded.requested_at',
+    ),
+    deletionRequest: db.prepare<[number], { requested_at: number }>(
+      'SELECT requested_at FROM deletion_requests WHERE customer_id = ?',
+    ),
   };
 }
 
@@ -225,6 +470,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    addMissingColumns(this.db);
     this.sql = prepare(this.db);
     if (options.seed ?? true) seedStore(this);
   }
@@ -251,9 +497,45 @@ export class Store {
   // Customers
 
   insertCustomer(customer: NewCustomer): number {
-    const { uniq, email, phone, passwordHash, details } = customer;
-    const info = this.sql.insertCustomer.run(uniq, email, phone, passwordHash, JSON.stringify(details));
+    const { uniq, email, phone, passwordHash, details, validated = true } = customer;
+    const info = this.sql.insertCustomer.run(
+      uniq,
+      email,
+      phone,
+      passwordHash,
+      JSON.stringify(details),
+      validated ? 1 : 0,
+    );
     return Number(info.lastInsertRowid);
+  }
+
+  updateCustomer(id: number, phone: string, details: ProfileDetails): void {
+    this.sql.updateCustomer.run(phone, JSON.stringify(details), id);
+  }
+
+  setCustomerEmail(id: number, email: string): void {
+    this.sql.setCustomerEmail.run(email, id);
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.sql.setPasswordHash.run(passwordHash, id);
+  }
+
+  markValidated(id: number): void {
+    this.sql.markValidated.run(id);
+  }
+
+  /** Removes the account with its sessions, credits, baskets, memberships and links; its reset code goes too. */
+  deleteCustomer(id: number): void {
+    this.transaction(() => {
+      this.sql.deleteCode.run('reset', String(id));
+      this.sql.deleteCustomer.run(id);
+    });
+  }
+
+  /** Ends every session of the customer, as after a password change. */
+  deleteSessionsOf(customerId: number): void {
+    this.sql.deleteSessionsOf.run(customerId);
   }
 
   getCustomer(id: number): Customer | undefined {
@@ -292,6 +574,14 @@ export class Store {
   getSite(suid: string): StoredSite | undefined {
     const row = this.sql.siteBySuid.get(suid);
     return row && { suid: row.suid, isPrivate: row.private === 1, record: JSON.parse(row.record) as Site };
+  }
+
+  listSites(): StoredSite[] {
+    return this.sql.allSites.all().map((row) => ({
+      suid: row.suid,
+      isPrivate: row.private === 1,
+      record: JSON.parse(row.record) as Site,
+    }));
   }
 
   // Credit per customer and merchant, in cents
@@ -350,5 +640,140 @@ export class Store {
 
   deleteRecord(kind: string, id: string): void {
     this.sql.deleteRecord.run(kind, id);
+  }
+
+  // Memberships: one per customer and merchant
+
+  getMember(customerId: number, suid: string): StoredMember | undefined {
+    const row = this.sql.member.get(customerId, suid);
+    return row && { customerId, suid, state: JSON.parse(row.body) as MemberState };
+  }
+
+  saveMember(member: StoredMember): void {
+    const { customerId, suid, state } = member;
+    this.sql.saveMember.run(customerId, suid, state.godfatherCode, JSON.stringify(state));
+  }
+
+  memberByGodfatherCode(code: string): { customerId: number; suid: string } | undefined {
+    const row = this.sql.memberByGodfatherCode.get(code);
+    return row && { customerId: row.customer_id, suid: row.suid };
+  }
+
+  /** Merchants where the customer has a membership or a credit, by suid. */
+  membershipSuids(customerId: number): string[] {
+    return this.sql.membershipSuids.all(customerId, customerId).map((row) => row.suid);
+  }
+
+  // One-time codes sent by e-mail or SMS
+
+  /** Stores a new code for the purpose and subject, replacing any earlier one and its failed attempts. */
+  putCode(purpose: string, subject: string, codeHash: string, expiresAt: number): void {
+    this.sql.putCode.run(purpose, subject, codeHash, expiresAt);
+  }
+
+  getCode(purpose: string, subject: string): StoredCode | undefined {
+    const row = this.sql.code.get(purpose, subject);
+    return row && { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts };
+  }
+
+  countCodeAttempt(purpose: string, subject: string): void {
+    this.sql.countCodeAttempt.run(purpose, subject);
+  }
+
+  deleteCode(purpose: string, subject: string): void {
+    this.sql.deleteCode.run(purpose, subject);
+  }
+
+  // Pending sign-ups
+
+  insertSignup(uniq: string, contact: { email?: string; phone?: string }, createdAt: number): void {
+    this.sql.insertSignup.run(uniq, contact.email ?? null, contact.phone ?? null, createdAt);
+  }
+
+  getSignup(uniq: string): Signup | undefined {
+    const row = this.sql.signup.get(uniq);
+    return (
+      row && {
+        uniq: row.uniq,
+        email: row.email,
+        phone: row.phone,
+        verified: row.verified === 1,
+        createdAt: row.created_at,
+        customerId: row.customer_id,
+      }
+    );
+  }
+
+  markSignupVerified(uniq: string): void {
+    this.sql.markSignupVerified.run(uniq);
+  }
+
+  markSignupUsed(uniq: string, customerId: number): void {
+    this.sql.markSignupUsed.run(customerId, uniq);
+  }
+
+  // Mailed links (account validation, e-mail change): only a hash of each token is kept.
+
+  /** Stores a link, voiding the customer's earlier link of the same kind. */
+  replaceEmailLink(tokenHash: string, link: EmailLink): void {
+    this.transaction(() => {
+      this.sql.deleteEmailLinksOf.run(link.customerId, link.kind);
+      this.sql.insertEmailLink.run(
+        tokenHash,
+        link.customerId,
+        link.kind,
+        link.email,
+        link.returnTo,
+        link.expiresAt,
+      );
+    });
+  }
+
+  getEmailLink(tokenHash: string): EmailLink | undefined {
+    const row = this.sql.emailLink.get(tokenHash);
+    return (
+      row && {
+        customerId: row.customer_id,
+        kind: row.kind as EmailLinkKind,
+        email: row.email,
+        returnTo: row.return_to,
+        expiresAt: row.expires_at,
+      }
+    );
+  }
+
+  deleteEmailLink(tokenHash: string): void {
+    this.sql.deleteEmailLink.run(tokenHash);
+  }
+
+  // Outbox: messages the platform would have sent
+
+  addMessage(message: OutgoingMessage): void {
+    const m = message;
+    this.sql.insertMessage.run(m.recipient, m.channel, m.kind, m.subject, m.text, m.code, m.link, this.now());
+  }
+
+  messagesTo(recipient: string): SentMessage[] {
+    return this.sql.messagesTo.all(recipient).map((row) => ({
+      id: row.id,
+      recipient: row.recipient,
+      channel: row.channel as SentMessage['channel'],
+      kind: row.kind,
+      subject: row.subject,
+      text: row.body,
+      code: row.code,
+      link: row.link,
+      sentAt: row.sent_at,
+    }));
+  }
+
+  // Account deletion requests
+
+  recordDeletionRequest(customerId: number): void {
+    this.sql.recordDeletionRequest.run(customerId, this.now());
+  }
+
+  deletionRequestedAt(customerId: number): number | undefined {
+    return this.sql.deletionRequest.get(customerId)?.requested_at;
   }
 }

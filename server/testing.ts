@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildServer, type PlatformServer, type ServerOptions } from './app';
+import type { OutboxMessage } from './outbox';
 import { DEMO_CUSTOMER } from './seed/customers';
 
 /** A server over a fresh in-memory database, closed when the test ends. */
@@ -36,4 +37,18 @@ export async function signIn(
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** Messages the platform "sent" to an address or number; the server needs the `faults` option. */
+export async function outbox(app: FastifyInstance, to: string): Promise<OutboxMessage[]> {
+  const res = await app.inject({ url: `/__outbox?to=${encodeURIComponent(to)}` });
+  if (res.statusCode !== 200) throw new Error(`outbox answered ${res.statusCode}: ${res.body}`);
+  return res.json<OutboxMessage[]>();
+}
+
+/** The code of the last message sent to the address. */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const code = (await outbox(app, to)).at(-1)?.code;
+  if (!code) throw new Error(`no code was sent to ${to}`);
+  return code;
 }

@@ -55,20 +55,20 @@ describe('POST /auth/user/token', () => {
   it.each([
     ['malformed JSON', '{"username": "demo@example.com", ', 'application/json', 400],
     ['an empty body', '', 'application/json', 400],
-    ['a JSON array', '[]', 'application/json', 400],
-    ['no password', JSON.stringify({ username: DEMO_CUSTOMER.email }), 'application/json', 400],
-    ['an empty user name', JSON.stringify({ username: '', password: 'x' }), 'application/json', 400],
+    ['a JSON array', '[]', 'application/json', 422],
+    ['no password', JSON.stringify({ username: DEMO_CUSTOMER.email }), 'application/json', 422],
+    ['an empty user name', JSON.stringify({ username: '', password: 'x' }), 'application/json', 422],
     [
       'an empty password',
       JSON.stringify({ username: DEMO_CUSTOMER.email, password: '' }),
       'application/json',
-      400,
+      422,
     ],
     [
       'a number as password',
       `{"username":"${DEMO_CUSTOMER.email}","password":1234}`,
       'application/json',
-      400,
+      422,
     ],
     [
       'a prototype-poisoning key',

@@ -76,10 +76,10 @@ describe('payment requests the platform cannot take', () => {
       404,
     ],
     ['an unknown merchant', { basket }, '/v1/bank/basket/payment/free?suid=nowhere', 404],
-    ['no merchant named', { basket }, '/v1/bank/basket/payment/credit?lang=fr', 400],
-    ['no basket record in the body', {}, undefined, 400],
-    ['a basket that is not a record', { basket: 'b3k9v2r7q1' }, undefined, 400],
-    ['a basket with a record as comment', { basket: { comment: { x: 1 } } }, undefined, 400],
+    ['no merchant named', { basket }, '/v1/bank/basket/payment/credit?lang=fr', 422],
+    ['no basket record in the body', {}, undefined, 422],
+    ['a basket that is not a record', { basket: 'b3k9v2r7q1' }, undefined, 422],
+    ['a basket with a record as comment', { basket: { comment: { x: 1 } } }, undefined, 422],
   ])('answers %s with a JSON %i', async (_, payload, url, status) => {
     const { send } = await pay('credit');
     const res = await send(payload, url);

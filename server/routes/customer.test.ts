@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MINOR_CUSTOMER } from '../seed/customers';
+import { CARD_CUSTOMER, DEMO_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
 import { PUBLIC_SITE_SUID } from '../seed/sites';
-import { bearer, signIn, testServer } from '../testing';
+import { bearer, outbox, signIn, testServer } from '../testing';
 import { ageCheck } from './customer';
 
 const PROFILE_FIELDS = [
@@ -126,5 +126,177 @@ describe('ageCheck', () => {
     ['2008-02-30', '2026-03-01', false],
   ])('born %j, checked on %s: adult %s', (dob, day, isMajor) => {
     expect(ageCheck(dob, new Date(`${day}T12:00:00`))).toEqual({ isMajor, lastCheck: day });
+  });
+});
+
+describe('PUT /customer/profile', () => {
+  const FORM = {
+    membershipCard: '',
+    firstname: 'Camille',
+    lastname: 'Martin-Roy',
+    company: 'Les Halles SA',
+    countryCode: 'FR',
+    phone: '699887766',
+    address: '1 rue Rambuteau',
+    postcode: '75003',
+    city: 'Paris',
+    delivery_address: '8 rue Saint-Denis',
+    delivery_postcode: '75001',
+    delivery_city: 'Paris',
+    dob: '1990-05-15',
+    student: true,
+    optin: false,
+    optout: true,
+  };
+
+  async function save(user: Record<string, unknown>, query = `?suid=${PUBLIC_SITE_SUID}&lang=fr`) {
+    const server = await testServer();
+    const headers = bearer(await signIn(server.app));
+    const res = await server.app.inject({
+      method: 'PUT',
+      url: `/v1/customer/profile${query}`,
+      headers,
+      payload: { user },
+    });
+    const profile = () => server.app.inject({ url: '/v1/customer/profile', headers }).then((r) => r.json());
+    return { ...server, res, profile };
+  }
+
+  it('saves the whole form and answers the stored profile', async () => {
+    const { res, profile } = await save(FORM);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      lastname: 'Martin-Roy',
+      fullname: 'Camille Martin-Roy',
+      initials: 'CM',
+      phone: '33699887766',
+      country_code: 'fr',
+      delivery_address: '8 rue Saint-Denis',
+      dob: '1990-05-15',
+      student: true,
+      optin: false,
+    });
+    expect(await profile()).toEqual(res.json());
+  });
+
+  it('changes only the fields sent, as the delivery screen sends them', async () => {
+    const { res } = await save({ delivery_address: '2 rue du Louvre', delivery_postcode: '75001' });
+    expect(res.json()).toMatchObject({
+      delivery_address: '2 rue du Louvre',
+      address: '12 rue des Halles',
+      phone: '33612345678',
+      dob: '1990-05-14',
+    });
+  });
+
+  it('reads a national number with the country sent beside it', async () => {
+    const { res } = await save({ phone: '470 12 34 57', countryCode: 'BE' });
+    expect(res.json()).toMatchObject({ phone: '32470123457', country_code: 'be' });
+  });
+
+  it('leaves the identity, the address and the card alone whatever the body says', async () => {
+    const { res } = await save({
+      ...FORM,
+      uniq: 'x',
+      username: 'pirate@example.com',
+      bankcard: { last4: '0000' },
+    });
+    expect(res.json()).toMatchObject({ uniq: 'c7q2m9xk4d', username: DEMO_CUSTOMER.email, bankcard: null });
+  });
+
+  it('links a scanned card to the membership at the merchant, with its checked till identifier', async () => {
+    const { res, store } = await save({ ...FORM, membershipCard: '2900001234567', posId: 'OMC-10042' });
+    expect(res.statusCode).toBe(200);
+    const customer = store.customerByEmail(DEMO_CUSTOMER.email)!;
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)?.state).toMatchObject({
+      membershipCard: '2900001234567',
+      posId: 'OMC-10042',
+    });
+  });
+
+  it.each([
+    ['an empty first name', { firstname: '' }, 422],
+    ['a date of birth that does not exist', { dob: '1990-02-30' }, 422],
+    ['a date of birth in the future', { dob: '2999-01-01' }, 422],
+    ['a date of birth in another form', { dob: '14/05/1990' }, 422],
+    ['a phone that is no number', { phone: 'abc' }, 422],
+    ['a phone number of another account', { phone: '+33 6 98 76 54 32' }, 409],
+    ['a country code of three letters', { countryCode: 'FRA' }, 422],
+    ['a student flag as text', { student: 'yes' }, 422],
+    ['a till identifier of another card', { membershipCard: '2900001234567', posId: 'OMC-10077' }, 403],
+  ])('refuses %s with %i and keeps the profile', async (_, change, status) => {
+    const { res, profile } = await save({ ...FORM, ...change });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: { code: status, message: expect.any(String) } });
+    expect(await profile()).toMatchObject({ lastname: 'Martin', phone: '33612345678' });
+  });
+
+  it('needs a token', async () => {
+    const { app } = await testServer();
+    const res = await app.inject({ method: 'PUT', url: '/v1/customer/profile', payload: { user: FORM } });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('account deletion', () => {
+  it('mails the deletion link, then deletes the signed-in account named again', async () => {
+    const { app, store } = await testServer({ faults: true });
+    const headers = bearer(await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password));
+    const mail = await app.inject({ url: '/v1/customer/email/delete/user/h6b3r9t1x4?lang=fr', headers });
+    expect(mail.json()).toBe(1);
+    expect((await outbox(app, CARD_CUSTOMER.email))[0]).toMatchObject({
+      kind: 'account-deletion',
+      link: '/#/confirm-delete',
+    });
+    const id = store.customerByEmail(CARD_CUSTOMER.email)!.id;
+    expect(store.deletionRequestedAt(id)).toBeDefined();
+
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/customer/delete/user?lang=fr',
+      headers,
+      payload: { username: ' Hugo.Bernard@example.com' },
+    });
+    expect(res.json()).toBe(1);
+    expect(store.customerByEmail(CARD_CUSTOMER.email)).toBeUndefined();
+    expect(store.getMember(id, PUBLIC_SITE_SUID)).toBeUndefined();
+    expect(store.creditCents(id, PUBLIC_SITE_SUID)).toBe(0);
+    expect((await app.inject({ url: '/v1/customer/profile', headers })).statusCode).toBe(401);
+  });
+
+  it('refuses to delete another account than the signed-in one', async () => {
+    const { app, store } = await testServer();
+    const headers = bearer(await signIn(app));
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/customer/delete/user',
+      headers,
+      payload: { username: MINOR_CUSTOMER.email },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(store.customerByEmail(MINOR_CUSTOMER.email)).toBeDefined();
+    expect(store.customerByEmail(DEMO_CUSTOMER.email)).toBeDefined();
+  });
+
+  it.each(['h6b3r9t1x4', 'nobody', '%2F..', '%00'])(
+    'answers the deletion mail for %j with 404',
+    async (uniq) => {
+      const { app } = await testServer();
+      const headers = bearer(await signIn(app));
+      expect((await app.inject({ url: `/v1/customer/email/delete/user/${uniq}`, headers })).statusCode).toBe(
+        404,
+      );
+    },
+  );
+
+  it.each([
+    ['GET', '/v1/customer/email/delete/user/c7q2m9xk4d'],
+    ['POST', '/v1/customer/delete/user'],
+  ] as const)('%s %s needs a token', async (method, url) => {
+    const { app } = await testServer();
+    expect(
+      (await app.inject({ method, url, payload: method === 'POST' ? { username: 'x' } : undefined }))
+        .statusCode,
+    ).toBe(401);
   });
 });

@@ -60,10 +60,10 @@ describe('POST /order/basket/item', () => {
 
   it.each([
     ['an unknown merchant', 'nowhere', item, 404],
-    ['no merchant named', undefined, item, 400],
-    ['a product without uid', PUBLIC_SITE_SUID, { ...item, product: { quantity: 1 } }, 400],
-    ['no delivery choice', PUBLIC_SITE_SUID, { product: item.product }, 400],
-    ['a quantity of 0', PUBLIC_SITE_SUID, { ...item, product: { ...item.product, quantity: 0 } }, 400],
+    ['no merchant named', undefined, item, 422],
+    ['a product without uid', PUBLIC_SITE_SUID, { ...item, product: { quantity: 1 } }, 422],
+    ['no delivery choice', PUBLIC_SITE_SUID, { product: item.product }, 422],
+    ['a quantity of 0', PUBLIC_SITE_SUID, { ...item, product: { ...item.product, quantity: 0 } }, 422],
   ])('answers %s with a JSON %i', async (_, suid, payload, status) => {
     const { res } = await addItem(suid, payload);
     expect(res.statusCode).toBe(status);

@@ -6,6 +6,7 @@ export interface SeedCustomer {
   phone: string;
   password: string;
   details: ProfileDetails;
+  validated?: boolean;
 }
 
 /** The account the start-up line advertises; local demo data only. */
@@ -13,6 +14,12 @@ export const DEMO_CUSTOMER = { email: 'demo@example.com', password: 'demo1234' }
 
 /** A customer under 18, with a basket whose pickup time has passed. */
 export const MINOR_CUSTOMER = { email: 'lea.dubois@example.com', password: 'lea12345' } as const;
+
+/** Signed up by phone and never confirmed the e-mail address: signs in, but the login page asks to validate. */
+export const UNVALIDATED_CUSTOMER = { email: 'nouveau@example.com', password: 'nouveau123' } as const;
+
+/** A customer with a saved card, a company code, an Edenred wallet and a sponsor. */
+export const CARD_CUSTOMER = { email: 'hugo.bernard@example.com', password: 'hugo12345' } as const;
 
 const noCodes = { partnership_code: '', godfather_code_used: '', godson_burnt: false };
 
@@ -70,6 +77,57 @@ export function customers(now: number): SeedCustomer[] {
         optout: true,
         bankcard: null,
         ...noCodes,
+      },
+    },
+    {
+      uniq: 'n2v5k8q3w7',
+      email: UNVALIDATED_CUSTOMER.email,
+      password: UNVALIDATED_CUSTOMER.password,
+      phone: '33611223344',
+      validated: false,
+      details: {
+        firstname: 'Nadia',
+        lastname: 'Lefèvre',
+        company: '',
+        country_code: 'fr',
+        address: '',
+        postcode: '',
+        city: '',
+        delivery_address: '',
+        delivery_postcode: '',
+        delivery_city: '',
+        dob: '',
+        student: false,
+        optin: false,
+        optout: false,
+        bankcard: null,
+        ...noCodes,
+      },
+    },
+    {
+      uniq: 'h6b3r9t1x4',
+      email: CARD_CUSTOMER.email,
+      password: CARD_CUSTOMER.password,
+      phone: '32470123456',
+      details: {
+        firstname: 'Hugo',
+        lastname: 'Bernard',
+        company: 'Atelier Nord',
+        country_code: 'be',
+        address: '18 rue de la Chapelle',
+        postcode: '75018',
+        city: 'Paris',
+        delivery_address: '7 rue Marx Dormoy',
+        delivery_postcode: '75018',
+        delivery_city: 'Paris',
+        dob: '1985-11-02',
+        student: false,
+        optin: true,
+        optout: true,
+        bankcard: { brand: 'visa', last4: '4242' },
+        partnership_code: 'ATELIER-NORD',
+        godfather_code_used: 'CAMILLE-BH',
+        godson_burnt: false,
       },
     },
   ];

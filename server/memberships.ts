@@ -1,0 +1,139 @@
+import { randomInt } from 'node:crypto';
+import { catalogOf, loyaltyOf, partnershipOf, type TillCard, KIND, tillCardId } from './merchant-data';
+import { toEuros } from './money';
+import type { LoyaltyRule, Member, Site, UserLoyalty } from './records';
+import { EMPTY_MEMBER } from './seed/members';
+import { slugify } from './seed/pictures';
+import type { Customer, MemberState, Store, StoredMember } from './store';
+
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newGodfatherCode(store: Store, firstname: string): string {
+  const stem = slugify(firstname).replace(/-/g, '').toUpperCase().slice(0, 8) || 'CLIENT';
+  for (;;) {
+    const tail = Array.from({ length: 4 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
+    const code = `${stem}-${tail}`;
+    if (!store.memberByGodfatherCode(code)) return code;
+  }
+}
+
+/** The customer's membership at the merchant, created (with its own sponsorship code) on first use. */
+export function memberAt(store: Store, customer: Customer, suid: string): StoredMember {
+  const existing = store.getMember(customer.id, suid);
+  if (existing) return existing;
+  const member: StoredMember = {
+    customerId: customer.id,
+    suid,
+    state: { ...EMPTY_MEMBER, godfatherCode: newGodfatherCode(store, customer.details.firstname) },
+  };
+  store.saveMember(member);
+  return member;
+}
+
+export function updateMember(store: Store, member: StoredMember, change: Partial<MemberState>): StoredMember {
+  const updated = { ...member, state: { ...member.state, ...change } };
+  store.saveMember(updated);
+  return updated;
+}
+
+export function memberView(store: Store, member: StoredMember): Member {
+  const { state } = member;
+  const p = state.partnershipCode ? partnershipOf(store, member.suid, state.partnershipCode) : undefined;
+  return {
+    bankcard: state.bankcardDigit !== null,
+    bankcard_digit: state.bankcardDigit,
+    godfather_code: state.godfatherCode,
+    partnership: p
+      ? { name: p.name, discount: p.discount, discount_type_label: p.discount_type_label }
+      : null,
+    user: {
+      is_edenred: state.edenredCents !== null,
+      edenred_amount: state.edenredCents === null ? null : toEuros(state.edenredCents),
+    },
+  };
+}
+
+/** The record of a customer seen without a merchant: nothing that belongs to a membership. */
+export function memberWithoutMerchant(customer: Customer): Member {
+  return {
+    bankcard: customer.details.bankcard != null,
+    bankcard_digit: null,
+    godfather_code: '',
+    partnership: null,
+    user: { is_edenred: false, edenred_amount: null },
+  };
+}
+
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Repeat-purchase rules of the merchant's catalogue, with what the customer still has free of each. */
+function rulesOf(store: Store, suid: string, state: MemberState): LoyaltyRule[] {
+  const byRule = new Map<number, { uniq: string }[]>();
+  for (const category of catalogOf(store, suid)?.categories ?? []) {
+    for (const product of category.products) {
+      const id = product.discount_rule?.id;
+      if (id === undefined) continue;
+      byRule.set(id, [...(byRule.get(id) ?? []), { uniq: product.uniq }]);
+    }
+  }
+  return [...byRule].map(([id, products]) => ({
+    id,
+    available_quantity: state.ruleQuantities[String(id)] ?? 0,
+    products,
+  }));
+}
+
+export function loyaltyView(
+  store: Store,
+  site: Site,
+  member: StoredMember,
+  creditCents: number,
+): UserLoyalty {
+  const { state } = member;
+  const program = loyaltyOf(store, site.suid);
+  const p = state.partnershipCode ? partnershipOf(store, site.suid, state.partnershipCode) : undefined;
+  const partnershipActive = p !== undefined && p.date_limit >= localDay(store.now());
+  const firstOrders = site.enrollDiscountQuantity > state.orders;
+  const loyalty: UserLoyalty = {
+    credit: toEuros(creditCents),
+    points: state.points,
+    msg: program?.msg ?? '',
+    rules: rulesOf(store, site.suid, state),
+    discount_type_applied: {
+      discount_type: partnershipActive ? 2 : firstOrders ? 4 : 0,
+      discountDeliveryOrderInAdvance: program?.deliveryOrderInAdvance ?? 0,
+      enrollDiscountAmount: program?.enrollDiscountAmount ?? 0,
+    },
+    partnership: p
+      ? {
+          active: partnershipActive,
+          date_limit: p.date_limit,
+          discount: p.discount,
+          discount_type_label: p.discount_type_label,
+        }
+      : { active: false, date_limit: '', discount: 0, discount_type_label: '' },
+    membership_allowed: site.membership_allowed && state.membershipAllowed,
+    edenred_amount: state.edenredCents === null ? null : toEuros(state.edenredCents),
+  };
+  if (state.membershipCard) loyalty.membership_card = state.membershipCard;
+  return loyalty;
+}
+
+/** Names are compared as people type them: without case, accents or surrounding blanks. */
+export function sameName(a: string, b: string): boolean {
+  const plain = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .trim()
+      .toLowerCase();
+  return plain(a) === plain(b);
+}
+
+export function tillCardOf(store: Store, suid: string, card: string): TillCard | undefined {
+  return store.getRecord<TillCard>(KIND.tillCard, tillCardId(suid, card.trim()));
+}

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors';
+import { type AvailabilityRule, catalogOf, KIND, type StoredCatalog } from '../merchant-data';
+import type { Availability, Catalog, Product, Site, Slide } from '../records';
+import { appQuery, siteQuery } from '../schemas';
+import type { Customer, Store } from '../store';
+import type { RouteContext } from './context';
+
+interface CatalogQuery {
+  suid: string;
+  collected_at?: string;
+  delivery_method?: string;
+}
+
+const catalogSchema = {
+  querystring: {
+    ...siteQuery,
+    properties: {
+      ...siteQuery.properties,
+      collected_at: { type: 'string', pattern: '^\\d{1,12}$' },
+      delivery_method: { type: 'string', pattern: '^[0-4]$' },
+    },
+  },
+} as const;
+
+const AVAILABLE: Availability = { error: false, message: '', label: '', quantity: 0, code: 0 };
+
+function timeZoneOf(site: Site): string {
+  return site.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
+}
+
+function hourAt(seconds: number, timeZone: string): number {
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(
+    new Date(seconds * 1000),
+  );
+  return Number(hour);
+}
+
+/** What stops a product from being ordered for that time and method, if anything. */
+export function availabilityOf(
+  rule: AvailabilityRule | undefined,
+  collectedAt: number,
+  method: number,
+  timeZone: string,
+): Availability {
+  if (!rule) return AVAILABLE;
+  // Method 0: no method chosen yet, nothing to refuse.
+  if (rule.methods && method !== 0 && !rule.methods.includes(method)) {
+    return {
+      error: true,
+      message: 'Ce produit n\u2019est pas proposé pour ce mode de retrait.',
+      label: 'Indisponible',
+      quantity: 0,
+      code: 4001,
+    };
+  }
+  if (rule.fromHour !== undefined && hourAt(collectedAt, timeZone) < rule.fromHour) {
+    return {
+      error: true,
+      message: `Disponible à partir de ${rule.fromHour} h.`,
+      label: `Dès ${rule.fromHour} h`,
+      quantity: 0,
+      code: 4002,
+    };
+  }
+  if (rule.stock !== undefined) {
+    return {
+      error: true,
+      message: `Plus que ${rule.stock} disponibles pour ce créneau.`,
+      label: `Plus que ${rule.stock}`,
+      quantity: rule.stock,
+      code: 4000,
+    };
+  }
+  return AVAILABLE;
+}
+
+function favoritesOf(store: Store, catalog: StoredCatalog, suid: string, customer?: Customer): string[] {
+  const own = customer ? (store.getMember(customer.id, suid)?.state.favorites ?? []) : [];
+  return own.length > 0 ? own : catalog.favorites;
+}
+
+export function catalogView(
+  store: Store,
+  site: Site,
+  stored: StoredCatalog,
+  collectedAt: number,
+  method: number,
+  customer?: Customer,
+): Catalog {
+  const zone = timeZoneOf(site);
+  const withAvailability = (product: Product): Product => ({
+    ...product,
+    attribute: {
+      ...product.attribute,
+      availability: availabilityOf(stored.availability[product.uniq], collectedAt, method, zone),
+    },
+    menu_categories: product.menu_categories.map((part) => ({
+      ...part,
+      products: part.products.map((choice) => ({ ...choice, product: withAvailability(choice.product) })),
+    })),
+  });
+  const categories = stored.categories.map((c) => ({ ...c, products: c.products.map(withAvailability) }));
+  const all = categories.flatMap((c) => c.products);
+  const pick = (uniqs: string[]) =>
+    uniqs.map((uniq) => all.find((p) => p.uniq === uniq)).filter((p): p is Product => p !== undefined);
+  return {
+    categories,
+    good_deals: {
+      loyalty_multiple: all.filter((p) => p.discount_rule),
+      promo: all.filter((p) => p.attribute.promo !== null),
+      loyalty_single: pick(stored.loyaltySingle),
+      favorite: pick(favoritesOf(store, stored, site.suid, customer)),
+    },
+    banners: stored.banners,
+    maxResultsForBannerModal: stored.maxResultsForBannerModal,
+  };
+}
+
+export default async function catalogRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  app.get<{ Querystring: CatalogQuery }>(
+    '/public/catalog',
+    { schema: catalogSchema },
+    async (req): Promise<Catalog> => {
+      const site = store.getSite(req.query.suid);
+      if (!site) throw new HttpError(404, 'Unknown merchant');
+      const stored = catalogOf(store, site.suid);
+      if (!stored) throw new HttpError(404, 'This merchant has no catalogue');
+      const collectedAt =
+        req.query.collected_at !== undefined
+          ? Number(req.query.collected_at)
+          : Math.floor(store.now() / 1000);
+      const method = req.query.delivery_method !== undefined ? Number(req.query.delivery_method) : 1;
+      return catalogView(store, site.record, stored, collectedAt, method, ctx.auth.optionalCustomer(req));
+    },
+  );
+
+  app.get('/public/slides', { schema: { querystring: appQuery } }, async (): Promise<Slide[]> =>
+    store.listRecords<Slide>(KIND.slide),
+  );
+}

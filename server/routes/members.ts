@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors';
+import { partnershipOf } from '../merchant-data';
+import { memberAt, memberView, memberWithoutMerchant, updateMember } from '../memberships';
+import { toEuros } from '../money';
+import type { Member, MemberListEntry } from '../records';
+import { appQuery, idParam, siteQuery, type SiteQuery } from '../schemas';
+import type { RouteContext } from './context';
+
+const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+const memberSchema = {
+  params: { type: 'object', required: ['uniq'], properties: { uniq: idParam } },
+  querystring: appQuery,
+} as const;
+
+const partnershipSchema = {
+  querystring: siteQuery,
+  body: {
+    type: 'object',
+    required: ['partnership'],
+    properties: { partnership: { type: 'object', required: ['code'], properties: { code } } },
+  },
+} as const;
+
+const godfatherSchema = {
+  querystring: siteQuery,
+  body: {
+    type: 'object',
+    required: ['godfather'],
+    properties: { godfather: { type: 'object', required: ['code'], properties: { code } } },
+  },
+} as const;
+
+export default async function memberRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+  const guard = { onRequest: ctx.auth.guard };
+
+  function siteOf(suid: string) {
+    const site = store.getSite(suid);
+    if (!site) throw new HttpError(404, 'Unknown merchant');
+    return site;
+  }
+
+  // Both readings of the list are filled: the credit at the top beside the merchant, and inside `member`.
+  app.get(
+    '/customer/members/user',
+    { ...guard, schema: { querystring: appQuery } },
+    async (req): Promise<MemberListEntry[]> => {
+      const customer = ctx.auth.requireCustomer(req);
+      return store.membershipSuids(customer.id).flatMap((suid) => {
+        const site = store.getSite(suid);
+        if (!site) return [];
+        const credit = toEuros(store.creditCents(customer.id, suid));
+        return [{ member: { credit }, client: { sites: [site.record] }, credit }];
+      });
+    },
+  );
+
+  app.get<{ Params: { uniq: string }; Querystring: { suid?: string } }>(
+    '/customer/member/:uniq',
+    { ...guard, schema: memberSchema },
+    async (req): Promise<Member> => {
+      const customer = ctx.auth.requireCustomer(req);
+      // Another customer's identifier is answered as no one's.
+      if (req.params.uniq !== customer.uniq) throw new HttpError(404, 'Unknown customer');
+      if (!req.query.suid) return memberWithoutMerchant(customer);
+      return memberView(store, memberAt(store, customer, siteOf(req.query.suid).suid));
+    },
+  );
+
+  app.post<{ Querystring: SiteQuery; Body: { partnership: { code: string } } }>(
+    '/customer/member/partnership',
+    { ...guard, schema: partnershipSchema },
+    async (req): Promise<Member> => {
+      const customer = ctx.auth.requireCustomer(req);
+      const site = siteOf(req.query.suid);
+      const partnership = partnershipOf(store, site.suid, req.body.partnership.code);
+      if (!partnership) throw new HttpError(404, 'Unknown company code');
+      return store.transaction(() => {
+        const member = updateMember(store, memberAt(store, customer, site.suid), {
+          partnershipCode: partnership.code,
+        });
+        store.updateCustomer(customer.id, customer.phone, {
+          ...customer.details,
+          partnership_code: partnership.code,
+        });
+        return memberView(store, member);
+      });
+    },
+  );
+
+  app.post<{ Querystring: SiteQuery; Body: { godfather: { code: string } } }>(
+    '/customer/member/godfather',
+    { ...guard, schema: godfatherSchema },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const site = siteOf(req.query.suid);
+      const code = req.body.godfather.code.trim();
+      const sponsor = store.memberByGodfatherCode(code);
+      if (!sponsor) throw new HttpError(404, 'Unknown sponsorship code');
+      if (sponsor.customerId === customer.id)
+        throw new HttpError(403, 'A customer cannot sponsor themselves');
+      updateMember(store, memberAt(store, customer, site.suid), { godfatherUsed: code });
+      return true;
+    },
+  );
+
+  // The saved card belongs to the customer: it is forgotten at every merchant at once.
+  app.get('/customer/user/bankcard/remove', { ...guard, schema: { querystring: appQuery } }, async (req) => {
+    const customer = ctx.auth.requireCustomer(req);
+    store.transaction(() => {
+      for (const suid of store.membershipSuids(customer.id)) {
+        const member = store.getMember(customer.id, suid);
+        if (member?.state.bankcardDigit) updateMember(store, member, { bankcardDigit: null });
+      }
+      store.updateCustomer(customer.id, customer.phone, { ...customer.details, bankcard: null });
+    });
+    return true;
+  });
+}
