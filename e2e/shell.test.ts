@@ -121,7 +121,7 @@ describe('the web page shell', () => {
     const sheets: { v: string | null; status: number; type: string }[] = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.pathname === '/files/icon/ic.css')
+      if (url.pathname === '/files/icon/ic')
         sheets.push({
           v: url.searchParams.get('v'),
           status: response.status(),
@@ -145,7 +145,7 @@ describe('the web page shell', () => {
     const linked = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')).map((link) => link.href),
     );
-    expect(linked).toContain(`${origin}/files/icon/ic.css?v=${second.v}`);
+    expect(linked).toContain(`${origin}/files/icon/ic?v=${second.v}`);
     await context.close();
   });
 

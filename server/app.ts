@@ -101,6 +101,10 @@ async function registerFiles(app: FastifyInstance, opts: ServerOptions): Promise
       prefix: '/files/',
       decorateReply: false,
       index: false,
+      // The CDN's icon sheet is named "ic", without an extension.
+      setHeaders: (res, path) => {
+        if (basename(path) === 'ic') res.setHeader('content-type', 'text/css; charset=utf-8');
+      },
     });
   }
 

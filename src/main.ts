@@ -8,7 +8,7 @@ import { environment } from './environments/environment';
 function linkCdnIconSheet(): void {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = `${environment.cdn}/files/icon/ic.css?v=${Date.now()}`;
+  link.href = `${environment.cdn}/files/icon/ic?v=${Date.now()}`;
   document.head.appendChild(link);
 }
 
