@@ -61,6 +61,17 @@ describe('request log', () => {
 });
 
 describe('files', () => {
+  it('serves the CDN icon sheet "ic" as a style sheet', async () => {
+    const cdnDir = tempDir();
+    mkdirSync(join(cdnDir, 'icon'));
+    writeFileSync(join(cdnDir, 'icon', 'ic'), '.ic-lg{font-size:1.3em}');
+    const { app } = await testServer({ cdnDir });
+    const res = await app.inject({ url: '/files/icon/ic?v=1700000000000' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/css/);
+    expect(res.body).toContain('.ic-lg');
+  });
+
   function folders() {
     const root = tempDir();
     const app = join(root, 'app');

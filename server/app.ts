@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -101,10 +101,15 @@ async function registerFiles(app: FastifyInstance, opts: ServerOptions): Promise
       prefix: '/files/',
       decorateReply: false,
       index: false,
-      // The CDN's icon sheet is named "ic", without an extension.
-      setHeaders: (res, path) => {
-        if (basename(path) === 'ic') res.setHeader('content-type', 'text/css; charset=utf-8');
-      },
+    });
+    // The CDN's icon sheet is named "ic", without an extension: give it its style-sheet type.
+    const iconSheet = join(cdnDir, 'icon', 'ic');
+    app.get('/files/icon/ic', async (_req, reply) => {
+      if (!existsSync(iconSheet)) return sendError(reply, 404, 'No icon sheet');
+      return reply
+        .type('text/css; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(iconSheet));
     });
   }
 
