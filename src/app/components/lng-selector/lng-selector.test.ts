@@ -1,7 +1,12 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService, TranslateLoader, TranslationObject } from '@ngx-translate/core';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+} from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
@@ -180,6 +185,24 @@ describe('LngSelectorComponent', () => {
     expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe('es');
     expect(dayjs.locale()).toBe('es');
     expect(flagOf(fixture.nativeElement)).toBe('assets/flags/FR.svg');
+  });
+
+  it.each(['de', 'EN&x=1', '../fr', ''])(
+    'a code outside the four languages (%j) is neither stored nor loaded',
+    (code) => {
+      const fixture = render(false, (s) => s.store.setItem('lng', 'fr'));
+      fixture.componentInstance.changeLanguage(code);
+      fixture.detectChanges();
+      expect(session.store.getItem('lng')).toBe('fr');
+      expect(TestBed.inject(TranslateService).getCurrentLang()).not.toBe(code);
+    },
+  );
+
+  it('an upper-case code is stored in lower case', () => {
+    const fixture = render(false, (s) => s.store.setItem('lng', 'fr'));
+    fixture.componentInstance.changeLanguage('NL');
+    loader.load('nl');
+    expect(session.store.getItem('lng')).toBe('nl');
   });
 
   it('choosing the language already current writes the values again and changes nothing visible', () => {

@@ -85,9 +85,11 @@ export class LngSelectorComponent implements OnInit {
 
   changeLanguage(code: string): void {
     const lang = code.toLowerCase();
-    this.auth.setLanguage(code);
+    // Only the four app languages are stored, and so sent in addresses and table names.
+    if (!isAppLanguage(lang)) return;
+    this.auth.setLanguage(lang);
     // The flag and the texts follow once the table has loaded (language-change event).
-    this.translate.use(code);
+    this.translate.use(lang);
     DEFAULT_CATALOG_PARAMS.translationLang = lang;
     const chosen = LANGUAGES.find((language) => language.code.toLowerCase() === lang);
     if (chosen) this.languageLabel.set(chosen.label);
