@@ -145,3 +145,17 @@ describe('socket', () => {
     expect(server.app.server.listening).toBe(false);
   });
 });
+
+describe('address services', () => {
+  it('answer at the root of the API, beside /v1, as the app calls them', async () => {
+    const { app } = await testServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v3/delivery/places-autocomplete?suid=comptoir-rivoli&lang=fr',
+      payload: { address: 'rue des halles', iso_country: 'fr', validAddress: false, country: 'France' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveProperty('code');
+    expect((await app.inject({ method: 'POST', url: '/v1/v3/delivery/geocoding', payload: {} })).statusCode).toBe(404);
+  });
+});

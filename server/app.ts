@@ -9,7 +9,7 @@ import { createAuth } from './auth';
 import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
 import { installOutbox } from './outbox';
-import { families } from './routes/index';
+import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
 import { Store } from './store';
 
@@ -150,6 +150,10 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
       },
       { prefix: '/v1' },
     );
+    // The "v3" address calls carry their own version path.
+    await app.register(async (root) => {
+      for (const family of rootFamilies) await family(root, ctx);
+    });
     await registerFiles(app, opts);
     const socket = io;
     // Upgraded socket connections would hold the HTTP server open: drop them before it closes.

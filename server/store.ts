@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { BasketDetails } from './basket';
 import type { ProfileDetails, Site } from './records';
 import { seedStore } from './seed/index';
 
@@ -44,6 +45,30 @@ export interface StoredBasket {
   deliveryMethod: number;
   deliveryAddress: string | null;
   comment: string;
+  /** Lines, voucher and points; absent on a basket kept before lines were stored, whose total is fixed. */
+  details?: BasketDetails;
+}
+
+/** A placed order: the record the order screens read, plus what re-ordering needs. */
+export interface StoredOrder {
+  uniq: string;
+  customerId: number;
+  suid: string;
+  statusId: number;
+  /** Unix seconds. */
+  collectedAt: number;
+  createdAt: number;
+  body: unknown;
+}
+
+export interface StoredTransaction {
+  uniq: string;
+  customerId: number;
+  suid: string;
+  statusId: number;
+  /** Unix seconds. */
+  createdAt: number;
+  body: unknown;
 }
 
 /** What the platform keeps of a customer's membership at one merchant. Money in cents. */
@@ -218,6 +243,25 @@ CREATE TABLE IF NOT EXISTS outbox (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox (recipient);
+CREATE TABLE IF NOT EXISTS orders (
+  uniq TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  suid TEXT NOT NULL REFERENCES sites (suid) ON DELETE CASCADE,
+  status_id INTEGER NOT NULL,
+  collected_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders (customer_id, status_id, collected_at);
+CREATE TABLE IF NOT EXISTS transactions (
+  uniq TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  suid TEXT NOT NULL REFERENCES sites (suid) ON DELETE CASCADE,
+  status_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_customer ON transactions (customer_id, created_at);
 CREATE TABLE IF NOT EXISTS deletion_requests (
   customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
   requested_at INTEGER NOT NULL
@@ -227,6 +271,7 @@ CREATE TABLE IF NOT EXISTS deletion_requests (
 /** Columns added after the first databases were created; each is added once when missing. */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'customers', column: 'validated', definition: 'INTEGER NOT NULL DEFAULT 1' },
+  { table: 'baskets', column: 'details', definition: 'TEXT' },
 ];
 
 function addMissingColumns(db: Database.Database): void {
@@ -292,6 +337,53 @@ interface BasketRow {
   delivery_method: number;
   delivery_address: string | null;
   comment: string;
+  details: string | null;
+}
+
+interface OrderRow {
+  uniq: string;
+  customer_id: number;
+  suid: string;
+  status_id: number;
+  collected_at: number;
+  created_at: number;
+  body: string;
+}
+
+interface TransactionRow {
+  uniq: string;
+  customer_id: number;
+  suid: string;
+  status_id: number;
+  created_at: number;
+  body: string;
+}
+
+function toOrder(row: OrderRow | undefined): StoredOrder | undefined {
+  return (
+    row && {
+      uniq: row.uniq,
+      customerId: row.customer_id,
+      suid: row.suid,
+      statusId: row.status_id,
+      collectedAt: row.collected_at,
+      createdAt: row.created_at,
+      body: JSON.parse(row.body) as unknown,
+    }
+  );
+}
+
+function toTransaction(row: TransactionRow | undefined): StoredTransaction | undefined {
+  return (
+    row && {
+      uniq: row.uniq,
+      customerId: row.customer_id,
+      suid: row.suid,
+      statusId: row.status_id,
+      createdAt: row.created_at,
+      body: JSON.parse(row.body) as unknown,
+    }
+  );
 }
 
 function toCustomer(row: CustomerRow | undefined): Customer | undefined {
@@ -318,6 +410,7 @@ function toBasket(row: BasketRow | undefined): StoredBasket | undefined {
     deliveryMethod: row.delivery_method,
     deliveryAddress: row.delivery_address,
     comment: row.comment,
+    ...(row.details ? { details: JSON.parse(row.details) as BasketDetails } : {}),
   };
 }
 
@@ -376,11 +469,14 @@ function prepare(db: Database.Database) {
     basket: db.prepare<[number, string], BasketRow>(
       'SELECT * FROM baskets WHERE customer_id = ? AND suid = ?',
     ),
-    saveBasket: db.prepare<[string, number, string, number, number, number, string | null, string]>(
-      'INSERT INTO baskets (uniq, customer_id, suid, collected_at, total_cents, delivery_method, delivery_address, comment) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (customer_id, suid) DO UPDATE SET ' +
+    saveBasket: db.prepare<
+      [string, number, string, number, number, number, string | null, string, string | null]
+    >(
+      'INSERT INTO baskets (uniq, customer_id, suid, collected_at, total_cents, delivery_method, delivery_address, comment, details) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (customer_id, suid) DO UPDATE SET ' +
         'collected_at = excluded.collected_at, total_cents = excluded.total_cents, ' +
-        'delivery_method = excluded.delivery_method, delivery_address = excluded.delivery_address, comment = excluded.comment',
+        'delivery_method = excluded.delivery_method, delivery_address = excluded.delivery_address, ' +
+        'comment = excluded.comment, details = excluded.details',
     ),
     deleteBasket: db.prepare<[number, string]>('DELETE FROM baskets WHERE customer_id = ? AND suid = ?'),
 
@@ -446,6 +542,27 @@ function prepare(db: Database.Database) {
       'INSERT INTO outbox (recipient, channel, kind, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     messagesTo: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE recipient = ? ORDER BY id'),
+
+    insertOrder: db.prepare<[string, number, string, number, number, number, string]>(
+      'INSERT INTO orders (uniq, customer_id, suid, status_id, collected_at, created_at, body) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    order: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE uniq = ?'),
+    incomingOrders: db.prepare<[number, number, number], OrderRow>(
+      'SELECT * FROM orders WHERE customer_id = ? AND status_id < 60 ORDER BY collected_at, uniq LIMIT ? OFFSET ?',
+    ),
+    pastOrders: db.prepare<[number, number, number], OrderRow>(
+      'SELECT * FROM orders WHERE customer_id = ? AND status_id >= 60 ORDER BY collected_at DESC, uniq LIMIT ? OFFSET ?',
+    ),
+    insertTransaction: db.prepare<[string, number, string, number, number, string]>(
+      'INSERT INTO transactions (uniq, customer_id, suid, status_id, created_at, body) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    transactionByUniq: db.prepare<[string], TransactionRow>('SELECT * FROM transactions WHERE uniq = ?'),
+    transactionsOf: db.prepare<[number, number, number], TransactionRow>(
+      'SELECT * FROM transactions WHERE customer_id = ? ORDER BY created_at DESC, uniq LIMIT ? OFFSET ?',
+    ),
+    transactionsWithStatus: db.prepare<[number, number, number, number], TransactionRow>(
+      'SELECT * FROM transactions WHERE customer_id = ? AND status_id = ? ORDER BY created_at DESC, uniq LIMIT ? OFFSET ?',
+    ),
 
     recordDeletionRequest: db.prepare<[number, number]>(
       'INSERT INTO deletion_requests (customer_id, requested_at) VALUES (?, ?) ' +
@@ -616,6 +733,7 @@ export class Store {
       b.deliveryMethod,
       b.deliveryAddress,
       b.comment,
+      b.details ? JSON.stringify(b.details) : null,
     );
   }
 
@@ -765,6 +883,55 @@ export class Store {
       link: row.link,
       sentAt: row.sent_at,
     }));
+  }
+
+  // Orders and credit transactions
+
+  insertOrder(order: StoredOrder): void {
+    const o = order;
+    this.sql.insertOrder.run(
+      o.uniq,
+      o.customerId,
+      o.suid,
+      o.statusId,
+      o.collectedAt,
+      o.createdAt,
+      JSON.stringify(o.body),
+    );
+  }
+
+  getOrder(uniq: string): StoredOrder | undefined {
+    return toOrder(this.sql.order.get(uniq));
+  }
+
+  /** Orders not finished yet, soonest first; or finished ones, latest first. */
+  ordersOf(customerId: number, finished: boolean, offset: number, limit: number): StoredOrder[] {
+    const statement = finished ? this.sql.pastOrders : this.sql.incomingOrders;
+    return statement.all(customerId, limit, offset).map((row) => toOrder(row)!);
+  }
+
+  insertTransaction(t: StoredTransaction): void {
+    this.sql.insertTransaction.run(
+      t.uniq,
+      t.customerId,
+      t.suid,
+      t.statusId,
+      t.createdAt,
+      JSON.stringify(t.body),
+    );
+  }
+
+  getTransaction(uniq: string): StoredTransaction | undefined {
+    return toTransaction(this.sql.transactionByUniq.get(uniq));
+  }
+
+  /** Latest first; with a status, only the transactions in that status. */
+  transactionsOf(customerId: number, offset: number, limit: number, statusId?: number): StoredTransaction[] {
+    const rows =
+      statusId === undefined
+        ? this.sql.transactionsOf.all(customerId, limit, offset)
+        : this.sql.transactionsWithStatus.all(customerId, statusId, limit, offset);
+    return rows.map((row) => toTransaction(row)!);
   }
 
   // Account deletion requests

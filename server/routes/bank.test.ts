@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MINOR_CUSTOMER } from '../seed/customers';
-import { PUBLIC_SITE_SUID } from '../seed/sites';
+import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
+import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
 
 const basket = { delivery_address: null, delivery_method: 1, comment: '', platform: 'web' };
@@ -10,8 +10,11 @@ async function pay(kind: 'credit' | 'free', login?: { email: string; password: s
   const server = await testServer();
   const token = await signIn(server.app, login?.email, login?.password);
   const customer = server.store.customerByEmail(login?.email ?? 'demo@example.com')!;
+  // A null payload: a DELETE of the address.
   const send = (payload: unknown = { basket }, url = `/v1/bank/basket/payment/${kind}${query}`) =>
-    server.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
+    payload === null
+      ? server.app.inject({ method: 'DELETE', url, headers: bearer(token) })
+      : server.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
   return { ...server, token, customer, send };
 }
 
@@ -59,7 +62,8 @@ describe('POST /bank/basket/payment/free', () => {
   it('answers true for a basket of 0 € with a future pickup time', async () => {
     const { send, store, customer } = await pay('free');
     const current = store.getBasket(customer.id, PUBLIC_SITE_SUID)!;
-    store.saveBasket({ ...current, totalCents: 0 });
+    const bag = { ...current.details!.lines[0], uniq: 'lbag', productUniq: 'bh-sac-kraft', unitCents: 0 };
+    store.saveBasket({ ...current, totalCents: 0, details: { lines: [bag] } });
     const res = await send();
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
@@ -80,7 +84,7 @@ describe('payment requests the platform cannot take', () => {
     ['no basket record in the body', {}, undefined, 422],
     ['a basket that is not a record', { basket: 'b3k9v2r7q1' }, undefined, 422],
     ['a basket with a record as comment', { basket: { comment: { x: 1 } } }, undefined, 422],
-  ])('answers %s with a JSON %i', async (_, payload, url, status) => {
+  ])('answers %s with a JSON error', async (_, payload, url, status) => {
     const { send } = await pay('credit');
     const res = await send(payload, url);
     expect(res.statusCode).toBe(status);
@@ -100,5 +104,178 @@ describe('payment requests the platform cannot take', () => {
       payload: { nothing: true },
     });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('payments that place an order', () => {
+  const item = (uid: string, quantity = 1) => ({
+    product: { uid, collected_at: '1900000000', quantity, options: [], products: [] },
+    delivery: { method: 1, address: '' },
+  });
+
+  async function card() {
+    const server = await pay('credit', CARD_CUSTOMER);
+    const add = (uid: string, quantity = 1) =>
+      server.send(item(uid, quantity), `/v1/order/basket/item${query}`);
+    return { ...server, add };
+  }
+
+  it('pays upon receipt where the merchant allows it, leaving the order to pay on site', async () => {
+    const { send, store, customer } = await pay('credit');
+    const res = await send({ basket }, `/v1/bank/basket/upon-receipt${query}`);
+    expect(res.json()).toEqual({});
+    expect(store.getOrder('b3k9v2r7q1')).toMatchObject({ customerId: customer.id, statusId: 45 });
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(500);
+
+    await send(item('cr-citronnade'), `/v1/order/basket/item?suid=${GROUP_SITE_SUIDS[0]}`);
+    const refused = await send({ basket }, `/v1/bank/basket/upon-receipt?suid=${GROUP_SITE_SUIDS[0]}`);
+    expect(refused.statusCode).toBe(403);
+    expect(store.getBasket(customer.id, GROUP_SITE_SUIDS[0])).toBeDefined();
+  });
+
+  it('pays with the linked Edenred wallet while it covers the total', async () => {
+    const { add, send, store, customer } = await card();
+    await add('bh-tarte-aux-fraises', 3);
+    const url = `/v1/bank/basket/payment/restaurant-card/edenred${query}`;
+    // 14.40 is more than the 12.50 of the wallet.
+    expect((await send({ basket }, url)).statusCode).toBe(402);
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(1250);
+    const lines = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines;
+    await send(null, `/v1/order/basket/item/${lines[0].uniq}${query}`);
+    await add('bh-tarte-aux-fraises', 2);
+    expect((await send({ basket }, url)).json()).toEqual({});
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(290);
+    expect(
+      (await send({ basket }, `/v1/bank/basket/payment/restaurant-card/ticket${query}`)).statusCode,
+    ).toBe(404);
+  });
+
+  it('pays with the saved card, or sends a customer without one to the bank page', async () => {
+    const { add, send, store, customer } = await card();
+    await add('bh-croissant');
+    const paid = await send(basket, `/v1/bank/basket/check/bankcard${query}`);
+    expect(paid.json()).toMatchObject({ status: 3, error: false });
+    expect(store.getOrder(store.ordersOf(customer.id, false, 0, 10)[0].uniq)).toMatchObject({ statusId: 40 });
+
+    const demo = await pay('credit');
+    const hosted = await demo.send(basket, `/v1/bank/basket/check/bankcard${query}`);
+    expect(hosted.json()).toMatchObject({ status: 4 });
+    expect(demo.store.getBasket(demo.customer.id, PUBLIC_SITE_SUID)).toBeDefined();
+  });
+
+  it('spends the points of its lines and the voucher once', async () => {
+    const { send, store, customer } = await pay('credit');
+    store.setCreditCents(customer.id, PUBLIC_SITE_SUID, 5000);
+    await send(item('bh-cafe'), `/v1/order/basket/item${query}`);
+    const coffee = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines.at(-1)!.uniq;
+    await send({ item: coffee }, `/v1/order/item/point${query}`);
+    await send({ voucher: 'BIENVENUE5' }, `/v1/loyalty/voucher/use${query}`);
+    expect((await send()).json()).toEqual({});
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(5000 - 750);
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state).toMatchObject({
+      points: 120 - 36,
+      orders: 6,
+    });
+    await send(item('bh-pain-du-jour', 3), `/v1/order/basket/item${query}`);
+    const again = await send({ voucher: 'BIENVENUE5' }, `/v1/loyalty/voucher/use${query}`);
+    expect(again.json()).toEqual({ error: { amount: true, privilege: true, use: false } });
+  });
+
+  it('leaves credit and basket alone when the points no longer cover the lines', async () => {
+    const { send, store, customer } = await pay('credit');
+    store.setCreditCents(customer.id, PUBLIC_SITE_SUID, 5000);
+    await send(item('bh-cafe'), `/v1/order/basket/item${query}`);
+    const coffee = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines.at(-1)!.uniq;
+    await send({ item: coffee }, `/v1/order/item/point${query}`);
+    const member = store.getMember(customer.id, PUBLIC_SITE_SUID)!;
+    store.saveMember({ ...member, state: { ...member.state, points: 10 } });
+    expect((await send()).statusCode).toBe(402);
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(5000);
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeDefined();
+    expect(store.getOrder('b3k9v2r7q1')).toBeUndefined();
+  });
+});
+
+describe('hosted payment pages', () => {
+  const back = 'http://localhost:8100/#/mes-achats/a-venir/';
+
+  it('takes the basket on the bank page and returns to the merchant with the order', async () => {
+    const { app, token, store, customer } = await pay('credit');
+    const url =
+      `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}` +
+      '&delivery_address=&delivery_method=1&platform=web&register_card=true&comment=A%20%26%20B';
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(`${back}b3k9v2r7q1`);
+    expect(store.getOrder('b3k9v2r7q1')).toMatchObject({
+      statusId: 40,
+      body: { order: { comment: 'A &amp; B' } },
+    });
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.bankcardDigit).not.toBeNull();
+    // Without the token, no page.
+    expect(
+      (await app.inject({ url: `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}` })).statusCode,
+    ).toBe(401);
+  });
+
+  it('sells credit with the offer on top and returns with the transaction', async () => {
+    const { app, token, store, customer } = await pay('credit');
+    const res = await app.inject({
+      url: `/v1/bank/payment/reload/credit/web/20?suid=${PUBLIC_SITE_SUID}&token=${token}`,
+    });
+    expect(res.statusCode).toBe(302);
+    const uid = res.headers.location!.toString().slice(back.length);
+    expect(uid).toContain('T_');
+    // 5 € before, 20 € bought and 2 € given.
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(2700);
+    expect(store.getTransaction(uid)).toMatchObject({ statusId: 30, body: { amount: 20 } });
+  });
+
+  it.each([
+    ['below the least amount', `/v1/bank/payment/reload/credit/web/2?suid=${PUBLIC_SITE_SUID}`, 422],
+    [
+      'at a merchant that sells none online',
+      `/v1/bank/payment/reload/credit/web/20?suid=${GROUP_SITE_SUIDS[0]}`,
+      403,
+    ],
+    ['an amount that is not one', `/v1/bank/payment/reload/credit/web/1e3?suid=${PUBLIC_SITE_SUID}`, 422],
+  ])('refuses credit %s', async (_, url, status) => {
+    const { app, token, store, customer } = await pay('credit');
+    const res = await app.inject({ url: `${url}&token=${token}` });
+    expect(res.statusCode).toBe(status);
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(500);
+  });
+});
+
+describe('courier price at payment', () => {
+  it('answers the new courier price once, then takes the payment at that price', async () => {
+    const { send, store, customer } = await pay('credit');
+    const rivoli = `?suid=${GROUP_SITE_SUIDS[0]}&lang=fr`;
+    store.setCreditCents(customer.id, GROUP_SITE_SUIDS[0], 5000);
+    await send(
+      { address: { address: '12 rue des Halles, 75001 Paris, France' }, timezone: 'Europe/Paris' },
+      `/v1/delivery/set-address-delivery${rivoli}`,
+    );
+    await send(
+      {
+        product: { uid: 'cr-citronnade', collected_at: '1900000000', quantity: 1 },
+        delivery: { method: 3, address: '12 rue des Halles' },
+      },
+      `/v1/order/basket/item${rivoli}`,
+    );
+    // The partner raises its first zone after the basket was priced.
+    const partner = store.getRecord<{ zones: { price: number }[] }>('courier-partner', 'stuart')!;
+    partner.zones[0].price = 5.4;
+    store.putRecord('courier-partner', 'stuart', partner);
+    const url = `/v1/bank/basket/payment/credit${rivoli}`;
+    const body = { basket: { delivery_method: 3, delivery_address: '12 rue des Halles' } };
+    expect((await send(body, url)).json()).toEqual({
+      error: 'not the same delivery price',
+      newDeliveryPrice: 5.4,
+    });
+    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000);
+    expect((await send(body, url)).json()).toEqual({});
+    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 320 - 540);
   });
 });

@@ -1,46 +1,166 @@
 import type { FastifyInstance } from 'fastify';
+import { courierPartnerOf, zoneFor } from '../addresses';
+import { courierKey, courierOf, KIND_COURIER, totalsOf } from '../basket';
 import { HttpError } from '../errors';
+import { memberAt, updateMember } from '../memberships';
+import { toCents, toEuros } from '../money';
+import { newTransactionUniq, ORDER_STATUS, orderOfBasket, placeOrder, type OrderStatus } from '../orders';
 import { numberOrText, optionalText, siteQuery, type SiteQuery } from '../schemas';
-import type { StoredBasket } from '../store';
+import type { Customer, StoredBasket, StoredSite } from '../store';
 import type { RouteContext } from './context';
+import { methodOf } from './order';
+
+interface PaymentFields {
+  delivery_address?: string | null;
+  delivery_method?: string | number;
+  comment?: string | null;
+  platform?: string;
+  register_card?: boolean | string | null;
+}
 
 interface PaymentBody {
-  basket: {
-    delivery_address?: string | null;
-    delivery_method?: string | number;
-    comment?: string | null;
-    platform?: string;
-  };
+  basket: PaymentFields;
 }
+
+const paymentFields = {
+  type: 'object',
+  properties: {
+    delivery_address: optionalText,
+    delivery_method: numberOrText,
+    comment: optionalText,
+    platform: { type: 'string', maxLength: 40 },
+    register_card: { type: ['boolean', 'string', 'null'], maxLength: 10 },
+  },
+} as const;
 
 const paymentSchema = {
   querystring: siteQuery,
-  body: {
+  body: { type: 'object', required: ['basket'], properties: { basket: paymentFields } },
+} as const;
+
+const cardSchema = {
+  ...paymentSchema,
+  params: {
     type: 'object',
-    required: ['basket'],
+    required: ['card'],
+    properties: { card: { type: 'string', minLength: 1, maxLength: 40 } },
+  },
+} as const;
+
+const bankCardSchema = { querystring: siteQuery, body: paymentFields } as const;
+
+const queryText = { type: 'string', maxLength: 2000 } as const;
+
+interface HostedQuery {
+  suid: string;
+  delivery_address?: string;
+  delivery_method?: string;
+  comment?: string;
+  register_card?: string;
+}
+
+// The hosted pages read every basket value as text, an unset one as empty.
+const hostedSchema = {
+  querystring: {
+    ...siteQuery,
     properties: {
-      basket: {
-        type: 'object',
-        properties: {
-          delivery_address: optionalText,
-          delivery_method: numberOrText,
-          comment: optionalText,
-          platform: { type: 'string', maxLength: 40 },
-        },
-      },
+      ...siteQuery.properties,
+      delivery_address: queryText,
+      delivery_method: queryText,
+      platform: queryText,
+      register_card: queryText,
+      comment: queryText,
     },
   },
 } as const;
 
+const hostedCardSchema = { ...hostedSchema, params: cardSchema.params } as const;
+
+const reloadSchema = {
+  querystring: siteQuery,
+  params: {
+    type: 'object',
+    required: ['platform', 'amount'],
+    properties: {
+      platform: { type: 'string', enum: ['web', 'ios', 'android'] },
+      amount: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,2})?$' },
+    },
+  },
+} as const;
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The app escapes the comments it posts but hands the hosted pages the raw text: kept alike here. */
+function escapeComment(text: string): string {
+  return text.trim().replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** The test card the stand-in bank page "saves". */
+const SAVED_CARD_DIGITS = '**** **** **** 4242';
+
 export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
   const route = { onRequest: ctx.auth.guard, schema: paymentSchema };
 
   /** The basket about to be paid, refused with 400 once its pickup time has passed. */
-  function payableBasket(customerId: number, suid: string): StoredBasket {
-    const basket = ctx.store.getBasket(customerId, suid);
-    if (!basket) throw new HttpError(404, 'No basket at this merchant');
-    if (basket.collectedAt * 1000 < ctx.store.now()) throw new HttpError(400, 'The pickup time has passed');
-    return basket;
+  function payableBasket(customerId: number, suid: string): { site: StoredSite; basket: StoredBasket } {
+    const site = store.getSite(suid);
+    const basket = site && store.getBasket(customerId, suid);
+    if (!site || !basket) throw new HttpError(404, 'No basket at this merchant');
+    if (basket.collectedAt * 1000 < store.now()) throw new HttpError(400, 'The pickup time has passed');
+    return { site, basket };
+  }
+
+  /**
+   * Takes the money with `charge` and places the order in one transaction, so that a basket is
+   * never paid twice and a refused payment leaves credit, points and basket alone.
+   */
+  function pay(
+    customer: Customer,
+    suid: string,
+    fields: PaymentFields,
+    paymentName: string,
+    status: OrderStatus,
+    charge: (totalCents: number, site: StoredSite) => void,
+  ): string {
+    const { site, basket } = payableBasket(customer.id, suid);
+    const choice = {
+      deliveryMethod: fields.delivery_method === undefined ? undefined : methodOf(fields.delivery_method),
+      deliveryAddress: fields.delivery_address,
+      comment: fields.comment,
+      paymentName,
+      status,
+    };
+    store.transaction(() => {
+      const total = totalsOf(store, site.record, basket).totalCents;
+      charge(total, site);
+      placeOrder(store, customer, site.record, orderOfBasket(store, site.record, basket, choice));
+    });
+    return basket.uniq;
+  }
+
+  /**
+   * The courier's current price when it differs from the one the basket was shown with; the
+   * booking takes the new price, so paying again goes through.
+   */
+  function changedDeliveryPrice(customer: Customer, suid: string, fields: PaymentFields) {
+    const { site, basket } = payableBasket(customer.id, suid);
+    const method =
+      fields.delivery_method === undefined ? basket.deliveryMethod : methodOf(fields.delivery_method);
+    const booking = method === 3 ? courierOf(store, customer.id, site.record) : undefined;
+    const partner = booking && courierPartnerOf(store, booking.partner);
+    if (!booking || !partner) return undefined;
+    const zone = zoneFor(partner, booking.distanceM);
+    if (toCents(zone.price) === booking.priceCents) return undefined;
+    const updated = { ...booking, priceCents: toCents(zone.price), zone: zone.zone };
+    store.putRecord(KIND_COURIER, courierKey(customer.id, site.suid), updated, String(customer.id));
+    return { error: 'not the same delivery price', newDeliveryPrice: zone.price };
   }
 
   app.post<{ Querystring: SiteQuery; Body: PaymentBody }>(
@@ -48,25 +168,169 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     route,
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
-      const basket = payableBasket(customer.id, req.query.suid);
-      // Debit and basket removal land together, so a basket is never paid twice.
-      const paid = ctx.store.transaction(() => {
-        const covered =
-          basket.totalCents === 0 || ctx.store.debitCreditCents(customer.id, basket.suid, basket.totalCents);
-        if (!covered) return false;
-        ctx.store.deleteBasket(customer.id, basket.suid);
-        return true;
+      const changed = changedDeliveryPrice(customer, req.query.suid, req.body.basket);
+      if (changed) return changed;
+      pay(customer, req.query.suid, req.body.basket, 'Crédit', ORDER_STATUS.paid, (total, site) => {
+        const covered = total === 0 || store.debitCreditCents(customer.id, site.suid, total);
+        if (!covered) throw new HttpError(402, 'Not enough credit');
       });
-      if (!paid) throw new HttpError(402, 'Not enough credit');
       return {};
     },
   );
 
+  app.post<{ Querystring: SiteQuery; Body: PaymentBody }>('/bank/basket/upon-receipt', route, async (req) => {
+    const customer = ctx.auth.requireCustomer(req);
+    const changed = changedDeliveryPrice(customer, req.query.suid, req.body.basket);
+    if (changed) return changed;
+    pay(
+      customer,
+      req.query.suid,
+      req.body.basket,
+      'Paiement à réception',
+      ORDER_STATUS.inProgress,
+      (_, site) => {
+        if (!site.record.payment_upon_delivery) {
+          throw new HttpError(403, 'This merchant takes no payment upon receipt');
+        }
+      },
+    );
+    return {};
+  });
+
   app.post<{ Querystring: SiteQuery; Body: PaymentBody }>('/bank/basket/payment/free', route, async (req) => {
     const customer = ctx.auth.requireCustomer(req);
-    const basket = payableBasket(customer.id, req.query.suid);
-    if (basket.totalCents > 0) throw new HttpError(402, 'This basket is not free');
-    ctx.store.deleteBasket(customer.id, basket.suid);
+    pay(customer, req.query.suid, req.body.basket, 'Gratuit', ORDER_STATUS.paid, (total) => {
+      if (total > 0) throw new HttpError(402, 'This basket is not free');
+    });
     return true;
   });
+
+  app.post<{ Querystring: SiteQuery; Body: PaymentBody; Params: { card: string } }>(
+    '/bank/basket/payment/restaurant-card/:card',
+    { onRequest: ctx.auth.guard, schema: cardSchema },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      // Other restaurant cards pay on their own hosted pages.
+      if (req.params.card !== 'edenred') throw new HttpError(404, 'Unknown restaurant card');
+      const changed = changedDeliveryPrice(customer, req.query.suid, req.body.basket);
+      if (changed) return changed;
+      pay(customer, req.query.suid, req.body.basket, 'Edenred', ORDER_STATUS.paid, (total, site) => {
+        if (!site.record.edenred) throw new HttpError(403, 'This merchant takes no Edenred card');
+        const member = memberAt(store, customer, site.suid);
+        const wallet = member.state.edenredCents;
+        if (wallet === null) throw new HttpError(403, 'No Edenred wallet is linked');
+        if (wallet < total) throw new HttpError(402, 'Not enough on the restaurant card');
+        updateMember(store, memberAt(store, customer, site.suid), { edenredCents: wallet - total });
+      });
+      return {};
+    },
+  );
+
+  app.post<{ Querystring: SiteQuery; Body: PaymentFields }>(
+    '/bank/basket/check/bankcard',
+    { onRequest: ctx.auth.guard, schema: bankCardSchema },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const { site } = payableBasket(customer.id, req.query.suid);
+      const member = memberAt(store, customer, site.suid);
+      // Without a saved card the customer goes to the hosted bank page.
+      if (member.state.bankcardDigit === null) return { status: 4, error: false, message: '' };
+      pay(customer, site.suid, req.body, 'Carte bancaire', ORDER_STATUS.paid, () => undefined);
+      return { status: 3, error: false, message: '' };
+    },
+  );
+
+  // Stand-ins for the hosted payment pages: they accept at once and send the browser back to the
+  // merchant's own return address, ending with the order's or the transaction's identifier.
+
+  const fieldsOf = (q: HostedQuery): PaymentFields => ({
+    delivery_address: q.delivery_address || null,
+    delivery_method: q.delivery_method || undefined,
+    comment: q.comment ? escapeComment(q.comment) : null,
+  });
+
+  const returnTo = (site: StoredSite, uid: string) => `${site.record.service_url}/${encodeURIComponent(uid)}`;
+
+  app.get<{ Querystring: HostedQuery }>(
+    '/bank/basket/prepare/bankcard',
+    { onRequest: ctx.auth.guard, schema: hostedSchema },
+    async (req, reply) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const { site } = payableBasket(customer.id, req.query.suid);
+      const uid = pay(customer, site.suid, fieldsOf(req.query), 'Carte bancaire', ORDER_STATUS.paid, () => {
+        if (req.query.register_card === 'true') {
+          updateMember(store, memberAt(store, customer, site.suid), { bankcardDigit: SAVED_CARD_DIGITS });
+        }
+      });
+      return reply.redirect(returnTo(site, uid));
+    },
+  );
+
+  app.get<{ Querystring: HostedQuery; Params: { card: string } }>(
+    '/bank/basket/payment/restaurant-card/:card',
+    { onRequest: ctx.auth.guard, schema: hostedCardSchema },
+    async (req, reply) => {
+      const customer = ctx.auth.requireCustomer(req);
+      if (req.params.card !== 'restoflash') throw new HttpError(404, 'Unknown restaurant card');
+      const { site } = payableBasket(customer.id, req.query.suid);
+      if (!site.record.restoflash) throw new HttpError(403, 'This merchant takes no Restoflash card');
+      const uid = pay(
+        customer,
+        site.suid,
+        fieldsOf(req.query),
+        'Restoflash',
+        ORDER_STATUS.paid,
+        () => undefined,
+      );
+      return reply.redirect(returnTo(site, uid));
+    },
+  );
+
+  app.get<{ Querystring: SiteQuery; Params: { platform: string; amount: string } }>(
+    '/bank/payment/reload/credit/:platform/:amount',
+    { onRequest: ctx.auth.guard, schema: reloadSchema },
+    async (req, reply) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const site = store.getSite(req.query.suid);
+      if (!site) throw new HttpError(404, 'Unknown merchant');
+      const { record } = site;
+      if (!record.credit_offer_online_allowed)
+        throw new HttpError(403, 'This merchant sells no credit online');
+      const cents = toCents(Number(req.params.amount));
+      if (cents < toCents(record.basket_min_amount)) throw new HttpError(422, 'Amount below the minimum');
+      const given = record.credit_offers.find((o) => toCents(o.added) === cents)?.given ?? 0;
+      const uniq = newTransactionUniq();
+      const createdAt = Math.floor(store.now() / 1000);
+      const paid = { id: 30, code: 'PAYED' };
+      store.transaction(() => {
+        const bonusCredit = record.is_points_offer ? 0 : toCents(given);
+        store.setCreditCents(
+          customer.id,
+          site.suid,
+          store.creditCents(customer.id, site.suid) + cents + bonusCredit,
+        );
+        store.insertTransaction({
+          uniq,
+          customerId: customer.id,
+          suid: site.suid,
+          statusId: paid.id,
+          createdAt,
+          body: { method: { id: 1, name: 'Carte bancaire' }, amount: toEuros(cents), status: paid },
+        });
+        if (record.is_points_offer && given > 0) {
+          const member = memberAt(store, customer, site.suid);
+          updateMember(store, member, { points: member.state.points + given });
+          store.insertTransaction({
+            uniq: newTransactionUniq(),
+            customerId: customer.id,
+            suid: site.suid,
+            statusId: paid.id,
+            createdAt,
+            body: { method: { id: 7, name: 'Point Offert' }, amount: given, status: paid },
+          });
+        }
+      });
+      return reply.redirect(returnTo(site, uniq));
+    },
+  );
 }

@@ -4,12 +4,16 @@ import bankRoutes from './bank';
 import catalogRoutes from './catalog';
 import type { RouteFamily } from './context';
 import customerRoutes from './customer';
+import deliveryRoutes from './delivery';
+import directionsRoutes from './directions';
 import edenredRoutes from './edenred';
 import loyaltyRoutes from './loyalty';
 import memberRoutes from './members';
 import orderRoutes from './order';
 import shopRoutes from './shop';
 import signupRoutes from './signup';
+import timeRoutes from './times';
+import v3Routes from './v3';
 
 /** The back-end families served under /v1; a new family adds its module here. */
 export const families: RouteFamily[] = [
@@ -24,4 +28,10 @@ export const families: RouteFamily[] = [
   memberRoutes,
   loyaltyRoutes,
   edenredRoutes,
+  directionsRoutes,
+  timeRoutes,
+  deliveryRoutes,
 ];
+
+/** Families served at the root, beside /v1 (the address services of the newer API). */
+export const rootFamilies: RouteFamily[] = [v3Routes];

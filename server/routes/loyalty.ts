@@ -1,9 +1,37 @@
 import type { FastifyInstance } from 'fastify';
+import { basketRecord, saveWithTotals, totalsOf, voucherOf, type Voucher } from '../basket';
 import { HttpError } from '../errors';
 import { loyaltyView, memberAt, sameName, tillCardOf, updateMember } from '../memberships';
 import type { UserLoyalty } from '../records';
 import { siteQuery, type SiteQuery } from '../schemas';
+import type { Customer, StoredBasket } from '../store';
 import type { RouteContext } from './context';
+
+const voucherSchema = {
+  querystring: siteQuery,
+  body: {
+    type: 'object',
+    required: ['voucher'],
+    properties: { voucher: { type: 'string', minLength: 1, maxLength: 60 } },
+  },
+} as const;
+
+export interface VoucherCheck {
+  amount: boolean;
+  privilege: boolean;
+  use: boolean;
+}
+
+/** Each flag true when that condition holds: basket large enough, meant for this customer, not used yet. */
+export function checkVoucher(voucher: Voucher, customer: Customer, subtotalCents: number): VoucherCheck {
+  return {
+    amount: subtotalCents >= Math.round(voucher.minBasket * 100),
+    privilege: !voucher.onlyFor || voucher.onlyFor.includes(customer.email.toLowerCase()),
+    use: !voucher.usedBy.includes(customer.email.toLowerCase()),
+  };
+}
+
+const passes = (c: VoucherCheck) => c.amount && c.privilege && c.use;
 
 const cardSchema = {
   querystring: siteQuery,
@@ -80,6 +108,65 @@ export default async function loyaltyRoutes(app: FastifyInstance, ctx: RouteCont
       }
       updateMember(store, memberAt(store, customer, site.suid), { membershipCard: card, posId });
       return { membership_card: card };
+    },
+  );
+
+  function basketAt(
+    customer: Customer,
+    suid: string,
+  ): { site: ReturnType<typeof siteOf>; basket: StoredBasket } {
+    const site = siteOf(suid);
+    const basket = store.getBasket(customer.id, site.suid);
+    if (!basket) throw new HttpError(404, 'No basket at this merchant');
+    return { site, basket };
+  }
+
+  function withoutVoucher(basket: StoredBasket): StoredBasket {
+    const { voucher: _dropped, ...rest } = basket.details ?? { lines: [] };
+    return { ...basket, details: rest };
+  }
+
+  app.post<{ Querystring: SiteQuery; Body: { voucher: string } }>(
+    '/loyalty/voucher/use',
+    { onRequest: ctx.auth.guard, schema: voucherSchema },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const { site, basket } = basketAt(customer, req.query.suid);
+      const voucher = voucherOf(store, site.suid, req.body.voucher);
+      if (!voucher) throw new HttpError(404, 'Unknown voucher');
+      const check = checkVoucher(voucher, customer, totalsOf(store, site.record, basket).subtotalCents);
+      if (!passes(check)) return { error: check };
+      const applied = { code: voucher.code, amount: voucher.amount, type: voucher.type };
+      const updated = { ...basket, details: { lines: [], ...basket.details, voucher: applied } };
+      return basketRecord(store, site.record, saveWithTotals(store, site.record, updated));
+    },
+  );
+
+  // Asked before payment: a voucher that no longer holds (basket shrunk, used meanwhile) is dropped.
+  app.get<{ Querystring: SiteQuery }>(
+    '/loyalty/check/voucher/use',
+    { onRequest: ctx.auth.guard, schema: { querystring: siteQuery } },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const { site, basket } = basketAt(customer, req.query.suid);
+      const applied = basket.details?.voucher;
+      if (!applied) return {};
+      const voucher = voucherOf(store, site.suid, applied.code);
+      const subtotal = totalsOf(store, site.record, basket).subtotalCents;
+      if (voucher && passes(checkVoucher(voucher, customer, subtotal))) return {};
+      const updated = saveWithTotals(store, site.record, withoutVoucher(basket));
+      return { used: basketRecord(store, site.record, updated) };
+    },
+  );
+
+  app.get<{ Querystring: SiteQuery }>(
+    '/loyalty/remove/voucher/use',
+    { onRequest: ctx.auth.guard, schema: { querystring: siteQuery } },
+    async (req) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const { site, basket } = basketAt(customer, req.query.suid);
+      const updated = saveWithTotals(store, site.record, withoutVoucher(basket));
+      return basketRecord(store, site.record, updated);
     },
   );
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
 
 const item = {
   product: {
-    uid: 'croissant',
+    uid: 'bh-croissant',
     collected_at: '1900000000',
     discount: false,
     quantity: 2,
@@ -16,12 +17,35 @@ const item = {
   delivery: { method: 1, address: '' },
 };
 
+const q = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
+
+async function session(login?: { email: string; password: string }) {
+  const server = await testServer();
+  const token = await signIn(server.app, login?.email, login?.password);
+  const customer = server.store.customerByEmail(login?.email ?? 'demo@example.com')!;
+  const call = (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object, as = token) =>
+    server.app.inject({
+      method,
+      url: `/v1${path}${path.includes('?') ? '&lang=fr' : q}`,
+      headers: bearer(as),
+      ...(payload ? { payload } : {}),
+    });
+  return { ...server, token, customer, call };
+}
+
 async function addItem(suid: string | undefined, payload: object = item) {
   const server = await testServer();
   const token = await signIn(server.app);
   const url = `/v1/order/basket/item?${suid ? `suid=${suid}&` : ''}lang=fr`;
   const res = await server.app.inject({ method: 'POST', url, headers: bearer(token), payload });
   return { ...server, res };
+}
+
+interface BasketAnswer {
+  uniq: string;
+  total: number;
+  quantity: number;
+  items: { uniq: string; total: number; quantity: number; points: number; product: { uniq: string } }[];
 }
 
 describe('POST /order/basket/item', () => {
@@ -31,35 +55,72 @@ describe('POST /order/basket/item', () => {
     expect(res.json()).toEqual({ error: { code: 418, message: expect.any(String) } });
   });
 
-  it('answers the basket at a public merchant, with the chosen time and method', async () => {
+  it('adds a priced line to the basket, with the chosen time and method', async () => {
     const { res } = await addItem(PUBLIC_SITE_SUID);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({
+    const basket = res.json<BasketAnswer>();
+    // 12.50 already in the basket, plus two croissants at their promotional 1.00.
+    expect(basket).toMatchObject({
       uniq: 'b3k9v2r7q1',
-      total: 12.5,
+      total: 14.5,
+      quantity: 5,
       collected_at: new Date(1900000000 * 1000).toISOString(),
       delivery_method: 1,
-      items: [],
     });
+    expect(basket.items.at(-1)).toMatchObject({ quantity: 2, total: 2, product: { uniq: 'bh-croissant' } });
+  });
+
+  it('prices options and menu choices with their supplements', async () => {
+    const { call, customer, store } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    const menu = {
+      ...item.product,
+      uid: 'bh-formule-dejeuner',
+      quantity: 1,
+      products: [
+        { uid: 'bh-poulet-crudites', options: [111] },
+        { uid: 'bh-eclair-chocolat', options: [] },
+        { uid: 'bh-jus-orange', options: [] },
+      ],
+    };
+    const res = await call('POST', '/order/basket/item', { ...item, product: menu });
+    // 9.90 + 0.50 + 0.50 (Emmental) + 0.50 + 1.00
+    expect(res.json<BasketAnswer>().total).toBe(12.4);
   });
 
   it('opens a basket for a customer who had none, collected in the shop when no method is chosen', async () => {
-    const server = await testServer();
-    const token = await signIn(server.app);
-    const customer = server.store.customerByEmail('demo@example.com')!;
-    server.store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `/v1/order/basket/item?suid=${PUBLIC_SITE_SUID}`,
-      headers: bearer(token),
-      payload: { ...item, delivery: { method: 0, address: '' } },
-    });
-    expect(res.json()).toMatchObject({ total: 0, delivery_method: 1 });
-    expect(server.store.getBasket(customer.id, PUBLIC_SITE_SUID)).toMatchObject({ collectedAt: 1900000000 });
+    const { call, customer, store } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    const res = await call('POST', '/order/basket/item', { ...item, delivery: { method: 0, address: '' } });
+    expect(res.json()).toMatchObject({ total: 2, delivery_method: 1 });
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toMatchObject({ collectedAt: 1900000000 });
+  });
+
+  it('refuses an adults-only product to a customer who is not of age', async () => {
+    const cider = { ...item, product: { ...item.product, uid: 'bh-cidre-brut', quantity: 1 } };
+    const minor = await session(MINOR_CUSTOMER);
+    const refused = await minor.call('POST', '/order/basket/item', cider);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: { code: 403, message: expect.any(String) } });
+    expect(minor.store.getBasket(minor.customer.id, PUBLIC_SITE_SUID)!.details!.lines).toHaveLength(2);
+    const adult = await session();
+    expect((await adult.call('POST', '/order/basket/item', cider)).statusCode).toBe(200);
   });
 
   it.each([
     ['an unknown merchant', 'nowhere', item, 404],
+    [
+      'an unknown product',
+      PUBLIC_SITE_SUID,
+      { ...item, product: { ...item.product, uid: 'croissant' } },
+      404,
+    ],
+    [
+      'an option the product does not offer',
+      PUBLIC_SITE_SUID,
+      { ...item, product: { ...item.product, options: [999] } },
+      422,
+    ],
     ['no merchant named', undefined, item, 422],
     ['a product without uid', PUBLIC_SITE_SUID, { ...item, product: { quantity: 1 } }, 422],
     ['no delivery choice', PUBLIC_SITE_SUID, { product: item.product }, 422],
@@ -68,5 +129,231 @@ describe('POST /order/basket/item', () => {
     const { res } = await addItem(suid, payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: { code: status, message: expect.any(String) } });
+  });
+});
+
+describe('the basket over HTTP', () => {
+  it('keeps its totals right while it is filled, changed and emptied', async () => {
+    const { call, customer, store } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    const add = (uid: string, quantity: number, options: number[] = []) =>
+      call('POST', '/order/basket/item', { ...item, product: { ...item.product, uid, quantity, options } });
+    const lines = () => store.getBasket(customer.id, PUBLIC_SITE_SUID)?.details?.lines ?? [];
+    const remove = (i: number) => call('DELETE', `/order/basket/item/${lines()[i].uniq}`);
+    const voucher = (code: string) => call('POST', '/loyalty/voucher/use', { voucher: code });
+
+    const steps: [string, () => Promise<{ json(): unknown }>, number, number][] = [
+      ['two baguettes', () => add('bh-baguette-tradition', 2), 2.6, 2],
+      ['a coffee with oat milk', () => add('bh-cafe', 1, [121]), 4.8, 3],
+      ['a strawberry tart', () => add('bh-tarte-aux-fraises', 2), 14.4, 5],
+      ['10 % voucher', () => voucher('HALLES10'), 12.96, 5],
+      [
+        'delivery, paid below 30 €',
+        () =>
+          call('POST', '/order/basket/collected_at', {
+            collected_at: '1900000000',
+            delivery: 3,
+            delivery_address: '12 rue des Halles',
+          }),
+        16.46,
+        5,
+      ],
+      ['the voucher removed', () => call('GET', '/loyalty/remove/voucher/use'), 17.9, 5],
+      [
+        'back to collecting',
+        () => call('POST', '/order/basket/collected_at', { collected_at: '1900000000', delivery: 1 }),
+        14.4,
+        5,
+      ],
+      ['the baguettes removed', () => remove(0), 11.8, 3],
+      ['the coffee removed', () => remove(0), 9.6, 2],
+      ['the last line removed', () => remove(0), 0, 0],
+    ];
+    for (const [step, run, total, quantity] of steps) {
+      const answer = (await run()).json() as BasketAnswer;
+      expect({ step, total: answer.total, quantity: answer.quantity }).toEqual({ step, total, quantity });
+    }
+    // Emptied, the basket is gone.
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+    expect((await call('GET', '/order/basket')).statusCode).toBe(404);
+  });
+
+  it('keeps the total of a basket saved before its lines were kept', async () => {
+    const { call, customer, store } = await session();
+    const { details: _lines, ...kept } = store.getBasket(customer.id, PUBLIC_SITE_SUID)!;
+    store.saveBasket({ ...kept, totalCents: 990 });
+    expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 9.9, items: [] });
+  });
+
+  it('stays out of reach of another customer', async () => {
+    const { call, customer, store, app } = await session();
+    const before = store.getBasket(customer.id, PUBLIC_SITE_SUID)!;
+    const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
+    const line = before.details!.lines[0].uniq;
+    expect((await call('DELETE', `/order/basket/item/${line}`, undefined, other)).statusCode).toBe(404);
+    expect((await call('POST', '/order/item/point', { item: line }, other)).statusCode).toBe(404);
+    expect((await call('GET', '/order/basket', undefined, other)).statusCode).toBe(404);
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toEqual(before);
+    expect((await call('GET', '/order/basket', undefined, 'not-a-token')).statusCode).toBe(401);
+  });
+
+  it('keeps the comment and refuses a time that has passed or is too soon for a line', async () => {
+    const { call, customer, store } = await session();
+    expect(
+      (await call('POST', '/order/basket/comment', { comment: 'Sans sucre &amp; vite' })).statusCode,
+    ).toBe(200);
+    expect((await call('GET', '/order/basket')).json()).toMatchObject({ comment: 'Sans sucre &amp; vite' });
+    const now = Math.floor(Date.now() / 1000);
+    const past = await call('POST', '/order/basket/collected_at', { collected_at: String(now - 60) });
+    expect(past.statusCode).toBe(409);
+    // Two galettes need 24 hours of notice.
+    await call('POST', '/order/basket/item', {
+      ...item,
+      product: { ...item.product, uid: 'bh-galette-des-rois', quantity: 2 },
+    });
+    const soon = await call('POST', '/order/basket/collected_at', { collected_at: String(now + 3 * 3600) });
+    expect(soon.statusCode).toBe(409);
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)!.collectedAt).toBe(1900000000);
+  });
+
+  it('switches a loyalty line to points and back, within the points the customer has', async () => {
+    const { call, customer, store } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    await call('POST', '/order/basket/item', {
+      ...item,
+      product: { ...item.product, uid: 'bh-cafe', quantity: 1 },
+    });
+    const line = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines[0].uniq;
+    // The demo customer has 120 points here; a coffee (1.80 €) costs 36.
+    const toPoints = (await call('POST', '/order/item/point', { item: line })).json<BasketAnswer>();
+    expect(toPoints).toMatchObject({ total: 0, items: [{ points: 36, total: 0 }] });
+    const back = (await call('POST', '/order/item/point', { item: line })).json<BasketAnswer>();
+    expect(back).toMatchObject({ total: 1.8, items: [{ points: 0 }] });
+
+    await call('POST', '/order/basket/item', {
+      ...item,
+      product: { ...item.product, uid: 'bh-cafe', quantity: 4 },
+    });
+    const big = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines[1].uniq;
+    expect((await call('POST', '/order/item/point', { item: big })).statusCode).toBe(402);
+    await call('POST', '/order/basket/item', {
+      ...item,
+      product: { ...item.product, uid: 'bh-the', quantity: 1 },
+    });
+    const tea = store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines[2].uniq;
+    expect((await call('POST', '/order/item/point', { item: tea })).statusCode).toBe(403);
+  });
+});
+
+describe('vouchers', () => {
+  it.each([
+    ['too small a basket', 'GROS30', { amount: false, privilege: true, use: true }],
+    ['a code kept for another customer', 'HUGO20', { amount: true, privilege: false, use: true }],
+    ['a code already used', 'NOEL3', { amount: true, privilege: true, use: false }],
+  ])('names %s in the refusal and leaves the basket alone', async (_, code, error) => {
+    const { call } = await session();
+    const res = await call('POST', '/loyalty/voucher/use', { voucher: code });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ error });
+    expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 12.5 });
+  });
+
+  it('answers an unknown code with a JSON 404', async () => {
+    const { call } = await session();
+    expect((await call('POST', '/loyalty/voucher/use', { voucher: 'NOPE' })).statusCode).toBe(404);
+  });
+
+  it('applies a code in euros, and drops it before payment once the basket no longer qualifies', async () => {
+    const { call, customer, store } = await session();
+    const applied = (await call('POST', '/loyalty/voucher/use', { voucher: 'bienvenue5' })).json();
+    expect(applied).toMatchObject({ total: 7.5, voucher_infos: { amount: 5, type: 1 } });
+    expect((await call('GET', '/loyalty/check/voucher/use')).json()).toEqual({});
+    // Below the 10 € the code needs.
+    await call(
+      'DELETE',
+      `/order/basket/item/${store.getBasket(customer.id, PUBLIC_SITE_SUID)!.details!.lines[0].uniq}`,
+    );
+    const check = (await call('GET', '/loyalty/check/voucher/use')).json<{ used: BasketAnswer }>();
+    expect(check.used).toMatchObject({ total: 8.3 });
+    expect(check.used).not.toHaveProperty('voucher_infos');
+  });
+});
+
+describe('orders, transactions and invoices', () => {
+  it('lists past orders eight at a time from the offset, latest first', async () => {
+    const { call } = await session();
+    const first = (await call('GET', '/order/user/history/0/8')).json<
+      { uniq: string; collected_at: string }[]
+    >();
+    const rest = (await call('GET', '/order/user/history/8/8')).json<{ uniq: string }[]>();
+    expect(first).toHaveLength(8);
+    expect(rest.map((o) => o.uniq)).toEqual(['o09pasth4lh4l', 'o10pasth4lh4l']);
+    expect(first[0].collected_at > first[1].collected_at).toBe(true);
+    expect((await call('GET', '/order/user/history/16/8')).json()).toEqual([]);
+    expect((await call('GET', '/order/user/history/0/9')).statusCode).toBe(422);
+  });
+
+  it('lists upcoming orders with their merchant, and a paid basket among them', async () => {
+    const { call, store, customer } = await session();
+    store.setCreditCents(customer.id, PUBLIC_SITE_SUID, 5000);
+    const paid = await call('POST', '/bank/basket/payment/credit', {
+      basket: { delivery_address: null, delivery_method: 1, comment: 'Merci', platform: 'web' },
+    });
+    expect(paid.json()).toEqual({});
+    const incoming = (await call('GET', '/order/user/incoming/0/100?isCordova=false')).json<
+      { uniq: string; total: number; status: { code: string }; site_details: { suid: string } }[]
+    >();
+    expect(incoming.map((o) => o.uniq)).toEqual(['o11nextk7m2p', 'b3k9v2r7q1']);
+    expect(incoming[1]).toMatchObject({
+      total: 12.5,
+      status: { code: 'PAYED' },
+      site_details: { suid: PUBLIC_SITE_SUID },
+    });
+    expect((await call('GET', '/order/order/b3k9v2r7q1')).json()).toMatchObject({ comment: 'Merci' });
+  });
+
+  it('lists credit transactions eight at a time, or only those still being paid', async () => {
+    const { call } = await session();
+    const all = (await call('GET', '/order/user/transactions/0/8')).json<{ uniq: string }[]>();
+    expect(all.map((t) => t.uniq)).toEqual(['T_c3pending10', 'T_c4failed15', 'T_c2points50', 'T_c1refill20']);
+    expect((await call('GET', '/order/user/transactions/2/8')).json()).toHaveLength(2);
+    const pending = (await call('GET', '/order/user/transactions/0/8/true')).json<
+      { status: { id: number } }[]
+    >();
+    expect(pending).toEqual([
+      expect.objectContaining({ uniq: 'T_c3pending10', status: { id: 20, code: 'INPROGRESS' } }),
+    ]);
+    expect((await call('GET', '/order/transaction/T_c2points50')).json()).toMatchObject({
+      method: { id: 7 },
+      amount: 50,
+    });
+  });
+
+  it('serves an order, a transaction and an invoice to their owner only', async () => {
+    const { app, token } = await session();
+    const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
+    const get = (url: string, as?: string) => app.inject({ url, headers: as ? bearer(as) : {} });
+    const invoice = await get('/v1/public/invoice/pdf/o01pasth4lh4l', token);
+    expect(invoice.statusCode).toBe(200);
+    expect(invoice.headers['content-type']).toBe('application/pdf');
+    expect(invoice.body.startsWith('%PDF-')).toBe(true);
+    // The link opened in a browser carries the token in its query.
+    expect((await get(`/v1/public/invoice/pdf/o01pasth4lh4l?token=${token}`)).statusCode).toBe(200);
+    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l')).statusCode).toBe(401);
+    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l', other)).statusCode).toBe(403);
+    expect((await get('/v1/public/invoice/pdf/nothing', token)).statusCode).toBe(404);
+    expect((await get('/v1/order/order/o01pasth4lh4l', other)).statusCode).toBe(403);
+    expect((await get('/v1/order/transaction/T_c1refill20', other)).statusCode).toBe(403);
+    expect((await get('/v1/order/user/history/0/8', other)).json()).toHaveLength(1);
+  });
+
+  it("puts the products of a past order into the basket again, at today's prices", async () => {
+    const { call, app } = await session();
+    const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
+    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body)).json()).toBe(true);
+    // 12.50 already there, two baguettes at 1.30 and three croissants at their promotional 1.00.
+    expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 18.1, quantity: 8 });
+    const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
+    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body, other)).statusCode).toBe(403);
   });
 });

@@ -124,9 +124,14 @@ export default async function shopRoutes(app: FastifyInstance, ctx: RouteContext
         .filter((s) => !s.isPrivate)
         .map((s) => s.record);
       if (!position) return listed;
+      // A merchant whose address could not be placed has no distance; it comes after the others.
+      const far = (d: number | undefined) => d ?? Infinity;
       return listed
-        .map((site) => ({ ...site, distance: distanceMetres(position, site) }))
-        .sort((a, b) => a.distance - b.distance);
+        .map((site) => ({
+          ...site,
+          distance: site.lat === null || site.lng === null ? undefined : distanceMetres(position, site),
+        }))
+        .sort((a, b) => far(a.distance) - far(b.distance));
     },
   );
 

@@ -2,13 +2,19 @@ import { KIND, partnershipId, tillCardId } from '../merchant-data';
 import { hashPassword } from '../passwords';
 import { toCents } from '../money';
 import type { Store } from '../store';
+import { KIND_ADDRESS, KIND_COURIER_PARTNER } from '../addresses';
+import { KIND_VOUCHER, voucherId } from '../basket';
+import type { OrderBody, TransactionBody } from '../orders';
+import { addressBook, courierPartners } from './addresses';
 import { baskets } from './baskets';
 import { catalogs } from './catalogs/index';
 import { credits } from './credits';
 import { customers, type SeedCustomer } from './customers';
 import { legalTexts } from './legal';
 import { loyaltyPrograms, partnerships, tillCards } from './loyalty';
+import { manySites } from './many-sites';
 import { members } from './members';
+import { basketLines, line, seedOrders, seedTransactions, vouchers } from './orders';
 import { buildCatalog } from './products';
 import { hosts, sites } from './sites';
 import { slides } from './slides';
@@ -55,6 +61,64 @@ function saveMerchantRecords(store: Store): void {
   store.putRecord(KIND.legal, 'texts', legalTexts);
 }
 
+const METHOD_NAMES: Record<number, string> = { 1: 'Click & Collect', 3: 'Livraison' };
+
+function seedOrderHistory(store: Store, now: number): void {
+  const nowSec = Math.floor(now / 1000);
+  for (const o of seedOrders) {
+    const site = store.getSite(o.suid)?.record;
+    if (!site) throw new Error(`seed names an unknown merchant: ${o.suid}`);
+    const collectedAt = nowSec + o.collectedIn;
+    const at = new Date(collectedAt * 1000).toISOString();
+    const total = o.items.reduce((sum, i) => sum + i.quantity * toCents(i.unit), 0) / 100;
+    const body: OrderBody = {
+      order: {
+        uniq: o.uniq,
+        ref: o.uniq.slice(0, 6).toUpperCase(),
+        status: o.status,
+        total,
+        discount: 0,
+        items: o.items.map((i) => ({
+          name: i.name,
+          total: (i.quantity * toCents(i.unit)) / 100,
+          quantity: i.quantity,
+          as_html: `<b>${i.name}</b>`,
+          discount: 0,
+          points: 0,
+          point_cost: 0,
+        })),
+        delivery_method_name: METHOD_NAMES[o.method] ?? METHOD_NAMES[1],
+        collected_at: at,
+        created_at: at,
+        updated_at: at,
+        preparation_time: site.collect_min_time,
+      },
+      lines: o.items.map((i, n) => line(`${o.uniq}-${n + 1}`, i.uniq, i.quantity, toCents(i.unit))),
+      deliveryMethod: o.method,
+    };
+    store.insertOrder({
+      uniq: o.uniq,
+      customerId: customerId(store, o.email),
+      suid: o.suid,
+      statusId: o.status.id,
+      collectedAt,
+      createdAt: collectedAt - 3600,
+      body,
+    });
+  }
+  for (const t of seedTransactions) {
+    const body: TransactionBody = { method: t.method, amount: t.amount, status: t.status };
+    store.insertTransaction({
+      uniq: t.uniq,
+      customerId: customerId(store, t.email),
+      suid: t.suid,
+      statusId: t.status.id,
+      createdAt: nowSec + t.createdIn,
+      body,
+    });
+  }
+}
+
 // Applied in order, each once per database: a new family appends its seed here,
 // and an existing data folder picks it up at the next start.
 const seeds: Seed[] = [
@@ -92,6 +156,29 @@ const seeds: Seed[] = [
         if (credit !== undefined) store.setCreditCents(id, suid, toCents(credit));
       }),
   },
+  {
+    name: 'address-book',
+    run: (store) => {
+      addressBook.forEach((a, i) => store.putRecord(KIND_ADDRESS, String(i + 1), a));
+      for (const partner of Object.values(courierPartners)) {
+        store.putRecord(KIND_COURIER_PARTNER, partner.name, partner);
+      }
+    },
+  },
+  {
+    name: 'basket-lines',
+    run: (store) => {
+      for (const { email, suid, basketUniq, lines } of basketLines) {
+        const basket = store.getBasket(customerId(store, email), suid);
+        // A basket already paid or replaced in a kept database is left as it is.
+        if (basket?.uniq === basketUniq && !basket.details)
+          store.saveBasket({ ...basket, details: { lines } });
+      }
+      for (const v of vouchers) store.putRecord(KIND_VOUCHER, voucherId(v.suid, v.code), v, v.suid);
+    },
+  },
+  { name: 'orders', run: (store, now) => seedOrderHistory(store, now) },
+  { name: 'many-sites', run: (store) => manySites().forEach((site) => store.saveSite(site)) },
 ];
 
 export function seedStore(store: Store): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Site } from '../records';
 import { distanceMetres } from '../routes/shop';
+import { testServer } from '../testing';
 import { manySites } from './many-sites';
 import { sites } from './sites';
 
@@ -46,5 +48,30 @@ describe('the many merchants seed', () => {
       expect(site.company.startsWith(site.name)).toBe(true);
       expect(site.country_code).toBe(site.city === 'Bruxelles' ? 'BE' : 'FR');
     }
+  });
+});
+
+describe('the many merchants on the platform', () => {
+  it('are listed around a position, nearest first, and a route leads to them', async () => {
+    const { app } = await testServer();
+    const res = await app.inject({ url: '/v1/public/sites?lang=fr&lat=48.8566&lng=2.3522' });
+    const listed = res.json<Site[]>();
+    expect(listed.length).toBeGreaterThan(60);
+    const paris = listed.filter((s) => s.city === 'Paris' && s.lat !== null);
+    expect(paris[0].distance).toBeLessThan(5000);
+    const to = `${paris[0].lat},${paris[0].lng}`;
+    const route = await app.inject({ url: `/v1/public/directions?lang=fr&from=48.8566,2.3522&to=${to}` });
+    expect(route.statusCode).toBe(200);
+  });
+});
+
+describe('merchants without a position in the list around a position', () => {
+  it('carry no distance and come after every placed merchant', async () => {
+    const { app } = await testServer();
+    const listed = (await app.inject({ url: '/v1/public/sites?lang=fr&lat=45.764&lng=4.8357' })).json<Site[]>();
+    const unplaced = listed.filter((s) => s.lat === null);
+    expect(unplaced.length).toBeGreaterThan(0);
+    expect(unplaced.every((s) => !('distance' in s))).toBe(true);
+    expect(listed.slice(-unplaced.length)).toEqual(unplaced);
   });
 });
