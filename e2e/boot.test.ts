@@ -22,13 +22,18 @@ describe('the app served by the local platform', () => {
     await context.close();
   });
 
-  it('a sign-in against the platform stores the session', async () => {
+  it('a sign-in against the platform stores the session and opens the map', async () => {
     const { page, consoleErrors, context } = await openPage(browser);
+    await page.goto(baseURL + '/');
+    await page.locator('ion-app.hydrated').waitFor();
+    await page.waitForLoadState('networkidle');
+    // With no merchant stored the start-up opens the map; the login page is then opened by its address.
     await page.goto(baseURL + '/#/login');
-    await page.getByLabel('E-mail').fill('demo@example.com');
-    await page.getByLabel('Mot de passe').fill('demo1234');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toContain('Connecté');
+    // The browser asks for English.
+    await page.getByLabel('Email', { exact: true }).fill('demo@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/commercants');
 
     const stored = await page.evaluate(() => ({
       flag: localStorage.getItem('hasLoggedIn'),

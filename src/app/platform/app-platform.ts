@@ -11,11 +11,16 @@ export interface AppPlatform {
   host(): string;
   /** The page's full address. */
   href(): string;
+  /** The address the app was opened with, before the router rewrote it. */
+  startHref(): string;
   /** The browser's preferred language ("en-US"), if it gives one. */
   browserLanguage(): string | undefined;
   /** Resolves once the platform (and on the installed app its native bridge) is ready. */
   ready(): Promise<unknown>;
 }
+
+// Read when the bundle loads, before the router turns "/" into "/#/".
+const START_HREF = typeof location !== 'undefined' ? location.href : '';
 
 export class CapacitorAppPlatform implements AppPlatform {
   private readonly ionic = inject(Platform);
@@ -31,6 +36,9 @@ export class CapacitorAppPlatform implements AppPlatform {
   }
   href(): string {
     return window.location.href;
+  }
+  startHref(): string {
+    return START_HREF || window.location.href;
   }
   browserLanguage(): string | undefined {
     return navigator.languages?.[0] || navigator.language || undefined;
@@ -60,6 +68,9 @@ export class LocalAppPlatform implements AppPlatform {
     return new URL(this.address).hostname;
   }
   href(): string {
+    return this.address;
+  }
+  startHref(): string {
     return this.address;
   }
   browserLanguage(): string | undefined {

@@ -328,8 +328,11 @@ export class OrderService {
     });
   }
 
+  /** The invoice is its owner's only: the link carries the token, as hosted-page addresses do. */
   getInvoiceUrl(uniq: string): string {
-    return environment.cdn + '/v1' + '/public/invoice/pdf/' + enc(uniq);
+    const url = environment.cdn + '/v1' + '/public/invoice/pdf/' + enc(uniq);
+    const token = this.http.bearerToken();
+    return token ? url + '?token=' + enc(token) : url;
   }
 
   // ---- collection-time check --------------------------------------------------------------

@@ -169,7 +169,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.auth.unlockMap();
     if (!this.auth.isSite()) {
       await this.nav.setRoot('MapPage');
-    } else if (isBareRoot(this.platform.href())) {
+    } else if (isBareRoot(this.platform.startHref())) {
       await this.openCatalog();
     }
   }
@@ -179,7 +179,7 @@ export class AppComponent implements OnInit, OnDestroy {
       if (!answer || typeof answer !== 'object') return;
       this.auth.lockMap();
       if (answer.dispatch && Array.isArray(answer.sites)) {
-        const suid = getParameterByName('suid', this.platform.href());
+        const suid = getParameterByName('suid', this.platform.startHref());
         const chosen = suid ? answer.sites.find((site) => site.suid === suid) : undefined;
         if (chosen) {
           this.auth.setSite(chosen);
@@ -192,7 +192,7 @@ export class AppComponent implements OnInit, OnDestroy {
       const single = Array.isArray(answer.sites) ? answer.sites[0] : answer.sites;
       if (!single) return;
       this.auth.setSite(single);
-      if (isBareRoot(this.platform.href())) void this.openCatalog();
+      if (isBareRoot(this.platform.startHref())) void this.openCatalog();
     });
   }
 }

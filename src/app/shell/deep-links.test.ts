@@ -2,20 +2,27 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { provideTestSession } from '../../testing/session';
-import { OrderIncomingPage } from '../pages/order/incoming';
-import { ShopCatalogPage } from '../pages/catalog/catalog';
-import { ProductPage } from '../pages/product/product';
-import { LoginPage } from '../pages/login/login';
+import { ProbePage } from '../../testing/probe-page';
 import { DEEP_LINKS, pageAddress } from './deep-links';
 import { NavParams } from './nav';
-import { routes } from './routes';
+import { buildRoutes, routes } from './routes';
 
 function paramsOf(page: unknown): NavParams {
   return (page as { navParams: NavParams }).navParams;
 }
 
+function nameOf(page: unknown): string {
+  return (page as ProbePage).pageName;
+}
+
 describe('deep-link table', () => {
+  it.each(DEEP_LINKS.map((link) => [link.name, link]))('%s loads its own page class', async (name, link) => {
+    const page = await (link as (typeof DEEP_LINKS)[number]).load();
+    expect(page.name.replace(/^_+/, '')).toBe(name);
+  });
+
   it('lists the 29 pages in order, each with its segment and priority', () => {
     expect(DEEP_LINKS.map((link) => [link.name, link.segment, link.priority])).toEqual([
       ['AboutPage', 'about', 'low'],
@@ -96,36 +103,33 @@ describe('routes from the address', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [...provideTestSession(), provideIonicAngular({ animated: false }), provideRouter(routes)],
+      providers: [
+        ...provideTestSession(),
+        provideTranslateService(),
+        provideIonicAngular({ animated: false }),
+        provideRouter(buildRoutes(() => () => Promise.resolve(ProbePage))),
+      ],
     });
     harness = await RouterTestingHarness.create();
   });
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('opens the incoming order with its identifier as uid', async () => {
-    const page = await harness.navigateByUrl('/a-venir/ABC', OrderIncomingPage);
-    expect(paramsOf(page)).toEqual({ uid: 'ABC' });
-    expect(harness.routeNativeElement?.textContent).toContain('Page en construction');
-  });
-
-  it('opens the catalogue with its category and product', async () => {
-    const page = await harness.navigateByUrl('/commande-en-ligne/bons-plans/nos-produits', ShopCatalogPage);
-    expect(paramsOf(page)).toEqual({ category: 'bons-plans', product: 'nos-produits' });
-  });
-
-  it('decodes parameters and adds the query parameters', async () => {
-    const page = await harness.navigateByUrl('/product/pain%20de%20mie?from=banner', ProductPage);
-    expect(paramsOf(page)).toEqual({ slug: 'pain de mie', from: 'banner' });
-  });
-
-  it('reads nothing for ":" parts left unfilled', async () => {
-    const page = await harness.navigateByUrl('/commande-en-ligne/:category/:product', ShopCatalogPage);
-    expect(paramsOf(page)).toEqual({});
-  });
-
-  it('routes "login" to the sign-in form', async () => {
-    await harness.navigateByUrl('/login', LoginPage);
+  it.each([
+    ['/a-venir/ABC', 'OrderIncomingPage', { uid: 'ABC' }],
+    [
+      '/commande-en-ligne/bons-plans/nos-produits',
+      'ShopCatalogPage',
+      { category: 'bons-plans', product: 'nos-produits' },
+    ],
+    ['/product/pain%20de%20mie?from=banner', 'ProductPage', { slug: 'pain de mie', from: 'banner' }],
+    ['/commande-en-ligne/:category/:product', 'ShopCatalogPage', {}],
+    ['/recharges/T_12', 'RefillHistoryPage', { uid: 'T_12' }],
+    ['/login', 'LoginPage', {}],
+  ])('%s opens %s with %j', async (url, name, params) => {
+    const page = await harness.navigateByUrl(url, ProbePage);
+    expect(nameOf(page)).toBe(name);
+    expect(paramsOf(page)).toEqual(params);
   });
 
   it.each(['/inconnu', '/a-venir', '/a-venir/ABC/de-trop', '/'])('opens no page for %s', async (url) => {

@@ -8,16 +8,20 @@ import {
   ModalController,
   provideIonicAngular,
 } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
 import { provideTestSession } from '../../testing/session';
 import { DEFAULT_CATALOG_PARAMS } from '../services/config';
-import { NavParams, NavService } from './nav';
-import { routes } from './routes';
+import { NavParams, NavService, PAGE_LOADER } from './nav';
+import { buildRoutes } from './routes';
+import { ProbePage } from '../../testing/probe-page';
 
 @Component({
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
 })
 class Host {}
+
+const loadPage = vi.fn(async () => ProbePage);
 
 describe('NavService', () => {
   let fixture: ComponentFixture<Host>;
@@ -28,8 +32,10 @@ describe('NavService', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(),
+        provideTranslateService(),
         provideIonicAngular({ animated: false, swipeBackEnabled: false }),
-        provideRouter(routes),
+        provideRouter(buildRoutes(() => () => Promise.resolve(ProbePage))),
+        { provide: PAGE_LOADER, useValue: loadPage },
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       ],
     });
@@ -47,7 +53,7 @@ describe('NavService', () => {
     TestBed.resetTestingModule();
   });
 
-  /** The page on top of the stack: its tag and the record it read. */
+  /** The page on top of the stack: the page the address named and the record it read. */
   async function shown(): Promise<{ tag: string; params: NavParams }> {
     await fixture.whenStable();
     fixture.detectChanges();
@@ -56,14 +62,15 @@ describe('NavService', () => {
     const instance = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng?.getComponent(
       top,
     );
-    return { tag: top.tagName.toLowerCase(), params: (instance as { navParams: NavParams }).navParams };
+    const probe = instance as ProbePage;
+    return { tag: probe.pageName, params: probe.navParams };
   }
 
   it('makes a page the root with its address and its whole parameter record', async () => {
     await nav.setRoot('ShopCatalogPage', DEFAULT_CATALOG_PARAMS);
     expect(router.url).toBe('/commande-en-ligne/bons-plans/nos-produits');
     const page = await shown();
-    expect(page.tag).toBe('page-shop-catalog');
+    expect(page.tag).toBe('ShopCatalogPage');
     expect(page.params).toEqual({ ...DEFAULT_CATALOG_PARAMS });
     expect(nav.canGoBack()).toBe(false);
   });
@@ -74,7 +81,7 @@ describe('NavService', () => {
     await nav.push('SitesPage', { sites });
     expect(router.url).toBe('/sites');
     const page = await shown();
-    expect(page.tag).toBe('page-sites');
+    expect(page.tag).toBe('SitesPage');
     expect(page.params).toEqual({ sites });
     expect(nav.canGoBack()).toBe(true);
 
@@ -108,7 +115,7 @@ describe('NavService', () => {
 
   describe('modal', () => {
     function modalPage(): HTMLElement | null {
-      return document.querySelector('ion-modal page-major-modal');
+      return document.querySelector('ion-modal page-probe');
     }
 
     function presented(): Promise<void> {
@@ -129,7 +136,7 @@ describe('NavService', () => {
       ) as { site: unknown; navParams: NavParams };
       expect(instance.site).toEqual(site);
       expect(instance.navParams).toEqual({ site });
-      expect(modalPage()!.textContent).toContain('Page en construction (modal)');
+      expect(loadPage).toHaveBeenLastCalledWith('MajorModal');
 
       await nav.closeModal({ success: true }, 'confirm');
       await expect(result).resolves.toEqual({ data: { success: true }, role: 'confirm' });
@@ -139,7 +146,10 @@ describe('NavService', () => {
       const shownModal = presented();
       const result = nav.openModal('MajorModal');
       await shownModal;
-      modalPage()!.querySelector<HTMLElement>('ion-button')!.click();
+      const probe = (window as unknown as { ng: { getComponent(el: Element): unknown } }).ng.getComponent(
+        modalPage()!,
+      ) as ProbePage;
+      await probe.nav.closeModal();
       await expect(result).resolves.toEqual({ data: undefined, role: undefined });
     });
 
@@ -152,7 +162,8 @@ describe('NavService', () => {
       const shownModal = presented();
       const result = nav.openModal('ContactPage', { site: { suid: 'S1' } });
       await shownModal;
-      expect(document.querySelector('ion-modal page-contact')).not.toBeNull();
+      expect(modalPage()).not.toBeNull();
+      expect(loadPage).toHaveBeenLastCalledWith('ContactPage');
       expect(router.url).toBe('/commercants');
       expect(nav.canGoBack()).toBe(false);
       await nav.closeModal('menu');

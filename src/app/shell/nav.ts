@@ -1,4 +1,4 @@
-import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import { inject, Injectable, InjectionToken, Injector, Type } from '@angular/core';
 import {
   ActivatedRoute,
   ChildrenOutletContexts,
@@ -14,6 +14,12 @@ export type NavParams = Record<string, unknown>;
 
 /** Given to a page opened as a modal: its whole parameter record. */
 export const NAV_PARAMS = new InjectionToken<NavParams>('NAV_PARAMS');
+
+/** Loads a page's component by its name (lazily, through the deep-link table). */
+export const PAGE_LOADER = new InjectionToken<(name: PageName) => Promise<Type<unknown>>>('PAGE_LOADER', {
+  providedIn: 'root',
+  factory: () => (name: PageName) => findDeepLink(name).load() as Promise<Type<unknown>>,
+});
 
 /** Key of the parameter record in the router's navigation state (and so in the history entry). */
 const STATE_KEY = 'navParams';
@@ -36,6 +42,7 @@ export class NavService {
   private readonly modalCtrl = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly outlets = inject(ChildrenOutletContexts);
+  private readonly loadPage = inject(PAGE_LOADER);
 
   /** Makes the page the only page of the stack. */
   setRoot(name: PageName, params?: object): Promise<boolean> {
@@ -52,7 +59,7 @@ export class NavService {
     params?: object,
     options?: ModalOpenOptions,
   ): Promise<ModalResult<T>> {
-    const component = await findDeepLink(name).load();
+    const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
     const modal = await this.modalCtrl.create({
       ...options,

@@ -1,10 +1,14 @@
 import { LANGUAGES } from '../services/config';
 
 /** The stored choice, else the browser's language when the app speaks it, else French; lower case. */
-export function chooseLanguage(stored: string | null | undefined, browserLang: string | null | undefined): string {
+export function chooseLanguage(
+  stored: string | null | undefined,
+  browserLang: string | null | undefined,
+): string {
   if (stored) return stored.toLowerCase();
   const browser = (browserLang ?? '').split(/[-_]/)[0];
-  if (browser && LANGUAGES.some((language) => language.code.toLowerCase() === browser)) return browser.toLowerCase();
+  if (browser && LANGUAGES.some((language) => language.code.toLowerCase() === browser))
+    return browser.toLowerCase();
   return 'fr';
 }
 

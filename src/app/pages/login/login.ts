@@ -1,69 +1,243 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInput,
   IonItem,
   IonList,
-  IonTitle,
+  IonMenuButton,
+  IonText,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, close } from 'ionicons/icons';
+import { firstValueFrom, Observable } from 'rxjs';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
+import { DEFAULT_CATALOG_PARAMS } from '../../services/config';
+import { EventsService } from '../../services/events';
+import { FormValidators } from '../../services/form-validators';
+import { EMPTY, Result } from '../../services/http';
+import { Credentials } from '../../services/records/session';
+import { UserService } from '../../services/user';
+import { NavService } from '../../shell/nav';
+import { ADDRESS_BAR } from './address-bar';
+import { AccountState, isNoAnswer, isTrueAnswer, readValidationMarker } from './login-rules';
 
-// Temporary sign-in form until the real sign-in page lands.
+/** What the card buttons hand over: the card's form (template-driven), of which only validity counts. */
+export interface CardForm {
+  readonly valid: boolean | null;
+}
+
+export interface ResetValues {
+  code: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** Sign-in, reset of a forgotten password by a mailed code, and the notices of validated links. */
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
-  template: `
-    <ion-header
-      ><ion-toolbar><ion-title>Connexion</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding">
-      <form (ngSubmit)="signIn()">
-        <ion-list>
-          <ion-item>
-            <ion-input
-              label="E-mail"
-              labelPlacement="stacked"
-              name="username"
-              type="email"
-              [(ngModel)]="username"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Mot de passe"
-              labelPlacement="stacked"
-              name="password"
-              type="password"
-              [(ngModel)]="password"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
-        <ion-button expand="block" type="submit" [disabled]="busy">Se connecter</ion-button>
-      </form>
-      @if (message) {
-        <p role="status">{{ message }}</p>
-      }
-    </ion-content>
-  `,
+  imports: [
+    FormsModule,
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+  ],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
-  protected username = '';
-  protected password = '';
-  protected busy = false;
-  protected message = '';
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly addressBar = inject(ADDRESS_BAR);
 
-  protected signIn(): void {
-    this.busy = true;
-    this.auth.login({ username: this.username, password: this.password }).subscribe((result) => {
-      this.busy = false;
-      this.message = result.data
-        ? 'Connecté : ' + (this.auth.getProfile()?.fullname ?? '')
-        : 'Échec de connexion (' + result.status + ')';
-    });
+  protected readonly login = { username: '', password: '' };
+  protected isForget = false;
+  protected emailSending = false;
+  protected accountValidText = false;
+  protected newEmailAccountValid = false;
+  protected error = false;
+  /** The menu button only shows on the first page of the stack. */
+  protected firstPage = true;
+
+  protected readonly resetPassword = new FormGroup(
+    {
+      code: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.pattern(/^[0-9]{4}$/)],
+      }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(8)],
+      }),
+      confirmPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    },
+    { validators: FormValidators.matchingPasswords('password', 'confirmPassword') },
+  );
+
+  /** Set while a sign-in runs: a second press then does nothing. */
+  private signingIn = false;
+  /** Where the browser goes for the marker, once the router is done with the address. */
+  private markedAddress: string | undefined;
+
+  constructor() {
+    addIcons({ close, arrowForward });
+    // Opening this page is how the app signs out.
+    this.auth.logout();
+    this.checkValid();
   }
+
+  ionViewWillEnter(): void {
+    this.firstPage = !this.nav.canGoBack();
+  }
+
+  ionViewDidEnter(): void {
+    // Changed any earlier, the address would be overwritten by the router's own update of it.
+    const address = this.markedAddress;
+    this.markedAddress = undefined;
+    if (address) this.addressBar.assign(address);
+  }
+
+  checkValid(): void {
+    const reading = readValidationMarker(this.platform.href());
+    if (!reading) return;
+    if (reading.marker === 1) this.accountValidText = true;
+    else this.newEmailAccountValid = true;
+    this.markedAddress = reading.address;
+  }
+
+  async onLogin(form: CardForm): Promise<void> {
+    if (this.signingIn) return;
+    this.error = false;
+    if (!form.valid) return;
+    this.signingIn = true;
+    try {
+      await this.signIn({ username: this.login.username, password: this.login.password });
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  forgetPassword(show = true): void {
+    this.isForget = show;
+  }
+
+  async getNewPassword(form: CardForm): Promise<void> {
+    if (!form.valid) return;
+    const username = this.login.username;
+    const exists = await answerOf(this.users.checkUsernameValidNotLogin(username));
+    if (Number(exists) !== 1) {
+      this.error = true;
+      return;
+    }
+    const sent = await answerOf(this.users.newPassword({ username }));
+    if (!isTrueAnswer(sent)) {
+      this.error = true;
+      return;
+    }
+    this.emailSending = true;
+    void this.alert.showToast(this.alert.translate('login.email-send'));
+  }
+
+  async submitReset(values: ResetValues): Promise<void> {
+    if (this.resetPassword.invalid) return;
+    const answer = await answerOf(
+      this.users.resetPassword({
+        username: this.login.username,
+        password: values.password,
+        code: values.code,
+      }),
+    );
+    if (!isTrueAnswer(answer)) {
+      void this.alert.showToast(this.alert.translate('login.rest'));
+      return;
+    }
+    void this.alert.showToast(this.alert.translate('login.password-change'));
+    this.emailSending = false;
+    this.isForget = false;
+  }
+
+  async goToRegistration(): Promise<void> {
+    if (this.nav.canGoBack()) {
+      await this.nav.pop();
+      await this.nav.push('UserRegisterPage');
+    } else {
+      await this.nav.setRoot('UserRegisterPage');
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.nav.canGoBack()) await this.nav.pop();
+    // The catalogue needs a stored merchant: without one the customer chooses on the map.
+    else if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage');
+    else await this.nav.setRoot('MapPage');
+  }
+
+  protected showsError(name: keyof ResetValues, error: string): boolean {
+    const control = this.resetPassword.controls[name];
+    return control.touched && control.hasError(error);
+  }
+
+  protected passwordsDiffer(): boolean {
+    return this.resetPassword.controls.confirmPassword.touched && this.resetPassword.hasError('invalid');
+  }
+
+  private async signIn(credentials: Credentials): Promise<void> {
+    const state = await answerOf(this.users.checkUserValidateNotLogin(credentials.username));
+    // A request that got no answer says nothing about the password.
+    if (isNoAnswer(state)) {
+      void this.alert.showAlertRequest();
+      return;
+    }
+    switch (Number(state)) {
+      case AccountState.validated:
+        return this.completeSignIn(credentials);
+      case AccountState.notValidated:
+        await this.nav.push('UserValidationPage', { checkValid: true, username: this.login.username });
+        return;
+      default:
+        this.error = true;
+    }
+  }
+
+  private async completeSignIn(credentials: Credentials): Promise<void> {
+    const result = await firstValueFrom(this.auth.login(credentials));
+    if (!result.data) {
+      this.error = true;
+      return;
+    }
+    this.events.publish('menu:refresh');
+    if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+    else await this.nav.setRoot('MapPage');
+  }
+}
+
+/** The one value a service call answers; a call that ends without one counts as failed. */
+function answerOf<T>(call: Observable<Result<T>>): Promise<Result<T>> {
+  return firstValueFrom(call, { defaultValue: EMPTY });
 }
