@@ -26,6 +26,13 @@ describe('GET /public/sites', () => {
     expect(sites.every((s) => !('distance' in s))).toBe(true);
   });
 
+  it('takes a device position with all the decimals a browser gives', async () => {
+    const { app } = await testServer();
+    const res = await app.inject({ url: '/v1/public/sites?lang=fr&lat=50.827612345678912&lng=4.372198765432101' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json<Site[]>()[0]).toMatchObject({ suid: BELGIAN_SITE_SUID });
+  });
+
   it('adds the distance in metres from the position and lists the nearest first', async () => {
     const { app } = await testServer();
     // Place Flagey, Brussels: the Belgian bakery is a few metres away, Paris some 260 km.

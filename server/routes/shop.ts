@@ -10,7 +10,7 @@ import { PLATFORM_HOSTS } from '../seed/sites';
 import type { Store, StoredSite } from '../store';
 import type { RouteContext } from './context';
 
-const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' } as const;
+const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,20})?(e-?\\d{1,3})?$' } as const;
 
 interface SitesQuery {
   lat?: string;

@@ -7,6 +7,7 @@ import { KIND_VOUCHER, voucherId } from '../basket';
 import type { OrderBody, TransactionBody } from '../orders';
 import { addressBook, courierPartners } from './addresses';
 import { baskets } from './baskets';
+import { bigCatalogWanted, seedBigCatalog } from './big-catalog';
 import { catalogs } from './catalogs/index';
 import { credits } from './credits';
 import { customers, type SeedCustomer } from './customers';
@@ -179,6 +180,7 @@ const seeds: Seed[] = [
   },
   { name: 'orders', run: (store, now) => seedOrderHistory(store, now) },
   { name: 'many-sites', run: (store) => manySites().forEach((site) => store.saveSite(site)) },
+  ...(bigCatalogWanted() ? [{ name: 'big-catalog', run: seedBigCatalog }] : []),
 ];
 
 export function seedStore(store: Store): void {

@@ -68,7 +68,9 @@ describe('the many merchants on the platform', () => {
 describe('merchants without a position in the list around a position', () => {
   it('carry no distance and come after every placed merchant', async () => {
     const { app } = await testServer();
-    const listed = (await app.inject({ url: '/v1/public/sites?lang=fr&lat=45.764&lng=4.8357' })).json<Site[]>();
+    const listed = (await app.inject({ url: '/v1/public/sites?lang=fr&lat=45.764&lng=4.8357' })).json<
+      Site[]
+    >();
     const unplaced = listed.filter((s) => s.lat === null);
     expect(unplaced.length).toBeGreaterThan(0);
     expect(unplaced.every((s) => !('distance' in s))).toBe(true);

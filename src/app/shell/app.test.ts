@@ -135,6 +135,12 @@ describe('AppComponent start-up', () => {
         [],
       ],
       ['no merchant, a page named: the map', false, 'http://localhost:8100/#/mes-achats', ['MapPage']],
+      [
+        'no merchant, the map named with its search: it stands, query kept',
+        false,
+        'http://localhost:8100/#/commercants?q=Lyon',
+        [],
+      ],
     ])('%s', async (_label, withSite, href, expected) => {
       await start({ href, stored: (_s, a) => withSite && a.setSite(S1) });
       expect(roots()).toEqual(expected);

@@ -17,6 +17,7 @@ import { EventsService } from '../services/events';
 import { Profile, StoredUser } from '../services/records/session';
 import { Site } from '../services/records/shop';
 import { ShopService } from '../services/shop';
+import { pageAddress } from './deep-links';
 import { NavService } from './nav';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
 
@@ -168,7 +169,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private async routePlatformHost(): Promise<void> {
     this.auth.unlockMap();
     if (!this.auth.isSite()) {
-      await this.nav.setRoot('MapPage');
+      // An address that already opens the map keeps its query ("q" is the map's search).
+      if (!opensPage(this.platform.startHref(), 'MapPage')) await this.nav.setRoot('MapPage');
     } else if (isBareRoot(this.platform.startHref())) {
       await this.openCatalog();
     }
@@ -195,4 +197,11 @@ export class AppComponent implements OnInit, OnDestroy {
       if (isBareRoot(this.platform.startHref())) void this.openCatalog();
     });
   }
+}
+
+/** Whether the address's route (behind "#") is the page's own. */
+function opensPage(href: string, name: 'MapPage'): boolean {
+  const route = href.split('#')[1] ?? '';
+  const path = route.split('?')[0].replace(/^\/+|\/+$/g, '');
+  return path === pageAddress(name).replace(/^\/+/, '');
 }

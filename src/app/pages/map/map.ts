@@ -1,12 +1,408 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  inject,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonSearchbar,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { SiteSlider, SWIPER_CONFIG } from '../../components/site-slider/site-slider';
+import { DistancePipe } from '../../pipes/distance';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { GEOLOCATION } from '../../platform/geolocation';
+import { LatLng, MapMarker, MAPS, MapView } from '../../platform/maps';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { DEFAULT_CATALOG_PARAMS, MAP_STYLE } from '../../services/config';
+import { Site } from '../../services/records/shop';
+import { ShopService } from '../../services/shop';
+import { getParameterByName } from '../../shell/start-rules';
+import { NavService } from '../../shell/nav';
+import {
+  FALLBACK_CENTRE,
+  FALLBACK_DELAY_MS,
+  getMarkerIcon,
+  MAP_ZOOM,
+  MapMode,
+  MapSite,
+  ROUTE_LINE,
+  searchOutcome,
+  shortList,
+  SITE_LIMIT_DEFAULT,
+  siteLimitOf,
+  sitePosition,
+  slidesPerView,
+  storableSite,
+} from './map-rules';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+type LoadKind = 'device' | 'fallback';
+
+/** The merchants around the customer: map with markers and routes, cards, list and search. */
 @Component({
   selector: 'page-map',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    DistancePipe,
+    SiteSlider,
+  ],
+  templateUrl: './map.html',
+  styleUrl: './map.scss',
+  // The map service builds its own elements, which the page's styles (and the map's sheet) must reach.
+  encapsulation: ViewEncapsulation.None,
 })
-export class MapPage extends PlaceholderPage {
-  protected readonly pageName = 'MapPage';
+export class MapPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly shop = inject(ShopService);
+  private readonly auth = inject(AuthService);
+  private readonly alert = inject(AlertService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly maps = inject(MAPS);
+  private readonly zone = inject(NgZone);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly slider = viewChild(SiteSlider);
+
+  sites: MapSite[] | undefined;
+  siteShortList: MapSite[] | undefined;
+  siteList: MapSite[] | undefined;
+  site: MapSite | '' = '';
+  markers: MapMarker[] = [];
+  activeMarker: MapMarker | undefined;
+  posLat = FALLBACK_CENTRE.lat;
+  posLng = FALLBACK_CENTRE.lng;
+  position: LatLng | undefined;
+  showMarkerMe = true;
+  mode: MapMode = 'map';
+  /** Undefined: no limit in force. */
+  SITE_LIMIT: number | undefined = SITE_LIMIT_DEFAULT;
+  readonly SWIPER_CONFIG = { ...SWIPER_CONFIG };
+  queryString: string | undefined;
+  searchMarginTop = 50;
+  listHeaderHeight = 94;
+  readonly year = String(new Date().getFullYear());
+
+  map: MapView | undefined;
+  private activeSite: MapSite | undefined;
+  private meMarker: MapMarker | undefined;
+  private loader: HTMLIonLoadingElement | undefined;
+  private loaderWanted = false;
+  private listArrived = false;
+  /** Once merchants around the device's position are shown, a late fallback answer must not replace them. */
+  private deviceListShown = false;
+  private routeTurn = 0;
+  private fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+  private swiperTimer: ReturnType<typeof setTimeout> | undefined;
+  private left = false;
+  private readonly onResize = () => this.zone.run(() => this.setSlidesPerView());
+
+  ngOnInit(): void {
+    this.start();
+    this.getQueryString();
+  }
+
+  ngAfterViewInit(): void {
+    this.initMap();
+  }
+
+  ionViewDidEnter(): void {
+    // The page's area has its final size only once the page transition ends.
+    this.map?.resize();
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    window.removeEventListener('resize', this.onResize);
+    clearTimeout(this.fallbackTimer);
+    clearTimeout(this.swiperTimer);
+    void this.dismissLoader();
+    this.map?.destroy();
+  }
+
+  private start(): void {
+    void this.presentLoadingDefault();
+    this.translate
+      .get('site_limit')
+      .pipe(take(1))
+      .subscribe((value: unknown) => (this.SITE_LIMIT = siteLimitOf(value)));
+    if (this.platform.isNative() && this.platform.os() === 'ios') {
+      this.searchMarginTop = 80;
+      this.listHeaderHeight = 114;
+    }
+    this.geolocation.getCurrentPosition().then(
+      (found) =>
+        this.zone.run(() => {
+          if (this.left) return;
+          this.posLat = found.lat;
+          this.posLng = found.lng;
+          this.position = { lat: found.lat, lng: found.lng };
+          this.getSites('device');
+          this.markMe();
+        }),
+      () => this.zone.run(() => !this.left && this.fallbackGeolocation()),
+    );
+    this.fallbackTimer = setTimeout(() => {
+      if (!this.listArrived) this.fallbackGeolocation();
+    }, FALLBACK_DELAY_MS);
+    window.addEventListener('resize', this.onResize);
+  }
+
+  initMap(): void {
+    this.map = this.maps.create(this.mapElement().nativeElement, {
+      zoom: MAP_ZOOM,
+      center: { lat: this.posLat, lng: this.posLng },
+      styles: MAP_STYLE,
+      backgroundColor: 'none',
+      route: ROUTE_LINE,
+    });
+    void this.menu.enable(true, 'menuMap');
+    void this.menu.enable(false, 'menuShop');
+  }
+
+  fallbackGeolocation(): void {
+    this.showMarkerMe = false;
+    this.posLat = FALLBACK_CENTRE.lat;
+    this.posLng = FALLBACK_CENTRE.lng;
+    this.position = { ...FALLBACK_CENTRE };
+    this.getSites('fallback');
+  }
+
+  getSites(kind: LoadKind = 'device'): void {
+    const around = { lat: this.posLat, lng: this.posLng };
+    this.shop.getSites(around).subscribe((answer) => {
+      if (this.left) return;
+      if (Array.isArray(answer) && !(kind === 'fallback' && this.deviceListShown)) {
+        this.showSites(answer as MapSite[], around);
+        if (kind === 'device') this.deviceListShown = true;
+      }
+      void this.dismissLoader();
+    });
+  }
+
+  private showSites(list: MapSite[], around: LatLng): void {
+    this.listArrived = true;
+    this.map?.panTo(around);
+    this.sites = list;
+    this.siteList = list;
+    this.siteShortList = shortList(list, this.SITE_LIMIT);
+    this.addMarkers();
+    this.setSlidesPerView();
+    this.updateSwiper();
+    this.setInitialList();
+  }
+
+  markMe(): void {
+    if (!this.showMarkerMe || !this.map) return;
+    this.meMarker?.remove();
+    this.meMarker = this.map.addHtmlMarker(
+      { lat: this.posLat, lng: this.posLng },
+      userMarkerElement(),
+      -10000,
+    );
+  }
+
+  addMarkers(): void {
+    // Markers of an earlier load would stay on the map, unselectable and out of date.
+    this.markers.forEach((marker) => marker.remove());
+    this.markers = [];
+    this.activeMarker = undefined;
+    this.activeSite = undefined;
+    (this.siteShortList ?? []).forEach((site, i) => {
+      site.idx = i;
+      const marker = this.addMarker(site);
+      if (marker) {
+        this.markers.push(marker);
+        site.marker = marker;
+      }
+    });
+  }
+
+  addMarker(site: MapSite): MapMarker | undefined {
+    const point = sitePosition(site);
+    if (!point || !this.map) return undefined;
+    return this.map.addCircleMarker(
+      point,
+      getMarkerIcon(site),
+      () => this.zone.run(() => this.calculateAndDisplayRoute(site)),
+      site.suid,
+    );
+  }
+
+  getMarkerIcon = getMarkerIcon;
+
+  selectSite(site: Site): void {
+    this.calculateAndDisplayRoute(site as MapSite);
+  }
+
+  swiperChange(index: number): void {
+    const site = this.sites?.[index];
+    if (site) this.calculateAndDisplayRoute(site);
+  }
+
+  calculateAndDisplayRoute(site: MapSite): void {
+    if (site.idx !== undefined) this.slider()?.slideTo(site.idx, 300);
+    const point = sitePosition(site);
+    if (point) this.map?.panTo(point);
+    this.map?.clearRoute();
+    // Only the last selection's route is drawn, whatever order the answers come in.
+    const turn = ++this.routeTurn;
+    if (point && this.position && this.map) {
+      const map = this.map;
+      void map.route(this.position, point).then((answer) =>
+        this.zone.run(() => {
+          if (turn === this.routeTurn && !this.left && answer.status === 'OK') map.showRoute(answer);
+        }),
+      );
+    }
+    if (this.activeMarker && this.activeSite) this.activeMarker.setStyle(getMarkerIcon(this.activeSite));
+    this.activeMarker = undefined;
+    this.activeSite = undefined;
+    if (site.marker) {
+      site.marker.setStyle(getMarkerIcon(site, true));
+      this.activeMarker = site.marker;
+      this.activeSite = site;
+    }
+    this.site = site;
+  }
+
+  goSite(site: Site | '' = this.site): void {
+    if (!site) return;
+    if (site.active) {
+      this.auth.setSite(storableSite(site as MapSite));
+      void this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+      return;
+    }
+    void this.showComingSoon();
+  }
+
+  private async showComingSoon(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: this.alert.translate('map.comming-soon'),
+      message: this.alert.translate('map.comming-soon-text'),
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  async presentLoadingDefault(): Promise<void> {
+    this.loaderWanted = true;
+    const loader = await this.loadingCtrl.create({ spinner: 'crescent', backdropDismiss: true });
+    // The answer may have come while the loader was being made.
+    if (!this.loaderWanted) return void loader.dismiss();
+    this.loader = loader;
+    await loader.present();
+  }
+
+  private async dismissLoader(): Promise<void> {
+    this.loaderWanted = false;
+    const loader = this.loader;
+    this.loader = undefined;
+    await loader?.dismiss();
+  }
+
+  // ---- cards, list and search -------------------------------------------------------------------
+
+  searchSites(text: string | null | undefined): void {
+    const outcome = searchOutcome(this.sites, text);
+    this.siteList = outcome ? outcome.siteList : this.sites;
+    if (!outcome) return;
+    if (outcome.mode) this.mode = outcome.mode;
+    if (outcome.refreshSlider) this.updateSwiper();
+  }
+
+  getQueryString(): void {
+    this.queryString = getParameterByName('q', this.platform.href());
+  }
+
+  setInitialList(): void {
+    if (!this.queryString) return;
+    this.getQueryStringList();
+    this.mode = 'list';
+  }
+
+  getQueryStringList(): boolean {
+    this.searchSites(this.queryString);
+    return true;
+  }
+
+  cancelSearch(): void {
+    this.queryString = '';
+    this.siteList = this.sites;
+  }
+
+  setMode(mode: MapMode): void {
+    this.mode = mode;
+    if (mode === 'map') this.setSlidesPerView();
+    if (this.siteList && this.siteList.length === 0) {
+      this.queryString = '';
+      this.siteList = this.sites;
+    }
+  }
+
+  initList(list: MapSite[]): void {
+    this.siteList = list;
+  }
+
+  setSlidesPerView(): void {
+    this.SWIPER_CONFIG.slidesPerView = slidesPerView(window.innerWidth);
+  }
+
+  updateSwiper(): void {
+    clearTimeout(this.swiperTimer);
+    this.swiperTimer = setTimeout(() => this.slider()?.update(), 200);
+  }
+
+  protected selectedSuid(): string | undefined {
+    return this.site ? this.site.suid : undefined;
+  }
+}
+
+/** The customer's pulsing dot. */
+function userMarkerElement(): HTMLElement {
+  const dot = document.createElement('div');
+  dot.className = 'dot';
+  dot.innerHTML = '<div class="pin-effect"></div><div class="pin"></div>';
+  return dot;
 }

@@ -1,0 +1,378 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { settings } from '../../environments/environment';
+import type { MapStyleRule } from '../services/config';
+import { HttpService } from '../services/http';
+
+/** A point in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A filled circle symbol; `scale` is its radius in px. */
+export interface CircleStyle {
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWeight: number;
+  scale: number;
+  zIndex: number;
+}
+
+export interface MapOptions {
+  zoom: number;
+  center: LatLng;
+  styles: readonly MapStyleRule[];
+  /** A CSS colour, or "none". */
+  backgroundColor: string;
+  /** The driving route's line. */
+  route: { color: string; weight: number };
+}
+
+export interface MapMarker {
+  setStyle(style: CircleStyle): void;
+  remove(): void;
+}
+
+/** A route request's answer: "OK" with something to draw, or the status the service gave. */
+export interface RouteAnswer {
+  status: string;
+  route?: unknown;
+}
+
+/** What the merchants map asks of a map service. */
+export interface MapView {
+  panTo(point: LatLng): void;
+  /** `id` marks the marker's element, where the service has one. */
+  addCircleMarker(point: LatLng, style: CircleStyle, onClick: () => void, id?: string): MapMarker;
+  /** A flat, passive marker anchored at its middle. */
+  addHtmlMarker(point: LatLng, element: HTMLElement, zIndex: number): MapMarker;
+  route(from: LatLng, to: LatLng): Promise<RouteAnswer>;
+  /** Draws a route answered "OK"; never moves or zooms the map. */
+  showRoute(answer: RouteAnswer): void;
+  clearRoute(): void;
+  /** The map's area changed size. */
+  resize(): void;
+  destroy(): void;
+}
+
+export interface MapsProvider {
+  /** The map is usable at once: calls made while the service loads are applied once it has. */
+  create(element: HTMLElement, options: MapOptions): MapView;
+}
+
+// ---- calls made before the service is loaded ----------------------------------------------------
+
+class DeferredMarker implements MapMarker {
+  private inner: MapMarker | undefined;
+  private style: CircleStyle | undefined;
+  private removed = false;
+
+  attach(inner: MapMarker): void {
+    if (this.removed) return inner.remove();
+    this.inner = inner;
+    if (this.style) inner.setStyle(this.style);
+  }
+  setStyle(style: CircleStyle): void {
+    this.style = style;
+    this.inner?.setStyle(style);
+  }
+  remove(): void {
+    this.removed = true;
+    this.inner?.remove();
+  }
+}
+
+/** Stands for a map still loading: each call waits for it, in the order made. */
+export class DeferredMapView implements MapView {
+  private view: MapView | undefined;
+  private destroyed = false;
+  private readonly ready: Promise<MapView | undefined>;
+
+  constructor(loading: Promise<MapView>) {
+    this.ready = loading.then(
+      (view) => {
+        if (this.destroyed) {
+          view.destroy();
+          return undefined;
+        }
+        this.view = view;
+        return view;
+      },
+      () => undefined,
+    );
+  }
+
+  private later(call: (view: MapView) => void): void {
+    if (this.view) call(this.view);
+    else void this.ready.then((view) => view && !this.destroyed && call(view));
+  }
+
+  panTo(point: LatLng): void {
+    this.later((view) => view.panTo(point));
+  }
+  addCircleMarker(point: LatLng, style: CircleStyle, onClick: () => void, id?: string): MapMarker {
+    const marker = new DeferredMarker();
+    this.later((view) => marker.attach(view.addCircleMarker(point, style, onClick, id)));
+    return marker;
+  }
+  addHtmlMarker(point: LatLng, element: HTMLElement, zIndex: number): MapMarker {
+    const marker = new DeferredMarker();
+    this.later((view) => marker.attach(view.addHtmlMarker(point, element, zIndex)));
+    return marker;
+  }
+  async route(from: LatLng, to: LatLng): Promise<RouteAnswer> {
+    const view = this.view ?? (await this.ready);
+    return view ? view.route(from, to) : { status: 'UNKNOWN_ERROR' };
+  }
+  showRoute(answer: RouteAnswer): void {
+    this.later((view) => view.showRoute(answer));
+  }
+  clearRoute(): void {
+    this.later((view) => view.clearRoute());
+  }
+  resize(): void {
+    this.later((view) => view.resize());
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.view?.destroy();
+    this.view = undefined;
+  }
+}
+
+// ---- the maps provider's script (a maps key is configured) -------------------------------------
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type GoogleMaps = any;
+
+let googleLoading: Promise<GoogleMaps> | undefined;
+
+function loadGoogleMaps(key: string): Promise<GoogleMaps> {
+  const global = window as unknown as { google?: { maps?: GoogleMaps }; [name: string]: unknown };
+  if (global.google?.maps) return Promise.resolve(global.google.maps);
+  googleLoading ??= new Promise<GoogleMaps>((resolve, reject) => {
+    const callback = '__mapsLoaded';
+    global[callback] = () => resolve(global.google!.maps);
+    const script = document.createElement('script');
+    script.src =
+      'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(key) + '&callback=' + callback;
+    script.async = true;
+    script.onerror = () => {
+      googleLoading = undefined;
+      reject(new Error('maps script failed to load'));
+    };
+    document.head.appendChild(script);
+  });
+  return googleLoading;
+}
+
+function googleMarker(marker: GoogleMaps): MapMarker {
+  return {
+    setStyle: (style) => marker.setOptions({ icon: { path: 0, ...style }, zIndex: style.zIndex }),
+    remove: () => marker.setMap(null),
+  };
+}
+
+function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOptions): MapView {
+  const map = new maps.Map(element, {
+    zoom: options.zoom,
+    center: options.center,
+    disableDefaultUI: true,
+    styles: options.styles,
+    backgroundColor: options.backgroundColor,
+  });
+  const directions = new maps.DirectionsService();
+  const renderer = new maps.DirectionsRenderer({
+    suppressMarkers: true,
+    preserveViewport: true,
+    polylineOptions: { strokeColor: options.route.color, strokeWeight: options.route.weight },
+  });
+  renderer.setMap(map);
+
+  class HtmlMarker extends maps.OverlayView {
+    constructor(
+      private readonly position: LatLng,
+      private readonly element: HTMLElement,
+    ) {
+      super();
+    }
+    onAdd(): void {
+      this.getPanes().overlayLayer.appendChild(this.element);
+    }
+    draw(): void {
+      const point = this.getProjection().fromLatLngToDivPixel(new maps.LatLng(this.position));
+      if (!point) return;
+      this.element.style.position = 'absolute';
+      this.element.style.left = point.x - this.element.offsetWidth / 2 + 'px';
+      this.element.style.top = point.y - this.element.offsetHeight / 2 + 'px';
+    }
+    onRemove(): void {
+      this.element.remove();
+    }
+  }
+
+  return {
+    panTo: (point) => map.panTo(point),
+    addCircleMarker: (point, style, onClick) => {
+      const marker = new maps.Marker({
+        position: point,
+        map,
+        icon: { path: maps.SymbolPath.CIRCLE, ...style },
+        zIndex: style.zIndex,
+      });
+      marker.addListener('click', onClick);
+      return googleMarker(marker);
+    },
+    addHtmlMarker: (point, element, zIndex) => {
+      element.style.zIndex = String(zIndex);
+      const overlay = new HtmlMarker(point, element);
+      overlay.setMap(map);
+      return { setStyle: () => undefined, remove: () => overlay.setMap(null) };
+    },
+    route: (from, to) =>
+      new Promise<RouteAnswer>((resolve) =>
+        directions.route(
+          { origin: from, destination: to, travelMode: 'DRIVING' },
+          (route: unknown, status: string) => resolve({ status, route }),
+        ),
+      ),
+    showRoute: (answer) => {
+      renderer.setMap(map);
+      renderer.setDirections(answer.route);
+    },
+    clearRoute: () => renderer.setMap(null),
+    resize: () => maps.event.trigger(map, 'resize'),
+    destroy: () => renderer.setMap(null),
+  };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export class GoogleMapsProvider implements MapsProvider {
+  constructor(private readonly key: string) {}
+
+  create(element: HTMLElement, options: MapOptions): MapView {
+    return new DeferredMapView(
+      loadGoogleMaps(this.key).then((maps) => createGoogleView(maps, element, options)),
+    );
+  }
+}
+
+// ---- the local map, without network ------------------------------------------------------------
+
+/** The points of a local directions answer, when it holds at least a start and an end. */
+export function routePoints(answer: unknown): [number, number][] | undefined {
+  const points = (answer as { points?: unknown } | null)?.points;
+  if (!Array.isArray(points) || points.length < 2) return undefined;
+  const valid = points.every(
+    (p) => Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n)),
+  );
+  return valid ? (points as [number, number][]) : undefined;
+}
+
+/** A route of the local platform's directions call, drawn by the local map. */
+export function localRoute(answer: unknown): RouteAnswer {
+  if (answer === '' || answer === undefined || answer === null) return { status: 'UNKNOWN_ERROR' };
+  const points = routePoints(answer);
+  return points ? { status: 'OK', route: points } : { status: 'ZERO_RESULTS' };
+}
+
+/** Leaflet, with tiles only when a tile address is set; routes come from the local platform. */
+@Injectable()
+export class LeafletMapsProvider implements MapsProvider {
+  private readonly http = inject(HttpService);
+
+  create(element: HTMLElement, options: MapOptions): MapView {
+    return new DeferredMapView(this.load(element, options));
+  }
+
+  private async load(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    const module = await import('leaflet');
+    const L = ((module as unknown as { default?: typeof module }).default ?? module) as typeof module;
+    const map = L.map(element, {
+      center: [options.center.lat, options.center.lng],
+      zoom: options.zoom,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    element.style.background = options.backgroundColor;
+    if (settings.mapTiles) L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map);
+    // The user's marker lies under the route, the route under the merchants.
+    map.createPane('me').style.zIndex = '380';
+    map.createPane('route').style.zIndex = '390';
+    map.createPane('sites').style.zIndex = '410';
+    let line: L.Polyline | undefined;
+    const circle = (style: CircleStyle): L.CircleMarkerOptions => ({
+      radius: style.scale,
+      color: style.strokeColor,
+      weight: style.strokeWeight,
+      opacity: 1,
+      fillColor: style.fillColor,
+      fillOpacity: style.fillOpacity,
+    });
+
+    return {
+      panTo: (point) => map.panTo([point.lat, point.lng]),
+      addCircleMarker: (point, style, onClick, id) => {
+        const marker = L.circleMarker([point.lat, point.lng], {
+          ...circle(style),
+          pane: 'sites',
+          className: 'site-marker',
+        }).addTo(map);
+        marker.on('click', onClick);
+        const path = marker.getElement();
+        if (id && path) path.setAttribute('data-id', id);
+        return {
+          setStyle: (next) => {
+            marker.setStyle(circle(next));
+            // One stacking level for all: the last styled (the highlighted one) lies on top.
+            marker.bringToFront();
+          },
+          remove: () => marker.remove(),
+        };
+      },
+      addHtmlMarker: (point, html, zIndex) => {
+        const marker = L.marker([point.lat, point.lng], {
+          icon: L.divIcon({ html, className: 'html-marker', iconSize: [50, 50], iconAnchor: [25, 25] }),
+          interactive: false,
+          keyboard: false,
+          pane: 'me',
+          zIndexOffset: zIndex,
+        }).addTo(map);
+        return { setStyle: () => undefined, remove: () => marker.remove() };
+      },
+      route: async (from, to) => {
+        const query = 'from=' + encodeURIComponent(from.lat + ',' + from.lng);
+        const answer = await firstValueFrom(
+          this.http.get('/public/directions', query + '&to=' + encodeURIComponent(to.lat + ',' + to.lng)),
+        );
+        return localRoute(answer);
+      },
+      showRoute: (answer) => {
+        line?.remove();
+        const points = routePoints({ points: answer.route });
+        if (!points) return;
+        line = L.polyline(points, {
+          color: options.route.color,
+          weight: options.route.weight,
+          pane: 'route',
+          interactive: false,
+          className: 'map-route',
+        }).addTo(map);
+      },
+      clearRoute: () => {
+        line?.remove();
+        line = undefined;
+      },
+      resize: () => map.invalidateSize(),
+      destroy: () => map.remove(),
+    };
+  }
+}
+
+/** The provider's script when a maps key is set; the local map otherwise. */
+export const MAPS = new InjectionToken<MapsProvider>('MAPS', {
+  providedIn: 'root',
+  factory: () => (settings.mapsKey ? new GoogleMapsProvider(settings.mapsKey) : new LeafletMapsProvider()),
+});
