@@ -10,7 +10,6 @@ import edenredRoutes from './edenred';
 import loyaltyRoutes from './loyalty';
 import memberRoutes from './members';
 import orderRoutes from './order';
-import orderUpdateRoutes from './order-updates';
 import shopRoutes from './shop';
 import signupRoutes from './signup';
 import timeRoutes from './times';
@@ -35,4 +34,4 @@ export const families: RouteFamily[] = [
 ];
 
 /** Families served at the root, beside /v1 (the address services of the newer API). */
-export const rootFamilies: RouteFamily[] = [v3Routes, orderUpdateRoutes];
+export const rootFamilies: RouteFamily[] = [v3Routes];
