@@ -1,12 +1,96 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../placeholder';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import dayjs from 'dayjs';
+import { AuthService } from '../../../services/auth';
+import type { Site } from '../../../services/records/shop';
+import { DEEP_LINKS, PageName } from '../../../shell/deep-links';
+import { injectNavParams, NavService } from '../../../shell/nav';
+import { isAdult } from './age';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+export interface MajorResult {
+  success: boolean;
+}
+
+/** The age check of an adults-only merchant: a birth date, remembered on this device if the customer wishes. */
 @Component({
-  selector: 'page-major-modal',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  selector: 'major-modal',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonDatetime,
+    IonModal,
+    IonCheckbox,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './major-modal.html',
+  styleUrl: './major-modal.scss',
 })
-export class MajorModal extends PlaceholderPage {
-  protected readonly pageName = 'MajorModal';
+export class MajorModal {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly params = injectNavParams<{ site?: Site }>();
+
+  protected readonly site: Site | undefined = this.params.site;
+  /** The birth date, ISO 8601 with the local offset; today until the customer picks one. */
+  date = dayjs().format();
+  rememberme = true;
+  protected pickerOpen = false;
+
+  protected get dateText(): string {
+    const date = dayjs(this.date);
+    return date.isValid() ? date.format('DD/MM/YYYY') : '';
+  }
+
+  protected pickDate(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string' && value !== '') this.date = value;
+    this.pickerOpen = false;
+  }
+
+  isMajor(now = new Date()): void {
+    if (!isAdult(this.date, now)) {
+      void this.dismiss(false);
+      return;
+    }
+    this.auth.setCookieStorage(this.site);
+    if (this.rememberme) this.auth.setMajorStorage(this.site, true);
+    void this.dismiss(true);
+  }
+
+  dismiss(success: boolean): Promise<boolean> {
+    const result: MajorResult = { success };
+    return this.nav.closeModal(result);
+  }
+
+  openML(): void {
+    this.openLegal('TermsPage');
+  }
+
+  openCGV(): void {
+    this.openLegal('NoticePage', { site: this.site });
+  }
+
+  /** The legal screens open over the check, which stays beneath them. */
+  private openLegal(name: string, params?: object): void {
+    if (!DEEP_LINKS.some((link) => link.name === name)) return;
+    void this.nav.openModal(name as PageName, params);
+  }
 }

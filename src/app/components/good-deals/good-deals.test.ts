@@ -1,0 +1,118 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { newTestSession, provideTestSession } from '../../../testing/session';
+import type { GoodDeals, Product } from '../../services/records/catalog';
+import { GoodDealsComponent } from './good-deals';
+
+const product = (uniq: string, fields: Partial<Product> = {}): Product => ({
+  uniq,
+  name: 'Produit ' + uniq,
+  description: 'un deux trois quatre cinq six sept huit neuf dix onze douze treize quatorze',
+  attribute: { price: 5 },
+  ...fields,
+});
+
+describe('GoodDealsComponent', () => {
+  let fixture: ComponentFixture<GoodDealsComponent>;
+  let root: HTMLElement;
+
+  function create(deals: Partial<GoodDeals> | undefined, inputs: Record<string, unknown> = {}): void {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestSession(newTestSession()),
+        provideIonicAngular({ animated: false }),
+        provideTranslateService({ fallbackLang: 'fr' }),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', {
+      catalog: {
+        'deals-title1': 'Les bons plans fidélité',
+        'deals-title2': 'Les bonnes affaires',
+        'deals-title4': 'A découvrir',
+        product: {
+          free: 'gratuit',
+          'free-plural': 'gratuits',
+          'minor-prohibited': 'Produit réservés aux personnes majeures',
+        },
+      },
+    });
+    translate.use('fr');
+    fixture = TestBed.createComponent(GoodDealsComponent);
+    fixture.componentRef.setInput('goodDeals', deals);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    root = fixture.nativeElement;
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const texts = (selector: string) =>
+    [...root.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+
+  it('shows only the lists that hold products, in their order, with their titles', () => {
+    create({
+      favorite: [product('F')],
+      promo: [],
+      loyalty_multiple: [product('L', { discountQuantity: 1 })],
+    });
+    expect(texts('ion-list-header')).toEqual(['Les bons plans fidélité', 'A découvrir']);
+  });
+
+  it.each([
+    [1, '1 gratuit'],
+    [3, '3 gratuits'],
+    [0, '10 achetées, 1 offerte'],
+  ])('a loyalty deal with %i free units ends with %j', (quantity, note) => {
+    const rule = { id: 1, display_name: '10 achetées, 1 offerte' };
+    create({ loyalty_multiple: [product('L', { discountQuantity: quantity, discount_rule: rule })] });
+    expect(texts('.deal-note')).toEqual([note]);
+  });
+
+  it('shows a promotion over the struck regular price and the description cut to 12 words', () => {
+    create({ promo: [product('P', { attribute: { price: 5, promo: 3.5 } })] });
+    expect(texts('.deal-note .promo')).toEqual(['3,50€']);
+    expect(texts('.deal-note .promo + s.struck')).toEqual(['5,00€']);
+    expect(texts('ion-label p')).toEqual(['un deux trois quatre cinq six sept huit neuf dix onze douze…']);
+  });
+
+  it.each([
+    [true, 0, ''],
+    [true, 5, '5,00€'],
+    [false, 0, '0,00€'],
+  ])('a favourite with force_display %s and price %i ends with %j', (force, price, note) => {
+    create({ favorite: [product('F', { force_display: force, attribute: { price } })] });
+    expect(texts('.deal-note')).toEqual([note]);
+  });
+
+  it.each([
+    [undefined, 'Produit réservés aux personnes majeures et connecté !'],
+    [{ _username: 'a', _password: 'b', _token: 'c' }, 'Produit réservés aux personnes majeures !'],
+  ])('an adults-only deal for user %j reads %j and ignores taps', (user, text) => {
+    create(
+      { promo: [product('P', { minor_prohibition: true, attribute: { price: 5, promo: 4 } })] },
+      { user },
+    );
+    const chosen: Product[] = [];
+    fixture.componentInstance.selectProduct.subscribe((p) => chosen.push(p));
+    expect(texts('.adults-only')).toEqual([text]);
+    root.querySelector<HTMLElement>('.adults-only')!.click();
+    expect(chosen).toEqual([]);
+  });
+
+  it('hands a tapped deal to the catalogue', () => {
+    const deal = product('F');
+    create({ favorite: [deal] });
+    const chosen: Product[] = [];
+    fixture.componentInstance.selectProduct.subscribe((p) => chosen.push(p));
+    root.querySelector<HTMLElement>('.deal-row')!.click();
+    expect(chosen).toEqual([deal]);
+  });
+
+  it('turns adults-only rows into deals once the customer is known to be an adult', () => {
+    create({ favorite: [product('F', { minor_prohibition: true })] }, { isMajor: true });
+    expect(root.querySelectorAll('.adults-only').length).toBe(0);
+    expect(root.querySelectorAll('.deal-row').length).toBe(1);
+  });
+});

@@ -1,0 +1,371 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  NgZone,
+  OnChanges,
+  OnInit,
+  output,
+  SimpleChanges,
+  viewChild,
+  effect,
+} from '@angular/core';
+import { IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import {
+  banOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  informationCircleOutline,
+  snowOutline,
+} from 'ionicons/icons';
+import { MoneyPipe } from '../../pipes/money';
+import { TruncatePipe } from '../../pipes/truncate';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { EventsService } from '../../services/events';
+import type { BasketItem } from '../../services/records/basket-item';
+import type { Category, Product, Suggestion } from '../../services/records/catalog';
+import type { Basket } from '../../services/records/order';
+import type { Profile, StoredUser } from '../../services/records/session';
+import type { Site } from '../../services/records/shop';
+import type { UserLoyalty } from '../../services/records/loyalty';
+import { UtilsService } from '../../services/utils';
+import {
+  applyDeliveryExtra,
+  cardOpacity,
+  cardPrices,
+  Composing,
+  DESCRIPTION_WORDS,
+  isCardActive,
+  isCourierDelivery,
+  isLongDescription,
+  priceBoxShown,
+  quantityInBasket,
+} from './card-rules';
+
+/** What one card shows, worked out once per change of the inputs rather than at every redraw. */
+export interface CardView {
+  product: Product;
+  index: number;
+  adultsOnly: boolean;
+  name: string;
+  description: string;
+  picture: string | null;
+  icon: string;
+  quantity: number;
+  ribbon: string | null;
+  promoCorner: boolean;
+  availability: string | null;
+  priceBox: boolean;
+  price: string | null;
+  promo: string | null;
+  struck: string | null;
+  defrost: boolean;
+  opacity: number;
+  active: boolean;
+  composed: boolean;
+}
+
+/** Cards drawn at first, and added each time the end of the grid comes near the screen. */
+export const CARDS_PER_STEP = 24;
+
+/** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
+@Component({
+  selector: 'products-display',
+  imports: [IonGrid, IonRow, IonCol, IonIcon],
+  templateUrl: './products-display.html',
+  styleUrl: './products-display.scss',
+})
+export class ProductsDisplayComponent implements OnChanges, OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(EventsService);
+  private readonly alert = inject(AlertService);
+  private readonly utils = inject(UtilsService);
+  private readonly zone = inject(NgZone);
+
+  readonly products = input<(Product | Suggestion)[] | null>();
+  readonly category = input<Category | null>();
+  readonly items = input<(Category | Suggestion)[] | null>();
+  readonly item = input<BasketItem | null>();
+  readonly site = input<Site | null>();
+  readonly user = input<StoredUser | null>();
+  readonly basket = input<Basket | '' | null>();
+  readonly productInProgress = input<Product | null>();
+  readonly quantityInProgress = input<boolean | null>();
+  readonly profile = input<Profile | null>();
+  readonly imageHeight = input<number | null>();
+  readonly iconTop = input<number | null>();
+  readonly suggestDisplay = input<boolean | null>();
+  readonly translationLang = input<string | null>();
+  readonly userLoyalty = input<UserLoyalty | null>();
+
+  readonly selectProduct = output<Product>();
+
+  isMajor = false;
+  moreInfo = false;
+  translateArr = { readMore: '', reduce: '' };
+  /** Suggest mode: the category of each card, in card order. */
+  categories: Category[] = [];
+
+  /** The products of the cards. */
+  protected list: Product[] = [];
+  protected cards: CardView[] = [];
+  protected shownCount = CARDS_PER_STEP;
+  protected header: { picture: string; logo: string | null; name: string } | null = null;
+  protected description: { text: string; button: 'none' | 'more' | 'less' } | null = null;
+
+  private readonly money = new MoneyPipe();
+  private readonly truncatePipe = new TruncatePipe();
+  private prepared = false;
+  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+  private endObserver: IntersectionObserver | undefined;
+
+  constructor() {
+    addIcons({ informationCircleOutline, snowOutline, banOutline, chevronDownOutline, chevronUpOutline });
+    this.watchEnd();
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!this.prepared) {
+      this.prepared = true;
+      this.prepareSuggestions();
+    }
+    if (changes['products'] && !changes['products'].firstChange && !this.suggestDisplay()) {
+      this.list = [...((this.products() as Product[] | null) ?? [])];
+      this.shownCount = CARDS_PER_STEP;
+      this.recheckEnd();
+    }
+    const items = this.items();
+    if (changes['items'] && !changes['products'] && Array.isArray(items) && items.length > 0) {
+      this.refreshFromItems(items as Category[]);
+    }
+    this.translateArr = {
+      readMore: this.alert.translate('button.read-more'),
+      reduce: this.alert.translate('button.reduce'),
+    };
+    this.build();
+  }
+
+  ngOnInit(): void {
+    this.auth.checkIfUserMajor(this.user()).subscribe((answer) => {
+      this.isMajor = !!answer?.data;
+      this.build();
+    });
+  }
+
+  opactityOfCardContainer(product: Product): number {
+    return cardOpacity(product, this.composing());
+  }
+
+  isCardActive(product: Product): boolean {
+    return isCardActive(product, this.composing());
+  }
+
+  isProductActive(product: Product): boolean {
+    const item = this.item();
+    return !!item && item.uid === product.uniq;
+  }
+
+  quantityInBasket(product: Product): number {
+    return quantityInBasket(this.basket(), product.uniq);
+  }
+
+  hasAvailabilityLabel(product: Product): boolean {
+    const availability = product.attribute?.availability;
+    return !!availability?.error && !!availability?.message;
+  }
+
+  getIcon(index: number): string {
+    const icon = this.suggestDisplay() ? this.categories[index]?.icon : this.category()?.icon;
+    return icon ?? '';
+  }
+
+  selectProductFromComponent(product: Product, _index?: number): void {
+    this.selectProduct.emit(product);
+  }
+
+  openModalInfos(product: Product): void {
+    this.events.publish('product:openModal', product);
+  }
+
+  moneyToConvert(value: unknown): string {
+    return this.money.transform(value);
+  }
+
+  truncate(text: string | null | undefined): string {
+    return this.truncatePipe.transform(text, DESCRIPTION_WORDS);
+  }
+
+  protected toggleMoreInfo(): void {
+    this.moreInfo = !this.moreInfo;
+    this.buildDescription();
+  }
+
+  protected get visibleCards(): CardView[] {
+    return this.cards.length > this.shownCount ? this.cards.slice(0, this.shownCount) : this.cards;
+  }
+
+  protected get centred(): boolean {
+    return !!this.header && this.cards.length === 1;
+  }
+
+  protected trackCard(_: number, card: CardView): string {
+    return card.product.uniq + ':' + card.index;
+  }
+
+  // ---- building -------------------------------------------------------------------------------
+
+  private prepareSuggestions(): void {
+    const given = this.products();
+    if (!this.suggestDisplay()) {
+      this.list = [...((given as Product[] | null) ?? [])];
+      return;
+    }
+    const suggestions = (given ?? []) as Suggestion[];
+    if (suggestions.length === 0) return;
+    this.categories = suggestions.map((s) => ({ ...s.category }));
+    if (isCourierDelivery(this.basket(), this.site())) applyDeliveryExtra(suggestions);
+    this.list = suggestions.map((s) => ({ ...s.product }));
+  }
+
+  private refreshFromItems(items: Category[]): void {
+    const name = this.category()?.name;
+    if (name === undefined) return;
+    for (const category of items) {
+      if (category?.name === name && Array.isArray(category.products)) this.list = [...category.products];
+    }
+  }
+
+  private composing(): Composing {
+    return {
+      item: this.item() as Composing['item'],
+      productInProgress: this.productInProgress(),
+      quantityInProgress: this.quantityInProgress(),
+    };
+  }
+
+  private build(): void {
+    const composing = this.composing();
+    const isStudent = !!this.profile()?.student;
+    const basket = this.basket();
+    const item = this.item();
+    this.cards = this.list.map((product, index) => {
+      const prices = cardPrices(product.attribute ?? { price: 0 }, isStudent);
+      const opacity = cardOpacity(product, composing);
+      return {
+        product,
+        index,
+        adultsOnly: !this.isMajor && !!product.minor_prohibition,
+        name: this.utils.getTranslationField(product, 'name') ?? '',
+        description: this.truncate(this.utils.getTranslationField(product, 'description')),
+        picture: product.media?.medium_picture || null,
+        icon: this.getIcon(index),
+        quantity: quantityInBasket(basket, product.uniq),
+        ribbon: product.discount_rule ? (product.discount_rule.display_name ?? '') : null,
+        promoCorner: product.attribute?.promo !== undefined && product.attribute?.promo !== null,
+        availability: this.hasAvailabilityLabel(product)
+          ? (product.attribute.availability?.label ?? '')
+          : null,
+        priceBox: priceBoxShown(product),
+        price: prices.price === null ? null : this.moneyToConvert(prices.price),
+        promo: prices.promo === null ? null : this.moneyToConvert(prices.promo),
+        struck: prices.struck === null ? null : this.moneyToConvert(prices.struck),
+        defrost: !!product.defrost,
+        opacity,
+        active: opacity === 1 && (!!composing.productInProgress || !!composing.quantityInProgress),
+        composed: !!item && item.uid === product.uniq,
+      };
+    });
+    const category = this.category();
+    const site = this.site();
+    this.header =
+      category?.media?.large_picture && site?.hcolor
+        ? {
+            picture: category.media.large_picture,
+            logo: site.logo?.xsmall_picture ?? null,
+            name: this.utils.getTranslationField(category, 'name') ?? '',
+          }
+        : null;
+    this.buildDescription();
+  }
+
+  private buildDescription(): void {
+    const category = this.category();
+    if (!this.header || !category?.description) {
+      this.description = null;
+      return;
+    }
+    const translated = this.utils.getTranslationField(category, 'description') ?? '';
+    if (!isLongDescription(category.description)) {
+      this.description = { text: translated, button: 'none' };
+    } else if (!this.moreInfo) {
+      this.description = { text: this.truncate(translated), button: 'more' };
+    } else {
+      this.description = { text: translated, button: 'less' };
+    }
+  }
+
+  /** Long categories get their cards in steps as the customer scrolls near the end of the grid. */
+  private watchEnd(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.shownCount = Number.MAX_SAFE_INTEGER;
+      return;
+    }
+    const destroyRef = inject(DestroyRef);
+    let observer: IntersectionObserver | undefined;
+    let watched = 0;
+    effect(() => {
+      const end = this.end()?.nativeElement;
+      observer?.disconnect();
+      observer = undefined;
+      if (!end) return;
+      const turn = ++watched;
+      // Inside a page the cards scroll in its content, not in the window: watch that area.
+      const content = end.closest('ion-content') as HTMLIonContentElement | null;
+      const area = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
+      void area
+        .catch(() => null)
+        .then((root) => {
+          if (turn === watched) observer = this.endObserver = this.observeEnd(end, root);
+        });
+    });
+    destroyRef.onDestroy(() => {
+      watched++;
+      observer?.disconnect();
+    });
+  }
+
+  /** A new list may leave the end of the grid in view: look again once it is drawn. */
+  private recheckEnd(): void {
+    const end = this.end()?.nativeElement;
+    const observer = this.endObserver;
+    if (!end || !observer || typeof requestAnimationFrame === 'undefined') return;
+    requestAnimationFrame(() => {
+      observer.unobserve(end);
+      observer.observe(end);
+    });
+  }
+
+  private observeEnd(end: HTMLElement, root: Element | null): IntersectionObserver {
+    const observer: IntersectionObserver = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        if (this.shownCount >= this.cards.length) return;
+        this.zone.run(() => (this.shownCount += CARDS_PER_STEP));
+        // Still in view after the new cards: ask again on the next frame.
+        requestAnimationFrame(() => {
+          if (end.isConnected) {
+            observer.unobserve(end);
+            observer.observe(end);
+          }
+        });
+      },
+      { root, rootMargin: '800px 0px' },
+    );
+    observer.observe(end);
+    return observer;
+  }
+}

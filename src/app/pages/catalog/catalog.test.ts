@@ -1,0 +1,418 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
+import { NATIVE_SHELL, LocalNativeShell } from '../../platform/native-shell';
+import { LocalPageWindow, PAGE_WINDOW } from '../../platform/page-window';
+import { AuthService } from '../../services/auth';
+import { EventsService } from '../../services/events';
+import { NotificationsService } from '../../services/notifications';
+import type { Catalog, Category, Product } from '../../services/records/catalog';
+import type { Site } from '../../services/records/shop';
+import { NavService } from '../../shell/nav';
+import { ShopCatalogPage } from './catalog';
+
+const HOUR = 3600 * 1000;
+const USER = { _username: 'demo@example.com', _password: 'demo1234', _token: 'tok' };
+
+const product = (uniq: string, name = 'produit ' + uniq): Product => ({
+  uniq,
+  slug: uniq,
+  name,
+  attribute: { price: 2 },
+});
+
+const category = (slug: string, products: Product[] = [product(slug + '-1')]): Category => ({
+  name: slug.toUpperCase(),
+  slug,
+  icon: 'ico-bread',
+  products,
+});
+
+const catalogOf = (...categories: Category[]): Catalog => ({
+  categories,
+  good_deals: { loyalty_multiple: [], promo: [], loyalty_single: [], favorite: [] },
+  banners: [],
+  maxResultsForBannerModal: { banners: 3, discounts: 4, favorites: 4 },
+});
+
+interface Opened {
+  name: string;
+  params?: object;
+  options?: object;
+  resolve: (result: object) => void;
+}
+
+/** Navigation double: modals stay open until the test closes them. */
+class FakeNav {
+  readonly log: unknown[][] = [];
+  readonly opened: Opened[] = [];
+  async setRoot(name: string, params?: object): Promise<boolean> {
+    this.log.push(['setRoot', name, params]);
+    return true;
+  }
+  async push(name: string): Promise<boolean> {
+    this.log.push(['push', name]);
+    return true;
+  }
+  openModal(name: string, params?: object, options?: object): Promise<object> {
+    this.log.push(['openModal', name]);
+    return new Promise((resolve) => this.opened.push({ name, params, options, resolve }));
+  }
+  async closeModal(data?: unknown, role?: string): Promise<boolean> {
+    this.log.push(['closeModal', data, role]);
+    const top = this.opened.at(-1);
+    top?.resolve({ data, role });
+    return top !== undefined;
+  }
+  named(name: string): Opened[] {
+    return this.opened.filter((o) => o.name === name);
+  }
+}
+
+class FakeNotifications {
+  inits = 0;
+  async init(): Promise<void> {
+    this.inits++;
+  }
+}
+
+describe('ShopCatalogPage', () => {
+  let session: TestSession;
+  let nav: FakeNav;
+  let win: LocalPageWindow;
+  let notifications: FakeNotifications;
+  let backend: HttpTestingController;
+  let fixture: ComponentFixture<ShopCatalogPage>;
+  let page: ShopCatalogPage;
+
+  function setUp(
+    options: { site?: Partial<Site>; href?: string; native?: boolean; signedIn?: boolean } = {},
+  ) {
+    session = newTestSession();
+    if (options.href) session.platform.address = options.href;
+    if (options.native) {
+      session.platform.native = true;
+      session.platform.system = 'ios';
+    }
+    nav = new FakeNav();
+    win = new LocalPageWindow();
+    notifications = new FakeNotifications();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestSession(session),
+        provideIonicAngular({ animated: false }),
+        provideTranslateService(),
+        provideRouter([]),
+        { provide: NavService, useValue: nav },
+        { provide: PAGE_WINDOW, useValue: win },
+        { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
+        { provide: NotificationsService, useValue: notifications },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    const auth = TestBed.inject(AuthService);
+    auth.setSite({ suid: 'S1', name: 'Cave', hcolor: '#123456', active: true, ...options.site });
+    if (options.signedIn) {
+      auth.setUser(USER);
+      session.store.setItem('hasLoggedIn', 'true');
+    }
+  }
+
+  async function open(params: { category?: string; product?: string } = {}): Promise<void> {
+    fixture = TestBed.createComponent(ShopCatalogPage);
+    page = fixture.componentInstance;
+    page.params = params;
+    page.ionViewWillEnter();
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+  }
+
+  afterEach(() => {
+    fixture?.destroy();
+    TestBed.resetTestingModule();
+  });
+
+  const requests = (part: string): TestRequest[] => backend.match((req) => req.urlWithParams.includes(part));
+  const apiCalls = () => backend.match(() => true).map((r) => r.request.urlWithParams);
+
+  describe('age gate', () => {
+    it('shows the age check before any basket or catalogue request, then starts on success', async () => {
+      setUp({ site: { only_major: true }, signedIn: true });
+      await open();
+      expect(nav.named('MajorModal')).toHaveLength(1);
+      expect(nav.named('MajorModal')[0].params).toMatchObject({ site: { suid: 'S1' } });
+      expect(nav.named('MajorModal')[0].options).toEqual({ backdropDismiss: false });
+      expect(apiCalls()).toEqual([]);
+      nav.named('MajorModal')[0].resolve({ data: { success: true } });
+      await settle();
+      expect(requests('/order/basket')).toHaveLength(1);
+    });
+
+    it.each([
+      ['the installed app', { native: true, href: 'http://localhost/' }, ['setRoot', 'MapPage', undefined]],
+      ['a platform host', { href: 'http://localhost/' }, ['setRoot', 'MapPage', undefined]],
+    ])('a refusal on %s opens the map', async (_, options, expected) => {
+      setUp({ site: { only_major: true }, ...options });
+      await open();
+      nav.named('MajorModal')[0].resolve({ data: { success: false } });
+      await settle();
+      expect(nav.log).toContainEqual(expected);
+      expect(apiCalls()).toEqual([]);
+    });
+
+    it('a refusal on a merchant domain shows the check again, as often as refused', async () => {
+      setUp({ site: { only_major: true }, href: 'http://boulangerie.localhost/' });
+      await open();
+      nav.named('MajorModal')[0].resolve({ data: { success: false } });
+      await settle();
+      nav.named('MajorModal')[1].resolve({});
+      await settle();
+      expect(nav.named('MajorModal')).toHaveLength(3);
+      expect(nav.log.filter(([kind]) => kind === 'setRoot')).toEqual([]);
+      expect(apiCalls()).toEqual([]);
+    });
+
+    it.each([
+      ['not adults-only', { only_major: false }, () => undefined],
+      [
+        'adults-only with the remembered answer',
+        { only_major: true },
+        () => session.store.setItem('majorS1', 'true'),
+      ],
+    ])('a merchant %s opens without the check', async (_, site, prepare) => {
+      setUp({ site });
+      prepare();
+      await open();
+      expect(nav.named('MajorModal')).toEqual([]);
+      expect(requests('/public/catalog')).toHaveLength(1);
+    });
+  });
+
+  it('loads the basket first, then the catalogue for the basket’s time and method', async () => {
+    setUp({ signedIn: true, site: { eatin_allowed: true } });
+    await open();
+    expect(requests('/public/catalog')).toEqual([]);
+    const collected = '2026-12-28T12:30:00+01:00';
+    requests('/order/basket')[0].flush({
+      uniq: 'B1',
+      total: 4,
+      quantity: 2,
+      items: [],
+      collected_at: collected,
+      delivery_method: 2,
+      delivery_address: null,
+    });
+    await settle();
+    // The basket waits for the time table and the loyalty record before the catalogue is asked.
+    requests('/shop/times')[0].flush([]);
+    await settle();
+    requests('/loyalty/discount')[0].flush({});
+    await settle();
+    const [catalog] = requests('/public/catalog');
+    const seconds = String(Math.floor(Date.parse(collected) / 1000));
+    expect(catalog.request.urlWithParams).toContain(`collected_at=${seconds}&delivery_method=2`);
+  });
+
+  it('a failed basket load still starts the catalogue, for now and no method', async () => {
+    setUp({ signedIn: true });
+    await open();
+    requests('/order/basket')[0].flush('boom', { status: 500, statusText: 'Server Error' });
+    await settle();
+    requests('/loyalty/discount')[0].flush({});
+    await settle();
+    expect(requests('/public/catalog')[0].request.urlWithParams).toContain('delivery_method=0');
+    expect(page.basket).toBe('');
+  });
+
+  describe('once started', () => {
+    beforeEach(async () => {
+      setUp();
+      await open({ category: 'bons-plans', product: 'nos-produits' });
+    });
+
+    async function answerCatalog(catalog: Catalog, request = requests('/public/catalog')[0]): Promise<void> {
+      request.flush(catalog);
+      await settle();
+    }
+
+    it('keeps the placeholders until the first answer, and after a failed one', async () => {
+      expect(fixture.nativeElement.querySelectorAll('[data-testid="category-placeholder"]').length).toBe(9);
+      requests('/public/catalog')[0].flush('x', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(page.items).toBeUndefined();
+      expect(fixture.nativeElement.querySelectorAll('[data-testid="category-placeholder"]').length).toBe(9);
+    });
+
+    it('rewrites the address on each category change, and the home button writes the default one', async () => {
+      await answerCatalog(catalogOf(category('pains'), category('vins & bières')));
+      page.changeCategorySelected(1);
+      page.changeCategorySelected(-1);
+      page.changeCategorySelected(7);
+      expect(win.addresses.map((a) => [a.url, a.title])).toEqual([
+        ['#/commande-en-ligne/vins%20%26%20bi%C3%A8res/nos-produits', 'VINS & BIÈRES'],
+        ['#/commande-en-ligne/bons-plans/nos-produits', ''],
+        ['#/commande-en-ligne/bons-plans/nos-produits', ''],
+      ]);
+      expect(page.categorySelected).toBe(-1);
+    });
+
+    it('capitalises the names of the selected category, keeping inner blanks', async () => {
+      await answerCatalog(catalogOf(category('pains', [product('p1', ' pain  de mie ')])));
+      page.changeCategorySelected(0);
+      expect(page.category?.products[0].name).toBe('Pain  De Mie');
+    });
+
+    it('sizes the category buttons once the page is redrawn', async () => {
+      win.width = 400;
+      await answerCatalog(catalogOf(category('a'), category('b'), category('c')));
+      expect(page.navButtonWidth).toBe(100);
+      win.resize(1200);
+      await settle();
+      expect(page.navButtonWidth).toBe(300);
+    });
+
+    it('drops a catalogue answer that comes back after a newer request was sent', async () => {
+      await answerCatalog(catalogOf(category('first')));
+      const older = page.getCatalog('', 1);
+      const newer = page.getCatalog('', 3);
+      const [olderRequest, newerRequest] = requests('/public/catalog');
+      newerRequest.flush(catalogOf(category('newest')));
+      await newer;
+      olderRequest.flush(catalogOf(category('stale')));
+      await older;
+      expect(page.items?.map((c) => c.slug)).toEqual(['newest']);
+    });
+
+    it.each([
+      [9 * HOUR + 59 * 60 * 1000, 0],
+      [10 * HOUR, 1],
+    ])(
+      'a return to the foreground %i ms after the last start reloads the app %i time(s)',
+      async (ago, reloads) => {
+        const stored = String(Date.now() - ago);
+        session.store.setItem('lastAppReload', stored);
+        win.resume();
+        await settle();
+        expect(win.reloads).toBe(reloads);
+        if (reloads === 0)
+          expect(Number(session.store.getItem('lastAppReload'))).toBeGreaterThan(Number(stored));
+      },
+    );
+
+    it('holds one listener per event however often it is entered, and drops them when unloaded', async () => {
+      const events = TestBed.inject(EventsService);
+      await answerCatalog(catalogOf(category('pains')));
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      const reload = page.getCatalog('', 1);
+      requests('/public/catalog')[0].flush(catalogOf(category('pains')));
+      await reload;
+      expect([events.count('product:openModal'), events.count('suggest:product')]).toEqual([1, 1]);
+      expect([win.resizeHandlers.size, win.resumeHandlers.size]).toEqual([1, 1]);
+      page.ionViewWillUnload();
+      expect([events.count('product:openModal'), events.count('suggest:product')]).toEqual([0, 0]);
+      expect([win.resizeHandlers.size, win.resumeHandlers.size]).toEqual([0, 0]);
+    });
+
+    it('opens one product screen per "product:openModal", after leaving and entering again', async () => {
+      await answerCatalog(catalogOf(category('pains')));
+      page.ionViewWillEnter();
+      const item = product('x');
+      TestBed.inject(EventsService).publish('product:openModal', item);
+      expect(nav.named('ProductPage').map((o) => o.params)).toEqual([{ product: item, category: undefined }]);
+    });
+
+    it('shows the category of a suggestion taken before payment', async () => {
+      await answerCatalog(catalogOf(category('pains'), category('tartes')));
+      const suggested = { ...product('t9'), category_slug: 'tartes' };
+      TestBed.inject(EventsService).publish('suggest:product', suggested);
+      expect(page.category?.slug).toBe('tartes');
+      expect(page.product).toBe(suggested);
+    });
+  });
+
+  it('opens a product named by the address after the first load', async () => {
+    setUp();
+    await open({ category: 'pains', product: 'p2' });
+    requests('/public/catalog')[0].flush(catalogOf(category('pains', [product('p1'), product('p2')])));
+    await settle();
+    expect(nav.named('ProductPage').map((o) => (o.params as { product: Product }).product.uniq)).toEqual([
+      'p2',
+    ]);
+    expect(win.addresses.at(-1)?.url).toBe('#/commande-en-ligne/pains/p2');
+  });
+
+  it('opens no screen of its own over a page the customer has moved on to', async () => {
+    setUp();
+    await open({ category: 'pains', product: 'p1' });
+    page.ionViewWillLeave();
+    const catalog = catalogOf(category('pains', [product('p1')]));
+    catalog.banners = [{ title: 'Promo' }];
+    requests('/public/catalog')[0].flush(catalog);
+    await settle();
+    expect(nav.opened).toEqual([]);
+    expect(session.store.getItem('bannerS1')).toBeNull();
+  });
+
+  it('opens the good-deals screen once a day after the first load', async () => {
+    setUp();
+    await open();
+    const catalog = catalogOf(category('pains'));
+    catalog.banners = [{ title: 'Promo' }];
+    requests('/public/catalog')[0].flush(catalog);
+    await settle();
+    expect(nav.named('BannerPage').map((o) => o.options)).toEqual([{ cssClass: 'banner-big-modal' }]);
+    expect(nav.named('BannerPage')[0].params).toMatchObject({
+      banners: catalog.banners,
+      site: { suid: 'S1' },
+    });
+  });
+
+  it('closes its good-deals screen when the customer moves on to another page, and opens nothing after it', async () => {
+    setUp({ site: { pos_system: 'omc' } });
+    await open();
+    const catalog = catalogOf(category('pains'));
+    catalog.banners = [{ title: 'Promo' }];
+    requests('/public/catalog')[0].flush(catalog);
+    await settle();
+    expect(nav.named('BannerPage')).toHaveLength(1);
+    page.ionViewWillLeave();
+    await settle();
+    expect(nav.log).toContainEqual(['closeModal', undefined, 'leave']);
+    expect(nav.named('InterfaceLoyalty')).toEqual([]);
+  });
+
+  it('starts push messages again 5 s after the first load on the installed app', async () => {
+    setUp({ native: true });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      fixture = TestBed.createComponent(ShopCatalogPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(notifications.inits).toBe(1);
+      requests('/public/catalog')[0].flush(catalogOf(category('pains')));
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      vi.advanceTimersByTime(4999);
+      expect(notifications.inits).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(notifications.inits).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the navigation bar under the taller status bar of newer iPhones', async () => {
+    setUp({ native: true });
+    await open();
+    expect(page.navFixTop).toBe(84);
+  });
+});

@@ -1,0 +1,112 @@
+import type { Category } from '../../services/records/catalog';
+import type { ProfileAge, StoredUser } from '../../services/records/session';
+import type { Site } from '../../services/records/shop';
+
+/** Smallest width of a category button, in pixels. */
+export const NAV_BUTTON_MIN_WIDTH = 50;
+/** A return to the foreground this long after the last start reloads the whole app. */
+export const FULL_RELOAD_AFTER_MS = 10 * 60 * 60 * 1000;
+/** Push messages are started again this long after the first catalogue load on the installed app. */
+export const PUSH_RESTART_DELAY_MS = 5000;
+/** Wide screens get the basket menu and the continue-shopping screen on their own. */
+export const WIDE_SCREEN_WIDTH = 768;
+
+/** Every category button shares the window with the home button; none gets narrower than the minimum. */
+export function navButtonWidth(innerWidth: number, categories: number, min = NAV_BUTTON_MIN_WIDTH): number {
+  const width = innerWidth / (categories + 1);
+  return width <= min ? min : width;
+}
+
+export function basketContainerHeight(innerHeight: number, navFixTop: number): number {
+  return innerHeight - (268 + navFixTop);
+}
+
+/** Product pictures are 3:2; the placeholder icon (80 px) sits in the middle of the frame. */
+export function pictureMeasures(frameWidth: number): { imageHeight: number; iconTop: number } {
+  const imageHeight = frameWidth / 1.5;
+  return { imageHeight, iconTop: imageHeight / 2 - 40 };
+}
+
+/** The category bar sits under the status bar on the installed iOS app; newer iPhones have a taller one. */
+export function navFixTop(isInstalledApp: boolean, os: string, isIphone: boolean): number {
+  if (!isInstalledApp || os !== 'ios') return 40;
+  return isIphone ? 60 : 84;
+}
+
+export const HOME_SLUG = 'bons-plans';
+export const NO_PRODUCT_SLUG = 'nos-produits';
+
+/** The address of a category: its slug, then the page's product parameter when it was opened with one. */
+export function categoryAddress(slug: string, productParam?: string | null): string {
+  let address = '#/commande-en-ligne/' + encodeURIComponent(slug);
+  if (productParam !== undefined && productParam !== null) address += '/' + encodeURIComponent(productParam);
+  return address;
+}
+
+export function homeAddress(): string {
+  return categoryAddress(HOME_SLUG, NO_PRODUCT_SLUG);
+}
+
+/** Every word of a name gets a capital; runs of blanks inside the name stay as they are. */
+export function capitalizeWords(name: string): string {
+  return name
+    .trim()
+    .split(' ')
+    .map((word) => capitalizeFirstLetter(word))
+    .join(' ');
+}
+
+export function capitalizeFirstLetter(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** A missing or unreadable last start counts as long ago. */
+export function needsFullReload(now: number, lastReload: string | null): boolean {
+  const last = lastReload === null ? NaN : Number(lastReload);
+  if (!Number.isFinite(last)) return true;
+  return now - last >= FULL_RELOAD_AFTER_MS;
+}
+
+/** The catalogue opens without the age check for these customers. */
+export function passesAgeGate(
+  site: Pick<Site, 'only_major'> | null | undefined,
+  remembered: string | null,
+  profileAge: ProfileAge | null | undefined,
+  user: StoredUser | null | undefined,
+): boolean {
+  if (!site?.only_major) return true;
+  if (remembered === 'true') return true;
+  return !!profileAge?.isMajor && !!user;
+}
+
+/** After a refused age check: the map where there is one, else the check again (a merchant's own domain). */
+export function afterAgeRefusal(
+  isNative: boolean,
+  host: string,
+  platformHosts: readonly string[],
+): 'map' | 'again' {
+  return isNative || platformHosts.includes(host) ? 'map' : 'again';
+}
+
+/** Menu choices in their display order, sorted once per catalogue load; categories not made of menus are left alone. */
+export function orderMenuChoices(categories: readonly Category[]): void {
+  for (const category of categories) {
+    const first = category.products?.[0];
+    if (!first?.menu_categories?.length) continue;
+    for (const product of category.products) {
+      for (const part of product.menu_categories ?? []) {
+        part.products = [...(part.products ?? [])].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+      }
+    }
+  }
+}
+
+/** The category a reload selects: the page's category slug when it has one, else the same index again. */
+export type CategoryChoice = { kind: 'slug'; slug: string } | { kind: 'index'; index: number };
+
+export function categoryAfterLoad(
+  categoryParam: string | null | undefined,
+  selected: number,
+): CategoryChoice {
+  return categoryParam ? { kind: 'slug', slug: categoryParam } : { kind: 'index', index: selected };
+}
