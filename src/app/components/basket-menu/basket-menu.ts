@@ -1,0 +1,119 @@
+import { Component, computed, input, output } from '@angular/core';
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bicycleOutline,
+  chatbubbleOutline,
+  informationCircleOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  basketAmountRow,
+  CourierAmount,
+  minimumBasketNote,
+  pointsButton,
+  PointsButton,
+} from '../../pages/catalog/basket-rules';
+import { timeErrorText, TimeErrorText } from '../../pages/catalog/pickup-time';
+import { MoneyPipe } from '../../pipes/money';
+import type { UserLoyalty } from '../../services/records/loyalty';
+import type { Basket, BasketLine } from '../../services/records/order';
+import type { Site } from '../../services/records/shop';
+
+/** A basket line with what its row shows, worked out once per basket. */
+interface LineView {
+  line: BasketLine;
+  points: PointsButton;
+  late: boolean;
+}
+
+/**
+ * The content of the basket side menu: lines with points and removal, comment, time rows, the method
+ * button and the order button. The page owns the basket; this only shows it and reports taps.
+ */
+@Component({
+  selector: 'basket-menu',
+  imports: [IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonSpinner, TranslatePipe, MoneyPipe],
+  templateUrl: './basket-menu.html',
+  styleUrl: './basket-menu.scss',
+})
+export class BasketMenuComponent {
+  readonly basket = input<Basket | ''>('');
+  readonly site = input<Site | undefined>();
+  readonly userLoyalty = input<UserLoyalty | undefined>();
+  readonly basketContainerHeight = input(500);
+  readonly deliveryAmount = input<CourierAmount>({ price: 0, currency: '€', zone: 'a' });
+  readonly deliveryError = input(false);
+  readonly isInfoDeliveryBasketOpen = input(false);
+  readonly productsTimeAvailable = input<boolean[]>([]);
+  readonly errorCollectedAt = input(false);
+  readonly counterProductsTimeAvailable = input(0);
+  readonly dateString = input('');
+  /** 1 a valid time, -1 a refused one, 0 no picker row. */
+  readonly timeRow = input<1 | -1 | 0>(0);
+  readonly timeText = input('');
+  readonly deliveryWindowText = input('');
+  readonly methodLabel = input('');
+  readonly orderDisabled = input(true);
+  readonly orderPrice = input(0);
+  readonly paymentSpinner = input(true);
+
+  readonly removeLine = output<BasketLine>();
+  readonly switchPoints = output<BasketLine>();
+  readonly commentChange = output<string>();
+  readonly commentDone = output<void>();
+  readonly openPicker = output<void>();
+  readonly chooseMethod = output<void>();
+  readonly order = output<void>();
+  readonly noCourierInfo = output<void>();
+
+  protected readonly pointsLeft = computed(() => {
+    const basket = this.basket();
+    const points = Number(this.userLoyalty()?.points) || 0;
+    if (!basket || points <= 0) return undefined;
+    return points - (Number(basket.point_use) || 0);
+  });
+
+  protected readonly lines = computed<LineView[]>(() => {
+    const basket = this.basket();
+    if (!basket) return [];
+    const flags = this.productsTimeAvailable();
+    return (basket.items ?? []).map((line, index) => ({
+      line,
+      points: pointsButton(line, this.userLoyalty(), basket),
+      late: flags[index] === false,
+    }));
+  });
+
+  protected readonly amountRow = computed(() =>
+    basketAmountRow(this.basket(), this.site(), this.deliveryError(), this.deliveryAmount()),
+  );
+
+  protected readonly minimum = computed(() => minimumBasketNote(this.basket(), this.site()));
+
+  protected readonly errorText = computed<TimeErrorText | undefined>(() =>
+    timeErrorText(this.counterProductsTimeAvailable(), this.dateString()),
+  );
+
+  constructor() {
+    addIcons({ trashOutline, chatbubbleOutline, timeOutline, bicycleOutline, informationCircleOutline });
+  }
+
+  protected courierDelivery(): boolean {
+    const basket = this.basket();
+    const site = this.site();
+    return (
+      !!basket && basket.delivery_method === 3 && (!!site?.stuartDeliveryAllowed || !!site?.delivereeAllowed)
+    );
+  }
+}

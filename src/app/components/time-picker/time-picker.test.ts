@@ -1,0 +1,58 @@
+import type { TimePickerColumn } from './time-picker';
+import { choicesFor, dependentOptions } from './time-picker';
+
+const columns: TimePickerColumn[] = [
+  {
+    options: [
+      { text: 'lun.', value: '2026-03-09' },
+      { text: 'mar.', value: '2026-03-10' },
+    ],
+  },
+  {
+    options: [
+      { text: '11h', value: '2026-03-09-11', parentVal: '2026-03-09' },
+      { text: '09h', value: '2026-03-10-09', parentVal: '2026-03-10' },
+      { text: '10h', value: '2026-03-10-10', parentVal: '2026-03-10' },
+    ],
+  },
+  {
+    options: [
+      { text: '11:00', value: '2026-03-09T11:00:00+01:00', parentVal: '2026-03-09-11' },
+      { text: '09:15', value: '2026-03-10T09:15:00+01:00', parentVal: '2026-03-10-09' },
+      { text: '10:30', value: '2026-03-10T10:30:00+01:00', parentVal: '2026-03-10-10' },
+      { text: '10:45', value: '2026-03-10T10:45:00+01:00', parentVal: '2026-03-10-10' },
+    ],
+  },
+];
+
+describe('time picker columns', () => {
+  it('each column offers the options of the choice before it', () => {
+    expect(dependentOptions(columns[1], '2026-03-10').map((o) => o.text)).toEqual(['09h', '10h']);
+    expect(dependentOptions(columns[2], '2026-03-10-10').map((o) => o.text)).toEqual(['10:30', '10:45']);
+  });
+
+  it.each([
+    [
+      'no value: the first option of each column',
+      undefined,
+      ['2026-03-09', '2026-03-09-11', '2026-03-09T11:00:00+01:00'],
+    ],
+    [
+      'a value of the table',
+      '2026-03-10 2026-03-10-10 2026-03-10T10:45:00+01:00',
+      ['2026-03-10', '2026-03-10-10', '2026-03-10T10:45:00+01:00'],
+    ],
+    [
+      'the basket time written in UTC finds its slot',
+      '2026-03-10 2026-03-10-10 2026-03-10T09:30:00.000Z',
+      ['2026-03-10', '2026-03-10-10', '2026-03-10T10:30:00+01:00'],
+    ],
+    [
+      'a day no longer offered falls back to the first day',
+      '2026-03-01 2026-03-01-10 2026-03-01T10:00:00+01:00',
+      ['2026-03-09', '2026-03-09-11', '2026-03-09T11:00:00+01:00'],
+    ],
+  ])('%s', (_, value, chosen) => {
+    expect(choicesFor(columns, value)).toEqual(chosen);
+  });
+});

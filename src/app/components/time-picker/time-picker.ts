@@ -1,0 +1,155 @@
+import { Component, input, output, signal } from '@angular/core';
+import dayjs from 'dayjs';
+import type { TimeSlotColumn, TimeSlotOption } from '../../services/records/order';
+
+/** A column with its width, as the catalogue hands the pickup times over. */
+export interface TimePickerColumn extends TimeSlotColumn {
+  columnWidth?: string;
+}
+
+/** Options of a column that belong to the option chosen in the column before it. */
+export function dependentOptions(
+  column: TimePickerColumn | undefined,
+  parent: string | undefined,
+): TimeSlotOption[] {
+  const options = column?.options ?? [];
+  if (parent === undefined || !options.some((option) => option.parentVal !== undefined)) return options;
+  return options.filter((option) => option.parentVal === parent);
+}
+
+/** The three choices a picker value stands for, each falling back to the first option it may take. */
+export function choicesFor(columns: readonly TimePickerColumn[], value: string | null | undefined): string[] {
+  const [day, hour, time] = (value ?? '').split(' ');
+  const chosen: string[] = [];
+  const wanted = [day, hour, time];
+  for (let index = 0; index < 3; index++) {
+    const options = dependentOptions(columns[index], index === 0 ? undefined : chosen[index - 1]);
+    const want = wanted[index];
+    const match =
+      options.find((option) => option.value === want) ??
+      (index === 2 && want ? options.find((option) => dayjs(option.value).isSame(dayjs(want))) : undefined);
+    chosen.push((match ?? options[0])?.value ?? '');
+  }
+  return chosen;
+}
+
+/**
+ * A three-column picker (days, hours, slots) whose columns depend on the one before. It opens over the
+ * page; validating hands back the picker value: the three choices joined by blanks.
+ */
+@Component({
+  selector: 'time-picker',
+  template: `
+    @if (isOpen()) {
+      <div class="picker-backdrop" tabindex="-1" (click)="cancel()" (keyup.escape)="cancel()"></div>
+      <div class="picker" role="dialog" aria-label="horaire">
+        <div class="picker-buttons">
+          <button type="button" class="picker-cancel" (click)="cancel()">{{ cancelText() }}</button>
+          <button type="button" class="picker-validate" (click)="validate()">{{ doneText() }}</button>
+        </div>
+        <div class="picker-columns">
+          @for (index of [0, 1, 2]; track index) {
+            <select
+              class="picker-column"
+              [attr.data-column]="index"
+              [attr.aria-label]="['jour', 'heure', 'horaire'][index]"
+              [style.width]="columns()?.[index]?.columnWidth ?? 'auto'"
+              size="5"
+              (change)="choose(index, $any($event.target).value)"
+            >
+              @for (option of optionsOf(index); track option.value) {
+                <option [value]="option.value" [selected]="option.value === chosen()[index]">
+                  {{ option.text }}
+                </option>
+              }
+            </select>
+          }
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    .picker-backdrop {
+      position: fixed;
+      inset: 0;
+      background: rgba(0, 0, 0, 0.3);
+      z-index: 30000;
+    }
+    .picker {
+      position: fixed;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 30001;
+      background: #fff;
+      padding: 8px 8px 16px;
+      box-shadow: 0 -2px 8px rgba(0, 0, 0, 0.2);
+    }
+    .picker-buttons {
+      display: flex;
+      justify-content: space-between;
+      margin-bottom: 8px;
+    }
+    .picker-buttons button {
+      background: none;
+      border: none;
+      font-size: 16px;
+      padding: 8px 12px;
+      color: var(--ion-color-primary, #3880ff);
+    }
+    .picker-validate {
+      font-weight: bold;
+    }
+    .picker-columns {
+      display: flex;
+      justify-content: center;
+      gap: 4px;
+    }
+    .picker-column {
+      font-size: 16px;
+      border: none;
+      overflow-y: auto;
+    }
+  `,
+})
+export class TimePickerComponent {
+  readonly columns = input<readonly TimePickerColumn[] | undefined>();
+  readonly value = input<string | undefined>();
+  readonly cancelText = input('Annuler');
+  readonly doneText = input('Valider');
+  readonly validated = output<string>();
+
+  protected readonly isOpen = signal(false);
+  protected readonly chosen = signal<string[]>(['', '', '']);
+
+  open(): void {
+    this.chosen.set(choicesFor(this.columns() ?? [], this.value()));
+    this.isOpen.set(true);
+  }
+
+  protected optionsOf(index: number): TimeSlotOption[] {
+    const columns = this.columns() ?? [];
+    return dependentOptions(columns[index], index === 0 ? undefined : this.chosen()[index - 1]);
+  }
+
+  /** A choice in one column resets the columns after it to their first option. */
+  protected choose(index: number, value: string): void {
+    const columns = this.columns() ?? [];
+    const next = this.chosen().slice(0, index);
+    next.push(value);
+    for (let later = index + 1; later < 3; later++) {
+      next.push(dependentOptions(columns[later], next[later - 1])[0]?.value ?? '');
+    }
+    this.chosen.set(next);
+  }
+
+  protected validate(): void {
+    const value = this.chosen().join(' ');
+    this.isOpen.set(false);
+    if (this.chosen()[2]) this.validated.emit(value);
+  }
+
+  protected cancel(): void {
+    this.isOpen.set(false);
+  }
+}

@@ -1,0 +1,343 @@
+import { inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/standalone';
+import { firstValueFrom, Observable } from 'rxjs';
+import { ANALYTICS } from '../../platform/analytics';
+import { PAGE_WINDOW } from '../../platform/page-window';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { EMPTY, Result } from '../../services/http';
+import { OrderService } from '../../services/order';
+import type { BasketItem } from '../../services/records/basket-item';
+import type { Product } from '../../services/records/catalog';
+import type { UserLoyalty } from '../../services/records/loyalty';
+import { Basket, BasketLine, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
+import type { Site } from '../../services/records/shop';
+import { UserService } from '../../services/user';
+import {
+  cartLabel,
+  CourierAmount,
+  courierCurrency,
+  goodDeliveryMethod,
+  orderButtonDisabled,
+  pointUse,
+} from './basket-rules';
+import { convertDateToTimeSelected, getTimestamp } from './pickup-time';
+
+export const BASKET_MENU = 'menuRight';
+/** How long the no-courier notice stays under the order button. */
+export const NO_COURIER_NOTICE_MS = 5000;
+/** Above this inner width the basket menu opens after an add. */
+export const WIDE_SCREEN = 768;
+const SEARCH_ENTRY = 'search';
+
+/** The page fields the basket menu reads and writes. */
+export interface BasketState {
+  site: Site | undefined;
+  basket: Basket | '';
+  userLoyalty: UserLoyalty | undefined;
+  percentToDisplay: number;
+  deliveryMethod: DeliveryChoice;
+  collectedAt: string | Date | undefined;
+  timeSelected: string | undefined;
+  timeSelector: unknown[] | undefined;
+  deliveryAmount: CourierAmount;
+  deliveryError: boolean;
+  deliveryErrorContent: string;
+  errorCollectedAt: boolean;
+  delaySuggestToDisplay: { dateString: string };
+  paymentSpinner: boolean;
+  buttonLoading: boolean;
+  item: BasketItem | undefined;
+  itemTmp: BasketItem | undefined;
+  productInProgress: Product | undefined;
+  quantityInProgress: boolean;
+  isInfoDeliveryBasketOpen: boolean;
+}
+
+/** What the basket menu asks of the page it works for. */
+export interface BasketHost extends BasketState {
+  getTimes(openPicker: boolean): Promise<void> | void;
+  checkLoyalty(): unknown;
+  selectProductAfterChooseTime(): unknown;
+  checkTimeForCollectedAt(): Promise<void> | void;
+  /** Registers the stored courier address again once the basket is emptied. */
+  createBasketWithStuartDeliveryJobReady?(): Promise<void> | void;
+}
+
+function isBasket(answer: unknown): answer is Basket {
+  return typeof answer === 'object' && answer !== null && Array.isArray((answer as Basket).items);
+}
+
+function isRefusal(answer: unknown): answer is { error: unknown; message?: string } {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    'error' in answer &&
+    !!(answer as { error: unknown }).error
+  );
+}
+
+/**
+ * The server basket of the catalogue page: load, add, remove, points, comment, order button.
+ * Built in the page's injection context; it works on the page's own fields.
+ */
+export class BasketFlow {
+  private readonly order = inject(OrderService);
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertService);
+  private readonly auth = inject(AuthService);
+  private readonly menu = inject(MenuController);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly window = inject(PAGE_WINDOW);
+
+  private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly host: BasketHost) {}
+
+  async getBasket(): Promise<void> {
+    const host = this.host;
+    const answer = await once(this.order.getBasket());
+    if (isBasket(answer)) {
+      await this.setBasket(answer);
+      if (this.linesFitTime(answer)) {
+        this.alignWith(answer);
+        await this.getUserLoyalty();
+        host.paymentSpinner = false;
+        host.errorCollectedAt = false;
+      } else {
+        host.paymentSpinner = false;
+        host.errorCollectedAt = true;
+      }
+    } else {
+      host.basket = '';
+      await this.getUserLoyalty();
+      host.paymentSpinner = false;
+    }
+    void host.checkTimeForCollectedAt();
+  }
+
+  async setBasket(basket: Basket): Promise<void> {
+    if (!this.host.timeSelector) await this.host.getTimes(false);
+    await this.setBasketDetails(basket);
+  }
+
+  async setBasketDetails(basket: Basket): Promise<void> {
+    const host = this.host;
+    host.basket = basket;
+    if (typeof basket.collected_at === 'string' && basket.collected_at !== '') {
+      host.collectedAt = basket.collected_at;
+      host.timeSelected = convertDateToTimeSelected(basket.collected_at);
+    }
+    basket.point_use = pointUse(basket);
+    if (basket.delivery_method !== DeliveryMethod.Delivery || !basket.delivery) return;
+    const partner = basket.delivery.type?.name;
+    if (host.site?.stuartDeliveryAllowed && partner === 'stuart') {
+      const price = await once(this.order.getPriceToStuart());
+      if (!price) return;
+      if (price.error) {
+        this.courierRefused(String(price.error));
+      } else {
+        host.deliveryError = false;
+        host.deliveryErrorContent = '';
+        host.deliveryAmount = {
+          price: Number(price.price) || 0,
+          currency: courierCurrency(price.currency),
+          zone: price.zone ?? '',
+        };
+      }
+    } else if (host.site?.delivereeAllowed && partner === 'deliveree') {
+      const price = await once(this.order.getPriceToDeliveree());
+      if (!price) return;
+      if (price.error) {
+        this.courierRefused(price.label ?? '');
+      } else {
+        host.deliveryError = false;
+        host.deliveryErrorContent = '';
+        host.deliveryAmount = {
+          ...host.deliveryAmount,
+          price: Number(price.delivery?.mission.price) || 0,
+          currency: courierCurrency(price.currency),
+        };
+      }
+    }
+  }
+
+  async addItemBasket(): Promise<void> {
+    const host = this.host;
+    const item = host.item;
+    if (!item) return;
+    host.buttonLoading = true;
+    const comment = host.basket ? (host.basket.comment ?? '') : undefined;
+    const delivery: DeliveryChoice =
+      host.deliveryMethod.method !== DeliveryMethod.None
+        ? host.deliveryMethod
+        : { method: DeliveryMethod.Collect, address: '' };
+    const sent = { ...item, comment: comment as string };
+    const answer = await once(this.order.addItemBasket(sent, host.collectedAt ?? new Date(), delivery));
+    host.buttonLoading = false;
+    if (!answer) return;
+    if (isRefusal(answer) || !isBasket(answer)) {
+      if (isRefusal(answer) && answer.message) void this.alert.showToast(answer.message);
+      return;
+    }
+    const product = item.product as Product | undefined;
+    if (product?.is_real_menu) product.is_menu = true;
+    await this.getUserLoyalty();
+    host.itemTmp = item;
+    host.item = undefined;
+    host.productInProgress = undefined;
+    host.quantityInProgress = false;
+    await this.setBasket(answer);
+    if (this.linesFitTime(answer)) {
+      this.analytics.event('cart', 'add to cart', cartLabel(host.itemTmp?.product));
+      this.alignWith(answer);
+      await this.getUserLoyalty();
+      host.paymentSpinner = false;
+      host.errorCollectedAt = false;
+      if (this.window.innerWidth() > WIDE_SCREEN) await this.rightMenuOpen();
+    } else {
+      host.paymentSpinner = false;
+      host.errorCollectedAt = true;
+    }
+    void host.checkTimeForCollectedAt();
+  }
+
+  async removeBasketItem(line: BasketLine): Promise<void> {
+    const host = this.host;
+    line.removing = true;
+    const answer = await once(this.order.removeItem(line.uniq));
+    this.analytics.event('cart', 'remove from cart', cartLabel(line.product));
+    host.errorCollectedAt = false;
+    await this.getUserLoyalty();
+    if (isBasket(answer) && answer.items.length > 0) {
+      await this.setBasket(answer);
+      line.removing = false;
+      this.setBastketDelivery();
+    } else if (isBasket(answer)) {
+      await this.menu.close(BASKET_MENU);
+      host.basket = '';
+      if (
+        host.deliveryMethod.method === DeliveryMethod.Delivery &&
+        host.site?.stuartDeliveryAllowed &&
+        this.auth.getEntry(SEARCH_ENTRY) !== null
+      ) {
+        await this.alert.showLoader();
+        await host.createBasketWithStuartDeliveryJobReady?.();
+      }
+    } else {
+      // No answer: the line may still be there, so the basket stays as the server last sent it.
+      line.removing = false;
+    }
+    void host.checkTimeForCollectedAt();
+  }
+
+  async setOrderItemPoint(line: BasketLine): Promise<void> {
+    const answer = await once(this.order.setOrderItemPoint(line));
+    if (isBasket(answer)) {
+      await this.setBasket(answer);
+      void this.host.checkTimeForCollectedAt();
+    }
+  }
+
+  sendComment(): void {
+    const basket = this.host.basket;
+    if (basket) this.order.sendComment(basket.comment).subscribe();
+  }
+
+  async getUserLoyalty(): Promise<void> {
+    const host = this.host;
+    const answer = await once(this.users.getUserLoyalty());
+    if (answer && typeof answer === 'object') {
+      host.userLoyalty = answer;
+      host.percentToDisplay = Number(answer.discount_type_applied?.discountDeliveryOrderInAdvance) || 0;
+      void host.checkLoyalty();
+    }
+    await host.selectProductAfterChooseTime();
+  }
+
+  /** True when the order button must be disabled. */
+  paymentButton(): boolean {
+    const host = this.host;
+    return orderButtonDisabled({
+      basket: host.basket,
+      site: host.site,
+      deliveryAmount: host.deliveryAmount,
+      deliveryError: host.deliveryError,
+      errorCollectedAt: host.errorCollectedAt,
+    });
+  }
+
+  async rightMenuOpen(): Promise<void> {
+    const host = this.host;
+    if (!(await this.menu.isEnabled(BASKET_MENU))) await this.menu.enable(true, BASKET_MENU);
+    if (!host.basket) {
+      void this.alert.showToast(this.alert.translate('catalog.basket.empty'));
+      return;
+    }
+    if (!host.timeSelector) await host.getTimes(false);
+    await this.menu.open(BASKET_MENU);
+    void host.checkTimeForCollectedAt();
+  }
+
+  rightMenuClose(): void {
+    void this.menu.close(BASKET_MENU);
+  }
+
+  /** The no-courier notice; each tap schedules its own clearing 5000 ms later. */
+  displayInfoInBasket(): void {
+    this.host.isInfoDeliveryBasketOpen = true;
+    const timer = setTimeout(() => {
+      this.noticeTimers.delete(timer);
+      this.host.isInfoDeliveryBasketOpen = false;
+    }, NO_COURIER_NOTICE_MS);
+    this.noticeTimers.add(timer);
+  }
+
+  /** Copies the page's method and address into its basket record. */
+  setBastketDelivery(): void {
+    const basket = this.host.basket;
+    if (!basket) return;
+    basket.delivery_method = this.host.deliveryMethod.method;
+    basket.delivery_address = this.host.deliveryMethod.address;
+  }
+
+  destroy(): void {
+    for (const timer of this.noticeTimers) clearTimeout(timer);
+    this.noticeTimers.clear();
+  }
+
+  // ---- inner steps ------------------------------------------------------------------------------
+
+  /** The lines can be ready at the basket's time; the rule shows its own toast otherwise. */
+  private linesFitTime(basket: Basket): boolean {
+    return this.order.checkItemsInBasketForNewCollectedAt(
+      basket,
+      getTimestamp(basket.collected_at || new Date()),
+      this.host.site?.collect_min_time,
+      this.host.delaySuggestToDisplay,
+    );
+  }
+
+  private alignWith(basket: Basket): void {
+    const host = this.host;
+    host.deliveryMethod = {
+      method: goodDeliveryMethod(basket.delivery_method, host.site),
+      address: basket.delivery_address ?? '',
+    };
+    if (basket.collected_at) {
+      host.collectedAt = basket.collected_at;
+      host.timeSelected = convertDateToTimeSelected(basket.collected_at);
+    }
+    this.setBastketDelivery();
+  }
+
+  private courierRefused(message: string): void {
+    this.host.deliveryError = true;
+    this.host.deliveryErrorContent = message;
+    if (message) void this.alert.showToast(message);
+  }
+}
+
+function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
+  return firstValueFrom(source, { defaultValue: EMPTY as Result<T> }).catch(() => EMPTY as Result<T>);
+}

@@ -1,0 +1,150 @@
+import { Component, inject, input, output } from '@angular/core';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { TruncatePipe } from '../../../pipes/truncate';
+import type { BasketItem } from '../../../services/records/basket-item';
+import type { Product } from '../../../services/records/catalog';
+import type { Site } from '../../../services/records/shop';
+import { UtilsService } from '../../../services/utils';
+import { canAddQuantity, ProductComposer } from '../composer';
+
+/** The quantity drawer: "-", the quantity, "+" and the add button, with the product below. */
+@Component({
+  selector: 'composer-quantity',
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe],
+  template: `
+    @if (item(); as item) {
+      <div class="quantity-row">
+        <ion-button
+          fill="outline"
+          aria-label="moins"
+          [style.--color]="site()?.hcolor"
+          (click)="composer().quantityRemove()"
+          >-</ion-button
+        >
+        <input
+          #field
+          class="quantity-field"
+          type="number"
+          min="1"
+          aria-label="quantité"
+          [value]="item.quantity"
+          (input)="typed(item, field)"
+          (keyup)="composer().setQuantity(); field.value = valueOf(item)"
+        />
+        <ion-button
+          fill="outline"
+          aria-label="plus"
+          [style.--color]="site()?.hcolor"
+          (click)="composer().quantityAdd(true); field.value = valueOf(item)"
+          >+</ion-button
+        >
+        <ion-button
+          class="add-button"
+          [style.--background]="site()?.hcolor"
+          [disabled]="!canAdd(item)"
+          (click)="add.emit()"
+        >
+          @if (buttonLoading()) {
+            <ion-spinner name="crescent"></ion-spinner>
+          } @else {
+            {{ 'catalog.basket.add' | translate }}
+          }
+        </ion-button>
+      </div>
+      @if (product(item); as product) {
+        <div class="quantity-product">
+          @if (product.media?.xsmall_picture) {
+            <img class="thumbnail" [src]="product.media?.xsmall_picture" alt="" />
+          }
+          <div class="texts">
+            <strong>{{ utils.getTranslationField(product, 'name') }}</strong>
+            <p>{{ utils.getTranslationField(product, 'description') | truncate: 12 }}</p>
+          </div>
+          <ion-icon
+            name="information-circle-outline"
+            class="ico-info"
+            aria-label="informations"
+            (click)="openProduct.emit(product)"
+          ></ion-icon>
+        </div>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 12px;
+    }
+    .quantity-row {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+    }
+    .quantity-field {
+      width: 64px;
+      height: 40px;
+      text-align: center;
+      font-size: 18px;
+    }
+    .add-button {
+      flex: 1;
+    }
+    .quantity-product {
+      display: flex;
+      gap: 10px;
+      align-items: center;
+      margin-top: 16px;
+    }
+    .thumbnail {
+      width: 56px;
+      height: 56px;
+      object-fit: cover;
+      border-radius: 6px;
+    }
+    .texts {
+      flex: 1;
+    }
+    .texts p {
+      margin: 4px 0 0;
+      font-size: 13px;
+    }
+    .ico-info {
+      font-size: 24px;
+      cursor: pointer;
+    }
+  `,
+})
+export class ComposerQuantityComponent {
+  protected readonly utils = inject(UtilsService);
+
+  readonly composer = input.required<ProductComposer>();
+  readonly item = input<BasketItem | undefined>();
+  readonly site = input<Site | undefined>();
+  readonly buttonLoading = input(false);
+  readonly add = output<void>();
+  readonly openProduct = output<Product>();
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  protected product(item: BasketItem): Product | undefined {
+    return item.product as Product | undefined;
+  }
+
+  protected canAdd(item: BasketItem): boolean {
+    return canAddQuantity(item.quantity);
+  }
+
+  protected typed(item: BasketItem, field: HTMLInputElement): void {
+    item.quantity = field.value === '' ? (null as unknown as number) : Number(field.value);
+  }
+
+  /** The field shows the quantity once the caps have had their say. */
+  protected valueOf(item: BasketItem): string {
+    return item.quantity === null || item.quantity === undefined ? '' : String(item.quantity);
+  }
+}

@@ -1,0 +1,156 @@
+import { inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/standalone';
+import { AlertService } from '../../services/alert';
+import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
+import type { Site } from '../../services/records/shop';
+import { NavService } from '../../shell/nav';
+import { CourierAmount, courierAllowed, courierCurrency, toCents } from './basket-rules';
+
+type SiteMethods = Pick<
+  Site,
+  | 'collect_allowed'
+  | 'eatin_allowed'
+  | 'delivery_allowed'
+  | 'picking_allowed'
+  | 'stuartDeliveryAllowed'
+  | 'delivereeAllowed'
+  | 'delivery_points'
+  | 'delivery_min_basket'
+>;
+
+export interface SheetEntry {
+  method: number;
+  key: string;
+  /** Delivery by the merchant itself, or by a courier partner. */
+  delivery?: 'merchant' | 'courier';
+}
+
+const KEYS = 'catalog.basket.delivery-method-';
+
+/** The merchant delivers to typed addresses only when its list of delivery points is present and empty. */
+function typedAddresses(site: SiteMethods): boolean {
+  return Array.isArray(site.delivery_points) && site.delivery_points.length === 0;
+}
+
+/** The entries of the fulfilment-method sheet, in their order. */
+export function sheetEntries(site: SiteMethods | null | undefined): SheetEntry[] {
+  if (!site) return [];
+  const entries: SheetEntry[] = [];
+  if (site.collect_allowed) entries.push({ method: DeliveryMethod.Collect, key: KEYS + 'collect' });
+  if (site.eatin_allowed) entries.push({ method: DeliveryMethod.EatIn, key: KEYS + 'eatin' });
+  if (site.delivery_allowed) {
+    const key = KEYS + (typedAddresses(site) ? 'delivery' : 'delivery-point');
+    entries.push({ method: DeliveryMethod.Delivery, key, delivery: 'merchant' });
+  }
+  if (courierAllowed(site)) {
+    entries.push({ method: DeliveryMethod.Delivery, key: KEYS + 'delivery', delivery: 'courier' });
+  }
+  if (site.picking_allowed) entries.push({ method: DeliveryMethod.Picking, key: KEYS + 'picking' });
+  return entries;
+}
+
+/** The label key of a method on the method button. */
+export function methodLabelKey(
+  method: number | null | undefined,
+  site: SiteMethods | null | undefined,
+): string {
+  switch (method) {
+    case DeliveryMethod.Collect:
+      return KEYS + 'collect';
+    case DeliveryMethod.EatIn:
+      return KEYS + 'eatin';
+    case DeliveryMethod.Delivery:
+      return site && !courierAllowed(site) && !typedAddresses(site)
+        ? KEYS + 'delivery-point'
+        : KEYS + 'delivery';
+    case DeliveryMethod.Picking:
+      return KEYS + 'picking';
+    default:
+      return KEYS + 'none';
+  }
+}
+
+/** Delivery is refused while a basket is below the merchant's minimum; no basket passes. */
+export function belowMinimum(basket: Basket | '', site: SiteMethods | null | undefined): boolean {
+  const minimum = Number(site?.delivery_min_basket) || 0;
+  return !!basket && minimum > 0 && toCents(basket.total) < toCents(minimum);
+}
+
+/** What the method sheet asks of the page. */
+export interface MethodHost {
+  site: Site | undefined;
+  basket: Basket | '';
+  deliveryMethod: DeliveryChoice;
+  deliveryAmount: CourierAmount;
+  setBastketDelivery(): void;
+  getTimes(openPicker: boolean): Promise<void> | void;
+  deleteDeliveryInfoInLocalStorage(): void;
+}
+
+interface DeliveryModalValue {
+  description?: string;
+  address?: string;
+  price?: number;
+  currency?: string;
+  zone?: string;
+}
+
+/** The fulfilment-method sheet; a chosen method goes on to the pickup times. */
+export class DeliveryMethodSheet {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+
+  constructor(private readonly host: MethodHost) {}
+
+  async present(): Promise<void> {
+    const site = this.host.site;
+    const minimum = Number(site?.delivery_min_basket) || 0;
+    const header =
+      this.alert.translate(KEYS + 'title') +
+      (minimum > 0 ? ' (' + this.alert.translate(KEYS + 'subtitle', { amount: minimum + '€' }) + ')' : '');
+    const sheet = await this.sheets.create({
+      header,
+      buttons: sheetEntries(site).map((entry) => ({
+        text: this.alert.translate(entry.key),
+        handler: () => void this.choose(entry),
+      })),
+    });
+    await sheet.present();
+  }
+
+  async choose(entry: SheetEntry): Promise<void> {
+    const host = this.host;
+    if (entry.delivery && belowMinimum(host.basket, host.site)) {
+      const amount = (Number(host.site?.delivery_min_basket) || 0) + '€';
+      void this.alert.showToast(this.alert.translate('catalog.basket.min-amount', { amount }));
+      return;
+    }
+    host.deliveryMethod = { ...host.deliveryMethod, method: entry.method };
+    host.setBastketDelivery();
+    if (entry.delivery) {
+      const result = await this.nav.openModal<DeliveryModalValue>('DeliveryModal', { address: '' });
+      const value = result.data;
+      if (!value) return;
+      if (entry.delivery === 'merchant') {
+        host.deliveryMethod = { ...host.deliveryMethod, address: value.description ?? '' };
+      } else {
+        host.deliveryMethod = { ...host.deliveryMethod, address: value.address ?? '' };
+        host.deliveryAmount = {
+          price: Number(value.price) || 0,
+          currency: courierCurrency(value.currency),
+          zone: value.zone ?? '',
+        };
+      }
+    } else if (entry.method === DeliveryMethod.Collect || entry.method === DeliveryMethod.EatIn) {
+      host.deleteDeliveryInfoInLocalStorage();
+    }
+    await host.getTimes(true);
+  }
+
+  /** The label of the method button. */
+  label(): string {
+    const basket = this.host.basket;
+    return this.alert.translate(methodLabelKey(basket ? basket.delivery_method : undefined, this.host.site));
+  }
+}
