@@ -131,7 +131,14 @@ describe('socket', () => {
   it('accepts a socket.io client on the API port and closes with it connected', async () => {
     const server = await buildServer({ dbFile: ':memory:' });
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const client = connect(address, { path: '/socket.io', transports: ['websocket'], reconnection: false });
+    // Only a signed-in customer's handshake is accepted.
+    const token = await signIn(server.app);
+    const client = connect(address, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      reconnection: false,
+      auth: { token },
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         client.once('connect', resolve);
@@ -156,6 +163,8 @@ describe('address services', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toHaveProperty('code');
-    expect((await app.inject({ method: 'POST', url: '/v1/v3/delivery/geocoding', payload: {} })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ method: 'POST', url: '/v1/v3/delivery/geocoding', payload: {} })).statusCode,
+    ).toBe(404);
   });
 });

@@ -553,6 +553,8 @@ function prepare(db: Database.Database) {
     pastOrders: db.prepare<[number, number, number], OrderRow>(
       'SELECT * FROM orders WHERE customer_id = ? AND status_id >= 60 ORDER BY collected_at DESC, uniq LIMIT ? OFFSET ?',
     ),
+    ordersUnderWay: db.prepare<[], OrderRow>('SELECT * FROM orders WHERE status_id < 60 ORDER BY uniq'),
+    updateOrderBody: db.prepare<[string, string]>('UPDATE orders SET body = ? WHERE uniq = ?'),
     insertTransaction: db.prepare<[string, number, string, number, number, string]>(
       'INSERT INTO transactions (uniq, customer_id, suid, status_id, created_at, body) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -908,6 +910,15 @@ export class Store {
   ordersOf(customerId: number, finished: boolean, offset: number, limit: number): StoredOrder[] {
     const statement = finished ? this.sql.pastOrders : this.sql.incomingOrders;
     return statement.all(customerId, limit, offset).map((row) => toOrder(row)!);
+  }
+
+  /** Every customer's orders not finished yet (the courier simulation walks them). */
+  ordersUnderWay(): StoredOrder[] {
+    return this.sql.ordersUnderWay.all().map((row) => toOrder(row)!);
+  }
+
+  updateOrderBody(uniq: string, body: unknown): void {
+    this.sql.updateOrderBody.run(JSON.stringify(body), uniq);
   }
 
   insertTransaction(t: StoredTransaction): void {

@@ -10,6 +10,7 @@ import edenredRoutes from './edenred';
 import loyaltyRoutes from './loyalty';
 import memberRoutes from './members';
 import orderRoutes from './order';
+import orderUpdateRoutes from './order-updates';
 import shopRoutes from './shop';
 import signupRoutes from './signup';
 import timeRoutes from './times';
@@ -33,5 +34,5 @@ export const families: RouteFamily[] = [
   deliveryRoutes,
 ];
 
-/** Families served at the root, beside /v1 (the address services of the newer API). */
-export const rootFamilies: RouteFamily[] = [v3Routes];
+/** Families served at the root, beside /v1 (the address services of the newer API; order news). */
+export const rootFamilies: RouteFamily[] = [v3Routes, orderUpdateRoutes];

@@ -56,5 +56,6 @@ export const settings = {
   analyticsId: '',
   mapsKey: '',
   mapTiles: '',
-  trackingHosts: [] as string[],
+  // Courier partners' tracking pages (https only, these hosts and their sub-domains) shown in the app's frame.
+  trackingHosts: ['stuart.com', 'deliveree.com'] as string[],
 };

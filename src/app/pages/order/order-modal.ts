@@ -1,12 +1,98 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { Component, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+  PickerController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MoneyPipe } from '../../pipes/money';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { OrderService } from '../../services/order';
+import { freeUnitsText, isDeliveryLine } from '../../services/order-display';
+import { Order } from '../../services/records/order';
+import { Site } from '../../services/records/shop';
+import { injectNavParams, NavService } from '../../shell/nav';
+import { modalReorderTexts, ReorderFlow } from './reorder';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+function isOrder(value: unknown): value is Order {
+  return typeof value === 'object' && value !== null && typeof (value as Order).uniq === 'string';
+}
+
+/** One past order with its merchant and lines, to order it again; its merchant becomes the current one. */
 @Component({
   selector: 'page-order-modal',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: 'order-modal.html',
+  styleUrl: 'orders.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFooter,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    MoneyPipe,
+  ],
 })
-export class OrderModal extends PlaceholderPage {
-  protected readonly pageName = 'OrderModal';
+export class OrderModal {
+  private readonly auth = inject(AuthService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+  private readonly params = injectNavParams<{ order?: unknown }>();
+
+  readonly order: Order | undefined = isOrder(this.params.order) ? this.params.order : undefined;
+  readonly site: Site | undefined = this.order?.site_details ?? undefined;
+  readonly reorder = new ReorderFlow({
+    orders: inject(OrderService),
+    alert: this.alert,
+    auth: this.auth,
+    nav: this.nav,
+    sheets: inject(ActionSheetController),
+    pickers: inject(PickerController),
+    texts: () => modalReorderTexts((key, params) => this.alert.translate(key, params)),
+    afterSuccess: () => this.nav.closeModal(),
+  });
+
+  constructor() {
+    // Opened by its address there is no order: nothing to show, and no merchant is made current.
+    if (!this.order) {
+      setTimeout(() => void this.close(), 0);
+      return;
+    }
+    if (this.site) this.auth.setSite(this.site);
+    this.reorder.order = this.order;
+    this.reorder.site = this.site;
+  }
+
+  close(): Promise<boolean> {
+    return this.nav.closeModal();
+  }
+
+  presentActionSheetDelivery(): Promise<void> {
+    if (!this.order) return Promise.resolve();
+    return this.reorder.presentActionSheetDelivery(this.order);
+  }
+
+  protected readonly isDeliveryLine = isDeliveryLine;
+  protected readonly freeUnitsText = freeUnitsText;
 }

@@ -282,13 +282,15 @@ export interface Order {
   /** Percent, positive = reduction. */
   discount?: number;
   voucher_infos?: VoucherInfos;
-  items: OrderLine[];
+  /** May be left out for an order without lines. */
+  items?: OrderLine[];
   delivery_method_name?: string;
   collected_at: string;
   updated_at?: string;
   /** Minutes. */
   preparation_time?: number;
-  site_details: Site;
+  /** Null when the back end no longer knows the merchant. */
+  site_details: Site | null;
   delivery?: CourierDelivery;
   [field: string]: unknown;
 }
@@ -304,7 +306,7 @@ export const TRANSACTION_POINTS_GIVEN = 7;
 /** A credit purchase or a points transaction; its `uniq` contains "T_". */
 export interface Transaction {
   uniq: string;
-  site_details: Site;
+  site_details: Site | null;
   method: { id: number; name: string };
   amount: Money;
   created_at: string;

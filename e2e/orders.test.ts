@@ -1,0 +1,193 @@
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEMO_CUSTOMER } from '../server/seed/customers';
+import { seedOrders } from '../server/seed/orders';
+import { PUBLIC_SITE_SUID } from '../server/seed/sites';
+import { launchBrowser } from './browser';
+
+const baseURL = inject('baseURL');
+
+const demoOrders = seedOrders.filter((o) => o.email === DEMO_CUSTOMER.email);
+const UPCOMING = demoOrders.find((o) => o.collectedIn > 0)!;
+// The latest finished order heads the history.
+const LATEST_PAST = demoOrders
+  .filter((o) => o.collectedIn < 0)
+  .sort((a, b) => b.collectedIn - a.collectedIn)[0];
+/** A row showing the order's reference after "#". */
+const refText = (uniq: string) => new RegExp('#\\s*' + uniq.slice(0, 6).toUpperCase());
+
+async function post(path: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(baseURL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+async function apiToken(): Promise<string> {
+  const res = await post('/v1/auth/user/token', {
+    username: DEMO_CUSTOMER.email,
+    password: DEMO_CUSTOMER.password,
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { token: string }).token;
+}
+
+interface BasketAnswer {
+  items: { quantity: number; product: { uniq: string } }[];
+}
+
+async function basketQuantity(token: string, productUniq: string): Promise<number> {
+  const res = await fetch(`${baseURL}/v1/order/basket?suid=${PUBLIC_SITE_SUID}&lang=fr`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.ok).toBe(true);
+  const basket = (await res.json()) as BasketAnswer | '';
+  if (!basket) return 0;
+  return basket.items
+    .filter((line) => line.product.uniq === productUniq)
+    .reduce((sum, line) => sum + line.quantity, 0);
+}
+
+interface TimeOption {
+  text: string;
+  value: string;
+  parentVal?: string;
+}
+
+/** The day at `index` of the merchant's collect times, with the Unix seconds of its slots. */
+async function slotsOfDay(token: string, index: number): Promise<{ text: string; seconds: number[] }> {
+  const res = await fetch(`${baseURL}/v1/shop/times/collect?suid=${PUBLIC_SITE_SUID}&lang=fr`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const [days, hours, slots] = ((await res.json()) as { options: TimeOption[] }[]).map((c) => c.options);
+  const day = days[index];
+  const hoursOfDay = new Set(hours.filter((h) => h.parentVal === day.value).map((h) => h.value));
+  const seconds = slots
+    .filter((s) => hoursOfDay.has(s.parentVal ?? ''))
+    .map((s) => Math.floor(new Date(s.value).getTime() / 1000));
+  return { text: day.text, seconds };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(baseURL + '/');
+  await page.locator('ion-app.hydrated').waitFor();
+  // The start-up chooses its first page before an address may name another.
+  await page.waitForLoadState('networkidle');
+  await page.goto(baseURL + '/#/login');
+  await page.getByRole('heading', { name: 'Se connecter' }).waitFor();
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_CUSTOMER.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_CUSTOMER.password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForFunction(
+    () => !!localStorage.getItem('hasLoggedIn') && !!localStorage.getItem('profileShop'),
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+describe('the purchases screen', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    page = await context.newPage();
+    await signIn(page);
+    await page.goto(baseURL + '/#/mes-achats');
+    await page.locator('page-order-incoming .order-row').first().waitFor({ timeout: 15000 });
+    // The cookie notice lies over the tab bar.
+    await page.getByRole('button', { name: 'Ok' }).click();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const incoming = () => page.locator('page-order-incoming');
+
+  it('shows the upcoming order and its count on the first tab', async () => {
+    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING.uniq) });
+    await expect.poll(() => row.count()).toBe(1);
+    const rows = await incoming().locator('.order-row').count();
+    const badge = page.locator('ion-tab-button[tab="a-venir"] ion-badge');
+    await expect.poll(() => badge.textContent()).toBe(String(rows));
+  });
+
+  it("shows the courier's news as the platform reports it, without a reload", async () => {
+    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING.uniq) });
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    // The socket may still be connecting: each attempt reports a state the page has not seen yet.
+    let seen = '';
+    for (let attempt = 1; attempt <= 10 && !seen; attempt++) {
+      const job = `en-route-${attempt}`;
+      const res = await post(`/__orders/${UPCOMING.uniq}/courier`, { partner: 'stuart', job_status: job });
+      expect(res.status).toBe(200);
+      try {
+        await row.getByText(job).waitFor({ timeout: 1500 });
+        seen = job;
+      } catch {
+        // try again with a newer state
+      }
+    }
+    expect(seen).not.toBe('');
+    expect(navigations).toEqual([]);
+  });
+
+  it('lists a finished order in the history, whose invoice link opens a PDF', async () => {
+    await page.locator('ion-tab-button[tab="historique"]').click();
+    const history = page.locator('page-order-history');
+    const row = history.locator('.order-row', { hasText: refText(LATEST_PAST.uniq) });
+    await row.waitFor({ timeout: 15000 });
+    await row.locator('button.fold').click();
+    const link = history.locator('a.invoice');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await link.getAttribute('target')).toBe('_blank');
+    const [response] = await Promise.all([
+      context.waitForEvent('response', (r) => r.url().includes('/public/invoice/pdf/' + LATEST_PAST.uniq)),
+      link.click(),
+    ]);
+    expect(response.status(), `${await link.getAttribute('href')}: ${await response.text()}`).toBe(200);
+    expect(response.headers()['content-type']).toContain('application/pdf');
+    // The browser shows the document in its viewer; the bytes are read again from the same address.
+    const pdf = await fetch(response.url());
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+  });
+
+  it("puts the order's lines into the basket again, for the slot chosen on another day", async () => {
+    const token = await apiToken();
+    const [first] = LATEST_PAST.items;
+    const before = await basketQuantity(token, first.uniq);
+    const tomorrow = await slotsOfDay(token, 1);
+    const history = page.locator('page-order-history');
+    await history.getByRole('button', { name: /Commander à nouveau/ }).click();
+    await page.getByRole('button', { name: 'Retrait Express' }).click();
+    const days = page.locator('ion-picker-legacy-column').first();
+    await days.getByRole('button', { name: tomorrow.text }).click({ timeout: 15000 });
+    // The hours and slots follow the chosen day.
+    await page.waitForTimeout(500);
+    const [express] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/order/basket/express/'), { timeout: 15000 }),
+      page.getByRole('button', { name: 'Valider' }).click(),
+    ]);
+    expect(express.status(), await express.text()).toBe(200);
+    const sent = express.request().postDataJSON() as {
+      collected_at: string;
+      delivery_method: { method: number };
+    };
+    expect(sent.delivery_method.method).toBe(1);
+    expect(tomorrow.seconds).toContain(Number(sent.collected_at));
+    await page.getByText('Article ajouté au panier.').waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).hash).toMatch(/^#\/commande-en-ligne\//);
+    await expect.poll(() => basketQuantity(token, first.uniq)).toBe(before + first.quantity);
+  });
+});
