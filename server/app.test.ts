@@ -168,3 +168,31 @@ describe('address services', () => {
     ).toBe(404);
   });
 });
+
+describe('bodies', () => {
+  it('takes a DELETE that names the JSON type but sends no body, and still refuses an empty POST', async () => {
+    const { app } = await testServer();
+    const token = await signIn(app);
+    const headers = { ...bearer(token), 'content-type': 'application/json' };
+    const del = await app.inject({
+      method: 'DELETE',
+      url: '/v1/order/basket/item/none?suid=boulangerie-des-halles',
+      headers,
+    });
+    expect(del.statusCode).not.toBe(400);
+    expect(del.headers['content-type']).toMatch(/^application\/json/);
+    const post = await app.inject({
+      method: 'POST',
+      url: '/v1/order/basket/comment?suid=boulangerie-des-halles',
+      headers,
+    });
+    expect(post.statusCode).toBe(400);
+    const poisoned = await app.inject({
+      method: 'POST',
+      url: '/v1/auth/user/token',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"x":1},"username":"a","password":"b"}',
+    });
+    expect(poisoned.statusCode).toBe(400);
+  });
+});

@@ -127,6 +127,16 @@ async function registerFiles(app: FastifyInstance, opts: ServerOptions): Promise
   }
 }
 
+/** The app's client sends its JSON content type on every request, a DELETE without a body included. */
+function acceptBodilessDeletes(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (req.method === 'DELETE' && body === '') return done(null, undefined);
+    json(req, body as string, done);
+  });
+}
+
 export async function buildServer(opts: ServerOptions): Promise<PlatformServer> {
   const store = new Store(opts.dbFile, { now: opts.now });
   const app = Fastify({
@@ -138,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
   let io: SocketIOServer | undefined;
   try {
     installErrorHandling(app);
+    acceptBodilessDeletes(app);
     if (opts.faults) {
       installFaults(app);
       installOutbox(app, store);

@@ -43,11 +43,9 @@ import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../../services/con
 import { EventsService } from '../../services/events';
 import { EMPTY, Result } from '../../services/http';
 import { NotificationsService } from '../../services/notifications';
-import { OrderService } from '../../services/order';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import { loyaltyDealQuantities } from '../../services/records/loyalty-rules';
 import type { UserLoyalty } from '../../services/records/loyalty';
-import type { Basket } from '../../services/records/order';
 import { SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../services/records/delivery';
 import { SeoService } from '../../services/seo';
 import { ShopService } from '../../services/shop';
@@ -90,10 +88,6 @@ const PLACEHOLDER_BUTTONS = Array.from({ length: 9 }, (_, i) => i);
 
 function isCatalog(answer: unknown): answer is Catalog {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Catalog).categories);
-}
-
-function isBasket(answer: unknown): answer is Basket {
-  return typeof answer === 'object' && answer !== null && 'uniq' in answer;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -149,7 +143,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly shop = inject(ShopService);
   private readonly catalog = inject(CatalogService);
-  private readonly order = inject(OrderService);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertService);
   private readonly utils = inject(UtilsService);
@@ -362,7 +355,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
 
   // ---- basket and catalogue ------------------------------------------------------------------
 
-
   async catalogFirstLoad(): Promise<void> {
     const generation = this.generation;
     await this.getCatalog('', this.deliveryMethod.method);
@@ -419,7 +411,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       else product.discountQuantity = quantity;
     }
   }
-
 
   // ---- categories ----------------------------------------------------------------------------
 
@@ -499,8 +490,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     void this.menu.toggle('menuShop');
   }
 
-
-
   paymentMenuOpen(_amount = 0): void {
     void this.openMenu('menuPayment');
   }
@@ -521,10 +510,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     void this.menu.close('menuRight');
   }
 
-
-
-
-
   private async openMenu(id: string): Promise<void> {
     await this.menu.enable(true, id);
     await this.menu.open(id);
@@ -539,7 +524,6 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   goToLogin(): void {
     void this.nav.push('LoginPage');
   }
-
 
   // ---- screens opened over the catalogue -----------------------------------------------------
 

@@ -1,0 +1,200 @@
+import type { Basket, BasketLine } from '../../services/records/order';
+import type { Site } from '../../services/records/shop';
+import {
+  basketAmountRow,
+  basketPrice,
+  goodDeliveryMethod,
+  orderButtonDisabled,
+  pointsButton,
+  pointUse,
+  toCents,
+} from './basket-rules';
+
+function basket(extra: Partial<Basket> = {}): Basket {
+  return {
+    uniq: 'b1',
+    total: 20,
+    quantity: 1,
+    items: [],
+    collected_at: '2026-12-28T12:00:00Z',
+    delivery_method: 1,
+    delivery_address: null,
+    ...extra,
+  };
+}
+
+const inHouse = { delivery_allowed: true } as Site;
+const stuart = { stuartDeliveryAllowed: true } as Site;
+
+describe('points on a line', () => {
+  const line = (extra: Partial<BasketLine>): BasketLine => ({
+    uniq: 'l',
+    product: { uniq: 'p' },
+    quantity: 1,
+    total: 4,
+    point_cost: 50,
+    quantity_points: 0,
+    ...extra,
+  });
+
+  it.each([
+    ['40 points left for a cost of 50: cancel only', 100, 60, line({ quantity_points: 1 }), 'cancel'],
+    ['40 points left and nothing bought: no button', 100, 60, line({}), 'none'],
+    ['50 points left for a cost of 50: buy', 100, 50, line({ quantity_points: 1 }), 'buy'],
+    ['a free line: no buy button', 100, 0, line({ total: 0 }), 'none'],
+    ['a line without point cost', 100, 0, line({ point_cost: 0 }), 'none'],
+    ['a line of quantity 0', 100, 0, line({ quantity: 0 }), 'none'],
+    ['no points at all', 0, 0, line({}), 'none'],
+  ])('%s', (_, points, used, given, expected) => {
+    expect(pointsButton(given, { points }, basket({ point_use: used }))).toBe(expected);
+  });
+
+  it('without a basket nothing can be bought with points', () => {
+    expect(pointsButton(line({}), { points: 500 }, '')).toBe('none');
+  });
+
+  it('points spent are the sum of the lines, lines without points adding nothing', () => {
+    expect(pointUse(basket({ items: [line({ points: 30 }), line({}), line({ points: 20 })] }))).toBe(50);
+  });
+});
+
+describe('order button', () => {
+  const state = (
+    b: Basket | '',
+    site: Site,
+    extra: Partial<Parameters<typeof orderButtonDisabled>[0]> = {},
+  ) => ({
+    basket: b,
+    site,
+    deliveryAmount: { price: 0 },
+    deliveryError: false,
+    errorCollectedAt: false,
+    ...extra,
+  });
+  const courierBasket = (total: number, street = '1 rue X') =>
+    basket({ delivery_method: 3, total, delivery: { type: { name: 'stuart' }, price: 5.95, street } });
+
+  it.each([
+    ['no basket', state('', inHouse), true],
+    ['collect basket', state(basket(), inHouse), false],
+    ['a refused time', state(basket(), inHouse, { errorCollectedAt: true }), true],
+    ['in-house delivery without address', state(basket({ delivery_method: 3 }), inHouse), true],
+    [
+      'in-house delivery with address',
+      state(basket({ delivery_method: 3, delivery_address: 'a' }), inHouse),
+      false,
+    ],
+    [
+      'in-house 14.99 under a minimum of 15 (cents count)',
+      state(basket({ delivery_method: 3, delivery_address: 'a', total: 14.99 }), {
+        ...inHouse,
+        delivery_min_basket: 15,
+      }),
+      true,
+    ],
+    [
+      'in-house exactly the minimum',
+      state(basket({ delivery_method: 3, delivery_address: 'a', total: 15 }), {
+        ...inHouse,
+        delivery_min_basket: 15,
+      }),
+      false,
+    ],
+    ['courier without delivery record', state(basket({ delivery_method: 3, total: 30 }), stuart), true],
+    ['courier without street', state(courierBasket(30, ''), stuart), true],
+    ['courier with street', state(courierBasket(30), stuart, { deliveryAmount: { price: 5.95 } }), false],
+    ['courier refused', state(courierBasket(30), stuart, { deliveryError: true }), true],
+    [
+      'courier 20.90 - 5.95 = 14.95 under a minimum of 15 (cents count)',
+      state(courierBasket(20.9), { ...stuart, delivery_min_basket: 15 }, { deliveryAmount: { price: 5.95 } }),
+      true,
+    ],
+    [
+      'courier 20.95 - 5.95 reaches the minimum of 15',
+      state(
+        courierBasket(20.95),
+        { ...stuart, delivery_min_basket: 15 },
+        { deliveryAmount: { price: 5.95 } },
+      ),
+      false,
+    ],
+    [
+      'a method other than delivery ignores the minimum',
+      state(basket({ total: 1 }), { ...inHouse, delivery_min_basket: 15 }),
+      false,
+    ],
+  ])('%s: disabled %s', (_, input, disabled) => {
+    expect(orderButtonDisabled(input)).toBe(disabled);
+  });
+
+  it.each([
+    ['collect', basket({ total: 12.5 }), 12.5],
+    [
+      'in-house at the free threshold with address',
+      basket({ delivery_method: 3, total: 30, delivery_address: 'a' }),
+      30,
+    ],
+    ['in-house at the threshold without address', basket({ delivery_method: 3, total: 30 }), 33],
+    [
+      'in-house below the threshold',
+      basket({ delivery_method: 3, total: 29.99, delivery_address: 'a' }),
+      32.99,
+    ],
+  ])('price on the button, %s', (_, b, price) => {
+    expect(basketPrice(b, { ...inHouse, delivery_price: 3, delivery_free_basket: 30 } as Site)).toBe(price);
+  });
+
+  it('a courier basket is priced at its total', () => {
+    expect(basketPrice(courierBasket(20.9), stuart)).toBe(20.9);
+  });
+});
+
+describe('basket-amount row', () => {
+  it.each([
+    ['collect basket: none', basket(), inHouse, false, undefined],
+    ['in-house: the total', basket({ delivery_method: 3, total: 18 }), inHouse, false, { amount: 18 }],
+    ['courier refused: none', basket({ delivery_method: 3 }), stuart, true, undefined],
+    [
+      'courier without delivery record: no amount',
+      basket({ delivery_method: 3 }),
+      stuart,
+      false,
+      { amount: undefined },
+    ],
+    [
+      'courier: total minus price',
+      basket({ delivery_method: 3, total: 20.9, delivery: { type: { name: 'stuart' }, price: 5.95 } }),
+      stuart,
+      false,
+      { amount: 14.95 },
+    ],
+  ])('%s', (_, b, site, error, row) => {
+    expect(basketAmountRow(b, site, error, { price: 5.95 })).toEqual(row);
+  });
+});
+
+describe('amounts in cents', () => {
+  it.each([
+    [14.99, 1499],
+    [20.9, 2090],
+    ['5.95', 595],
+    [null, 0],
+    ['abc', 0],
+    [-3.5, -350],
+  ])('%j is %i cents', (value, cents) => {
+    expect(toCents(value)).toBe(cents);
+  });
+});
+
+describe('method kept for a loaded basket', () => {
+  it.each([
+    [2, { eatin_allowed: true }, 2],
+    [0, { eatin_allowed: true }, 2],
+    [5, { eatin_allowed: true }, 2],
+    [3, { collect_allowed: true }, 1],
+    [4, { stuartDeliveryAllowed: true }, 4],
+    [3, {}, 1],
+  ])('basket method %i at %j gives %i', (method, site, expected) => {
+    expect(goodDeliveryMethod(method, site as Site)).toBe(expected);
+  });
+});

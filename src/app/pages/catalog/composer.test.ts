@@ -1,0 +1,403 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { CatalogService } from '../../services/catalog';
+import { BasketItem } from '../../services/records/basket-item';
+import type { MenuCategory, OptionList, Product } from '../../services/records/catalog';
+import { findProduct } from '../../services/records/product-rules';
+import { NavService } from '../../shell/nav';
+import { AlertRecorder } from '../../../testing/session';
+import {
+  canAddQuantity,
+  ComposerHost,
+  MENU_SLIDE_DELAY_MS,
+  nextQuantity,
+  ProductComposer,
+  toggleOption,
+} from './composer';
+
+function product(uniq: string, extra: Partial<Product> = {}): Product {
+  return { uniq, name: uniq, category_slug: 'cat', attribute: { price: 5 }, show: true, ...extra };
+}
+
+function list(quantity_max: number, size = 3, mandatory = false): OptionList {
+  return {
+    name: 'list',
+    quantity_max,
+    mandatory,
+    options: Array.from({ length: size }, (_, i) => ({ id: i + 1, name: 'o' + i, active: true })),
+  };
+}
+
+function part(id: number, ...choices: Product[]): MenuCategory {
+  return { id, name: 'part' + id, products: choices.map((p, position) => ({ product: p, position })) };
+}
+
+class Host implements ComposerHost {
+  item: BasketItem | undefined;
+  product: Product | undefined;
+  productPending: { product: Product | ''; discount: boolean } = { product: '', discount: false };
+  productInProgress: Product | undefined;
+  quantityInProgress = false;
+  menuCategoryInProgress: MenuCategory | undefined;
+  slidesMoving = true;
+  slidesHeight: number | undefined;
+  isMajor = false;
+  timeSelected: string | undefined = '2026-12-28 2026-12-28-12 2026-12-28T12:00:00+01:00';
+  userLoyalty: ComposerHost['userLoyalty'];
+  good_deals: ComposerHost['good_deals'];
+  items: ComposerHost['items'];
+  sheets = 0;
+  scrolls = 0;
+  presentActionSheetDelivery(): void {
+    this.sheets++;
+  }
+  closeTimeTable(): void {}
+  menuDrawer() {
+    return { scrollToTop: () => this.scrolls++ };
+  }
+}
+
+function setUp(connected = true) {
+  const alert = new AlertRecorder();
+  const pushed: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AlertService, useValue: alert },
+      { provide: AuthService, useValue: { isConnected: () => connected } },
+      { provide: NavService, useValue: { push: async (name: string) => pushed.push(name) } },
+      {
+        provide: CatalogService,
+        useValue: { findProductInCatalog: (items: never, ref: never) => findProduct(items, ref) ?? '' },
+      },
+    ],
+  });
+  const host = new Host();
+  const composer = TestBed.runInInjectionContext(() => new ProductComposer(host));
+  return { host, composer, alert, pushed };
+}
+
+describe('option choice', () => {
+  it.each([
+    // quantity_max, taps (option indexes), options on afterwards
+    [1, [0, 1], [false, true, false]],
+    [1, [0, 0], [true, false, false]],
+    [2, [0, 1, 2], [true, true, false]],
+    [2, [0, 1, 0, 2], [false, true, true]],
+    [0, [0, 1], [false, false, false]],
+    [3, [0, 1, 2, 1], [true, false, true]],
+  ])('a list allowing %i after taps %j has %j on', (max, taps, expected) => {
+    const options = list(max);
+    for (const tap of taps) toggleOption(options, options.options[tap]);
+    expect(options.options.map((o) => !!o.selected)).toEqual(expected);
+  });
+});
+
+describe('quantity caps', () => {
+  const item = (p: Product, quantity: number, extra: Partial<BasketItem> = {}) =>
+    Object.assign(new BasketItem(), { product: p, uid: p.uniq, quantity, ...extra });
+  const stock = (quantity: number, message = 'Stock limité') =>
+    ({ price: 5, availability: { error: true, quantity, message } }) as Product['attribute'];
+  const menu = (choices: Product[]): Product =>
+    product('menu', {
+      is_menu: false,
+      is_real_menu: true,
+      menu_categories: choices.map((c, i) => part(i, c, product('other' + i))),
+    });
+  const menuItem = (choices: Product[], quantity: number) =>
+    item(menu(choices), quantity, { products: choices.map((c) => ({ uid: c.uniq, options: [] })) });
+  const loyalty = { rules: [{ id: 7, available_quantity: 2, products: [] }] };
+  const deal = product('deal', { discount_rule: { id: 7 } });
+
+  it.each([
+    ['a plain product stops at 750 with no message', item(product('p'), 750), true, 750, ''],
+    ['a plain product grows below 750', item(product('p'), 749), true, 750, undefined],
+    ['a typed 1000 comes back to 750', item(product('p'), 1000), false, 750, ''],
+    [
+      'an available product whose availability quantity is 0 has no stock cap',
+      item(product('p', { attribute: { price: 1, availability: { error: false, quantity: 0 } } }), 3),
+      true,
+      4,
+      undefined,
+    ],
+    [
+      'a product with stock 3 stops at 3 with its message',
+      item(product('p', { attribute: stock(3) }), 3),
+      true,
+      3,
+      'Stock limité',
+    ],
+    [
+      'a product with stock 3 goes from 2 to 3',
+      item(product('p', { attribute: stock(3) }), 2),
+      true,
+      3,
+      undefined,
+    ],
+    [
+      'a loyalty deal stops at its free units, silently',
+      item(deal, 2, { discount: true }),
+      true,
+      2,
+      undefined,
+    ],
+    ['a typed 5 on a loyalty deal becomes 2', item(deal, 5, { discount: true }), false, 2, undefined],
+    ['a finished menu stops at 250', menuItem([product('a'), product('b')], 250), true, 250, ''],
+    [
+      'a finished menu takes the lowest stock of its choices',
+      menuItem(
+        [product('a', { attribute: stock(5) }), product('b', { attribute: stock(3, 'Plus que 3') })],
+        3,
+      ),
+      true,
+      3,
+      'Plus que 3 pour b',
+    ],
+    [
+      'the stock of a choice not taken does not count',
+      item(menu([product('a'), product('b', { attribute: stock(1) })]), 4, {
+        products: [
+          { uid: 'a', options: [] },
+          { uid: 'other1', options: [] },
+        ],
+      }),
+      true,
+      5,
+      undefined,
+    ],
+  ])('%s', (_, given, add, quantity, toast) => {
+    const outcome = nextQuantity(given, loyalty, add);
+    expect(outcome.quantity).toBe(quantity);
+    expect(outcome.toast).toBe(toast);
+  });
+
+  it('a loyalty deal without its rule keeps its quantity', () => {
+    expect(nextQuantity(item(deal, 4, { discount: true }), { rules: [] }, true)).toEqual({ quantity: 4 });
+  });
+
+  it.each([
+    [0, false],
+    [-1, false],
+    [null, false],
+    ['', false],
+    [1, true],
+  ])('the add button takes the quantity %j: %s', (quantity, enabled) => {
+    expect(canAddQuantity(quantity)).toBe(enabled);
+  });
+
+  it('"-" never goes below 1', () => {
+    const { host, composer } = setUp();
+    composer.selectProduct(product('p'));
+    composer.quantityRemove();
+    expect(host.item?.quantity).toBe(1);
+  });
+});
+
+describe('selecting a product', () => {
+  it('signed out, the sign-in page opens and nothing is pending', () => {
+    const { host, composer, pushed } = setUp(false);
+    composer.selectProduct(product('p'));
+    expect(pushed).toEqual(['LoginPage']);
+    expect(host.productPending.product).toBe('');
+    expect(host.item).toBeUndefined();
+  });
+
+  it('without a pickup time, the method sheet opens and the product waits; the reload composes the fresh record', () => {
+    const { host, composer } = setUp();
+    host.timeSelected = '';
+    composer.selectProduct(product('p'));
+    expect(host.sheets).toBe(1);
+    expect(host.item).toBeUndefined();
+    host.timeSelected = 'x y z';
+    const fresh = product('p', { option_lists: [list(1)] });
+    host.items = [{ name: 'Cat', slug: 'cat', products: [fresh] }];
+    composer.selectProductAfterChooseTime();
+    expect(host.item?.product).toBe(fresh);
+    expect(host.productInProgress).toBe(fresh);
+    expect(host.productPending.product).toBe('');
+  });
+
+  it('a pending loyalty deal is found again among the deals and keeps its flag', () => {
+    const { host, composer } = setUp();
+    host.timeSelected = '';
+    composer.selectProduct(product('d', { discountQuantity: 2 }));
+    expect(host.productPending.discount).toBe(true);
+    host.timeSelected = 'x y z';
+    host.good_deals = {
+      loyalty_multiple: [product('d', { discountQuantity: 2 })],
+      promo: [],
+      loyalty_single: [],
+      favorite: [],
+    };
+    composer.selectProductAfterChooseTime();
+    expect(host.item?.discount).toBe(true);
+    expect(host.quantityInProgress).toBe(true);
+  });
+
+  it.each([
+    ['error with quantity 0 gives a toast and no drawer', 0, false],
+    ['error with quantity 3 opens the drawer', 3, true],
+  ])('a product whose availability has an %s', (_, quantity, opens) => {
+    const { host, composer, alert } = setUp();
+    composer.selectProduct(
+      product('p', { attribute: { price: 1, availability: { error: true, quantity, message: 'Épuisé' } } }),
+    );
+    expect(host.quantityInProgress).toBe(opens);
+    expect(alert.toasts.map((t) => t.message)).toEqual(opens ? [] : ['Épuisé']);
+  });
+});
+
+describe('options drawer', () => {
+  it('a mandatory list left empty cannot be passed; a free one can', () => {
+    const { host, composer, alert } = setUp();
+    const p = product('p', { option_lists: [list(1, 2, true), list(2, 2, false)] });
+    composer.selectProduct(p);
+    composer.nextSlideOptions(p.option_lists![0], 0);
+    expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.options.mandatory-choice']);
+    expect(composer.optionSlides.active).toBe(0);
+    composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[1]);
+    composer.nextSlideOptions(p.option_lists![0], 0);
+    expect(composer.optionSlides.active).toBe(1);
+    composer.nextSlideOptions(p.option_lists![1], 1);
+    expect(host.productInProgress).toBeUndefined();
+    expect(host.quantityInProgress).toBe(true);
+    expect(host.item?.options).toEqual([2]);
+    expect(p.option_lists![0].options[1].selected).toBe(false);
+  });
+
+  it('closing by the curtain keeps the earlier choices on the product', () => {
+    const { host, composer } = setUp();
+    const p = product('p', { option_lists: [list(2)] });
+    composer.selectProduct(p);
+    composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[0]);
+    composer.closeDrawerOptions();
+    composer.selectProduct(p);
+    expect(host.productInProgress).toBe(p);
+    expect(composer.counterOptionsSelected(p.option_lists![0])).toBe(1);
+  });
+});
+
+describe('menu slides', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const withOptions = () => product('drink', { option_lists: [list(1, 2)] });
+  const menuOf = (...parts: MenuCategory[]) => product('menu', { is_menu: true, menu_categories: parts });
+
+  it('three parts chosen without options give three lines in order, then the quantity drawer', () => {
+    const { host, composer } = setUp();
+    const parts = [part(1, product('a')), part(2, product('b')), part(3, product('c'))];
+    composer.selectProduct(menuOf(...parts));
+    expect(host.menuCategoryInProgress).toBe(parts[0]);
+    composer.selectProductInMenu(product('a'));
+    expect([composer.menuSlides.active, host.menuCategoryInProgress]).toEqual([1, parts[1]]);
+    composer.selectProductInMenu(product('b'));
+    composer.selectProductInMenu(product('c'));
+    expect(host.item?.products).toEqual([
+      { uid: 'a', options: [] },
+      { uid: 'b', options: [] },
+      { uid: 'c', options: [] },
+    ]);
+    const menu = host.item?.product as Product;
+    expect([menu.is_menu, menu.is_real_menu, host.quantityInProgress]).toEqual([false, true, true]);
+    expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 0]);
+    expect(host.scrolls).toBe(2);
+  });
+
+  it('a choice with options carries them in its own line; the drawer closes at 100 ms, the slide moves at 200 ms', () => {
+    const { host, composer } = setUp();
+    const drink = withOptions();
+    const parts = [part(1, drink), part(2, product('b'))];
+    composer.selectProduct(menuOf(...parts));
+    composer.selectProductInMenu(drink);
+    expect(host.productInProgress).toBe(drink);
+    composer.setOptionSelected(drink.option_lists![0], drink.option_lists![0].options[1]);
+    composer.nextSlideOptions(drink.option_lists![0], 0);
+    expect(host.item?.products).toEqual([{ uid: 'drink', options: [2] }]);
+    vi.advanceTimersByTime(99);
+    expect(host.productInProgress).toBe(drink);
+    vi.advanceTimersByTime(1);
+    expect(host.productInProgress).toBeUndefined();
+    expect(composer.menuSlides.active).toBe(0);
+    vi.advanceTimersByTime(MENU_SLIDE_DELAY_MS - 100);
+    expect(composer.menuSlides.active).toBe(1);
+    expect(host.menuCategoryInProgress).toBe(parts[1]);
+  });
+
+  it('options on the last part finish the menu after 200 ms', () => {
+    const { host, composer } = setUp();
+    const drink = withOptions();
+    composer.selectProduct(menuOf(part(1, product('a')), part(2, drink)));
+    composer.selectProductInMenu(product('a'));
+    composer.selectProductInMenu(drink);
+    composer.setOptionSelected(drink.option_lists![0], drink.option_lists![0].options[0]);
+    composer.nextSlideOptions(drink.option_lists![0], 0);
+    expect(host.quantityInProgress).toBe(false);
+    vi.advanceTimersByTime(MENU_SLIDE_DELAY_MS);
+    expect(host.quantityInProgress).toBe(true);
+    expect(host.item?.products).toEqual([
+      { uid: 'a', options: [] },
+      { uid: 'drink', options: [1] },
+    ]);
+  });
+
+  it.each([
+    // taps before going back, part tapped, active slide and lines afterwards
+    ['from the third slide to the first drops both lines', 2, 0, 0, []],
+    ['from the third slide to the second drops one line', 2, 1, 1, ['a']],
+    ['a tap on the active label does nothing', 2, 2, 2, ['a', 'b']],
+    ['a tap on a later label does nothing', 1, 2, 1, ['a']],
+  ])('going back %s', (_, chosen, tapped, active, lines) => {
+    const { host, composer } = setUp();
+    const parts = [part(1, product('a')), part(2, product('b')), part(3, product('c'))];
+    composer.selectProduct(menuOf(...parts));
+    for (const uniq of ['a', 'b'].slice(0, chosen)) composer.selectProductInMenu(product(uniq));
+    composer.backMenuSlides(parts[tapped]);
+    expect(composer.menuSlides.active).toBe(active);
+    expect(host.menuCategoryInProgress).toBe(parts[active]);
+    expect(host.item?.products.map((l) => l.uid)).toEqual(lines);
+  });
+
+  it('a menu with one part ignores the breadcrumb', () => {
+    const { host, composer } = setUp();
+    const only = part(1, product('a'));
+    composer.selectProduct(menuOf(only));
+    composer.backMenuSlides(only);
+    expect(host.item?.products).toEqual([]);
+  });
+
+  it('closing the quantity drawer of a finished menu drops it and the next tap opens the menu again', () => {
+    const { host, composer } = setUp();
+    const menu = menuOf(part(1, product('a')));
+    composer.selectProduct(menu);
+    composer.selectProductInMenu(product('a'));
+    composer.closeDrawerQuantities();
+    expect(host.item).toBeUndefined();
+    expect([menu.is_menu, menu.is_real_menu]).toEqual([true, false]);
+    composer.selectProduct(menu);
+    expect(host.item?.product).toBe(menu);
+    expect(host.quantityInProgress).toBe(false);
+    expect(host.menuCategoryInProgress).toBe(menu.menu_categories![0]);
+  });
+
+  it('an unorderable choice gives its toast and the menu stays on its slide', () => {
+    const { composer, alert } = setUp();
+    composer.selectProduct(menuOf(part(1, product('a')), part(2, product('b'))));
+    composer.selectProductInMenu(
+      product('a', {
+        attribute: { price: 1, availability: { error: true, quantity: 0, message: 'Rupture' } },
+      }),
+    );
+    expect(composer.menuSlides.active).toBe(0);
+    expect(alert.toasts.map((t) => t.message)).toEqual(['Rupture']);
+  });
+
+  it('while options of one choice are open, every other choice is dimmed', () => {
+    const { composer } = setUp();
+    const drink = withOptions();
+    composer.selectProduct(menuOf(part(1, drink, product('water'))));
+    composer.selectProductInMenu(drink);
+    expect(composer.opactityOfCardContainer(drink)).toBe(1);
+    expect(composer.opactityOfCardContainer(product('water'))).toBe(0.3);
+  });
+});
