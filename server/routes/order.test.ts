@@ -55,6 +55,22 @@ describe('POST /order/basket/item', () => {
     expect(res.json()).toEqual({ error: { code: 418, message: expect.any(String) } });
   });
 
+  it('refuses a pickup time that has passed, with the message the app shows, and keeps the basket', async () => {
+    const past = {
+      ...item,
+      product: { ...(item as { product: object }).product, collected_at: '1500000000' },
+    };
+    const { res, app } = await addItem(PUBLIC_SITE_SUID, past);
+    const token = await signIn(app);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ error: 'collected_at', message: 'Votre heure de retrait est dépassée.' });
+    const basket = await app.inject({
+      url: `/v1/order/basket?suid=${PUBLIC_SITE_SUID}&lang=fr`,
+      headers: bearer(token),
+    });
+    expect(basket.json<BasketAnswer>().total).toBe(12.5);
+  });
+
   it('adds a priced line to the basket, with the chosen time and method', async () => {
     const { res } = await addItem(PUBLIC_SITE_SUID);
     expect(res.statusCode).toBe(200);

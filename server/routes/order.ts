@@ -239,6 +239,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const method = methodOf(delivery.method);
       const collectedAt =
         integerOf(item.collected_at) ?? current?.collectedAt ?? Math.floor(store.now() / 1000);
+      // Answered as the app expects a refused add: an error with the message it shows as a toast.
+      if (collectedAt * 1000 < store.now() - 60_000) {
+        return { error: 'collected_at', message: 'Votre heure de retrait est dépassée.' };
+      }
       const zone = site.record.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
       const availability = availabilityOf(
         catalogOf(store, site.suid)?.availability[product.uniq],
