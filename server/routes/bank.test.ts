@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
 import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from '../seed/sites';
@@ -200,13 +201,31 @@ describe('payments that place an order', () => {
 describe('hosted payment pages', () => {
   const back = 'http://localhost:8100/#/mes-achats/a-venir/';
 
+  /** Opens the hosted page and presses one of its buttons, as a browser would. */
+  async function press(app: FastifyInstance, url: string, button: 'pay' | 'fail') {
+    const opened = await app.inject({ url });
+    expect(opened.statusCode).toBe(303);
+    const pagePath = String(opened.headers.location);
+    expect(pagePath).not.toContain('token');
+    const page = await app.inject({ url: pagePath });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(`action="${pagePath}/${button}"`);
+    const res = await app.inject({
+      method: 'POST',
+      url: `${pagePath}/${button}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    return Object.assign(res, { pagePath });
+  }
+
   it('takes the basket on the bank page and returns to the merchant with the order', async () => {
     const { app, token, store, customer } = await pay('credit');
     const url =
       `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}` +
       '&delivery_address=&delivery_method=1&platform=web&register_card=true&comment=A%20%26%20B';
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(302);
+    const res = await press(app, url, 'pay');
+    expect(res.statusCode).toBe(303);
     expect(res.headers.location).toBe(`${back}b3k9v2r7q1`);
     expect(store.getOrder('b3k9v2r7q1')).toMatchObject({
       statusId: 40,
@@ -219,17 +238,79 @@ describe('hosted payment pages', () => {
     ).toBe(401);
   });
 
+  it('returns from a failed bank page with the basket untouched and the page spent', async () => {
+    const { app, token, store, customer } = await pay('credit');
+    const url = `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}&register_card=true`;
+    const res = await press(app, url, 'fail');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe(`${back}b3k9v2r7q1`);
+    expect(store.getOrder('b3k9v2r7q1')).toBeUndefined();
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)?.uniq).toBe('b3k9v2r7q1');
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)?.state.bankcardDigit ?? null).toBeNull();
+    // Pressing "pay" on the same page afterwards takes nothing.
+    const again = await app.inject({
+      method: 'POST',
+      url: `${res.pagePath}/pay`,
+    });
+    expect(again.statusCode).toBe(409);
+    expect(store.getOrder('b3k9v2r7q1')).toBeUndefined();
+  });
+
+  it('refuses to pay a page whose basket changed after it was opened', async () => {
+    const { app, token, store, customer } = await pay('credit');
+    const opened = await app.inject({
+      url: `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}`,
+    });
+    const current = store.getBasket(customer.id, PUBLIC_SITE_SUID)!;
+    const line = current.details!.lines[0];
+    store.saveBasket({ ...current, details: { lines: [{ ...line, quantity: line.quantity + 1 }] } });
+    const res = await app.inject({ method: 'POST', url: `${opened.headers.location}/pay` });
+    expect(res.statusCode).toBe(409);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(store.getOrder('b3k9v2r7q1')).toBeUndefined();
+  });
+
   it('sells credit with the offer on top and returns with the transaction', async () => {
     const { app, token, store, customer } = await pay('credit');
-    const res = await app.inject({
-      url: `/v1/bank/payment/reload/credit/web/20?suid=${PUBLIC_SITE_SUID}&token=${token}`,
-    });
-    expect(res.statusCode).toBe(302);
+    const res = await press(
+      app,
+      `/v1/bank/payment/reload/credit/web/20?suid=${PUBLIC_SITE_SUID}&token=${token}`,
+      'pay',
+    );
+    expect(res.statusCode).toBe(303);
     const uid = res.headers.location!.toString().slice(back.length);
     expect(uid).toContain('T_');
     // 5 € before, 20 € bought and 2 € given.
     expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(2700);
     expect(store.getTransaction(uid)).toMatchObject({ statusId: 30, body: { amount: 20 } });
+  });
+
+  it('returns from a failed credit page with a failed transaction and no credit', async () => {
+    const { app, token, store, customer } = await pay('credit');
+    const res = await press(
+      app,
+      `/v1/bank/payment/reload/credit/web/20?suid=${PUBLIC_SITE_SUID}&token=${token}`,
+      'fail',
+    );
+    const uid = res.headers.location!.toString().slice(back.length);
+    expect(store.getTransaction(uid)).toMatchObject({ statusId: 35, body: { amount: 20 } });
+    expect(store.creditCents(customer.id, PUBLIC_SITE_SUID)).toBe(500);
+  });
+
+  it('opens no bank page for a basket below the merchant minimum', async () => {
+    const { app, token, store } = await pay('credit');
+    const site = store.getSite(PUBLIC_SITE_SUID)!;
+    store.saveSite({ ...site.record, basket_min_amount: 20 });
+    const res = await app.inject({
+      url: `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}`,
+    });
+    expect(res.statusCode).toBe(422);
+  });
+
+  it('shows an unknown or forged page reference as not found', async () => {
+    const { app } = await pay('credit');
+    expect((await app.inject({ url: `/v1/bank/hosted/${'a'.repeat(32)}` })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/v1/bank/hosted/..%2F..%2Fetc' })).statusCode).toBe(422);
   });
 
   it.each([

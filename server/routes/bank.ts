@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { courierPartnerOf, zoneFor } from '../addresses';
-import { courierKey, courierOf, KIND_COURIER, totalsOf } from '../basket';
+import { courierKey, courierOf, KIND_COURIER } from '../basket';
 import { HttpError } from '../errors';
 import { memberAt, updateMember } from '../memberships';
-import { toCents, toEuros } from '../money';
-import { newTransactionUniq, ORDER_STATUS, orderOfBasket, placeOrder, type OrderStatus } from '../orders';
+import { toCents } from '../money';
+import { ORDER_STATUS, type OrderStatus } from '../orders';
+import { checkCreditPurchase, payableBasket, payBasket, type PaymentFields } from '../payments';
 import { numberOrText, optionalText, siteQuery, type SiteQuery } from '../schemas';
-import type { Customer, StoredBasket, StoredSite } from '../store';
+import type { Customer, StoredSite } from '../store';
 import type { RouteContext } from './context';
 import { methodOf } from './order';
-
-interface PaymentFields {
-  delivery_address?: string | null;
-  delivery_method?: string | number;
-  comment?: string | null;
-  platform?: string;
-  register_card?: boolean | string | null;
-}
+import { basketAmount, hostedPagePath, openHostedPayment } from './hosted';
 
 interface PaymentBody {
   basket: PaymentFields;
@@ -101,56 +95,25 @@ function escapeComment(text: string): string {
   return text.trim().replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-/** The test card the stand-in bank page "saves". */
-const SAVED_CARD_DIGITS = '**** **** **** 4242';
-
 export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
   const route = { onRequest: ctx.auth.guard, schema: paymentSchema };
 
-  /** The basket about to be paid, refused with 400 once its pickup time has passed. */
-  function payableBasket(customerId: number, suid: string): { site: StoredSite; basket: StoredBasket } {
-    const site = store.getSite(suid);
-    const basket = site && store.getBasket(customerId, suid);
-    if (!site || !basket) throw new HttpError(404, 'No basket at this merchant');
-    if (basket.collectedAt * 1000 < store.now()) throw new HttpError(400, 'The pickup time has passed');
-    return { site, basket };
-  }
-
-  /**
-   * Takes the money with `charge` and places the order in one transaction, so that a basket is
-   * never paid twice and a refused payment leaves credit, points and basket alone.
-   */
-  function pay(
+  const pay = (
     customer: Customer,
     suid: string,
     fields: PaymentFields,
     paymentName: string,
     status: OrderStatus,
     charge: (totalCents: number, site: StoredSite) => void,
-  ): string {
-    const { site, basket } = payableBasket(customer.id, suid);
-    const choice = {
-      deliveryMethod: fields.delivery_method === undefined ? undefined : methodOf(fields.delivery_method),
-      deliveryAddress: fields.delivery_address,
-      comment: fields.comment,
-      paymentName,
-      status,
-    };
-    store.transaction(() => {
-      const total = totalsOf(store, site.record, basket).totalCents;
-      charge(total, site);
-      placeOrder(store, customer, site.record, orderOfBasket(store, site.record, basket, choice));
-    });
-    return basket.uniq;
-  }
+  ) => payBasket(store, customer, suid, fields, paymentName, status, charge);
 
   /**
    * The courier's current price when it differs from the one the basket was shown with; the
    * booking takes the new price, so paying again goes through.
    */
   function changedDeliveryPrice(customer: Customer, suid: string, fields: PaymentFields) {
-    const { site, basket } = payableBasket(customer.id, suid);
+    const { site, basket } = payableBasket(store, customer.id, suid);
     const method =
       fields.delivery_method === undefined ? basket.deliveryMethod : methodOf(fields.delivery_method);
     const booking = method === 3 ? courierOf(store, customer.id, site.record) : undefined;
@@ -231,7 +194,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     { onRequest: ctx.auth.guard, schema: bankCardSchema },
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
-      const { site } = payableBasket(customer.id, req.query.suid);
+      const { site } = payableBasket(store, customer.id, req.query.suid);
       const member = memberAt(store, customer, site.suid);
       // Without a saved card the customer goes to the hosted bank page.
       if (member.state.bankcardDigit === null) return { status: 4, error: false, message: '' };
@@ -240,8 +203,8 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     },
   );
 
-  // Stand-ins for the hosted payment pages: they accept at once and send the browser back to the
-  // merchant's own return address, ending with the order's or the transaction's identifier.
+  // The hosted payment pages: each call checks what it can and opens the stand-in page, which
+  // takes the payment or fails and sends the browser back to the merchant's own return address.
 
   const fieldsOf = (q: HostedQuery): PaymentFields => ({
     delivery_address: q.delivery_address || null,
@@ -249,20 +212,29 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     comment: q.comment ? escapeComment(q.comment) : null,
   });
 
-  const returnTo = (site: StoredSite, uid: string) => `${site.record.service_url}/${encodeURIComponent(uid)}`;
+  function openBasketPage(customer: Customer, q: HostedQuery, kind: 'bank' | 'restoflash'): string {
+    const { site, basket, totalCents } = basketAmount(store, customer.id, q.suid);
+    if (totalCents === 0) throw new HttpError(402, 'Nothing to pay on this basket');
+    if (totalCents < toCents(site.record.basket_min_amount))
+      throw new HttpError(422, 'Amount below the minimum');
+    return openHostedPayment(store, {
+      customerId: customer.id,
+      suid: site.suid,
+      kind,
+      basketUniq: basket.uniq,
+      amountCents: totalCents,
+      fields: fieldsOf(q),
+      registerCard: kind === 'bank' && q.register_card === 'true',
+      returnBase: site.record.service_url,
+    });
+  }
 
   app.get<{ Querystring: HostedQuery }>(
     '/bank/basket/prepare/bankcard',
     { onRequest: ctx.auth.guard, schema: hostedSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
-      const { site } = payableBasket(customer.id, req.query.suid);
-      const uid = pay(customer, site.suid, fieldsOf(req.query), 'Carte bancaire', ORDER_STATUS.paid, () => {
-        if (req.query.register_card === 'true') {
-          updateMember(store, memberAt(store, customer, site.suid), { bankcardDigit: SAVED_CARD_DIGITS });
-        }
-      });
-      return reply.redirect(returnTo(site, uid));
+      return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'bank')));
     },
   );
 
@@ -272,17 +244,9 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       if (req.params.card !== 'restoflash') throw new HttpError(404, 'Unknown restaurant card');
-      const { site } = payableBasket(customer.id, req.query.suid);
-      if (!site.record.restoflash) throw new HttpError(403, 'This merchant takes no Restoflash card');
-      const uid = pay(
-        customer,
-        site.suid,
-        fieldsOf(req.query),
-        'Restoflash',
-        ORDER_STATUS.paid,
-        () => undefined,
-      );
-      return reply.redirect(returnTo(site, uid));
+      const site = store.getSite(req.query.suid);
+      if (site && !site.record.restoflash) throw new HttpError(403, 'This merchant takes no Restoflash card');
+      return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'restoflash')));
     },
   );
 
@@ -293,44 +257,19 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
       const customer = ctx.auth.requireCustomer(req);
       const site = store.getSite(req.query.suid);
       if (!site) throw new HttpError(404, 'Unknown merchant');
-      const { record } = site;
-      if (!record.credit_offer_online_allowed)
-        throw new HttpError(403, 'This merchant sells no credit online');
       const cents = toCents(Number(req.params.amount));
-      if (cents < toCents(record.basket_min_amount)) throw new HttpError(422, 'Amount below the minimum');
-      const given = record.credit_offers.find((o) => toCents(o.added) === cents)?.given ?? 0;
-      const uniq = newTransactionUniq();
-      const createdAt = Math.floor(store.now() / 1000);
-      const paid = { id: 30, code: 'PAYED' };
-      store.transaction(() => {
-        const bonusCredit = record.is_points_offer ? 0 : toCents(given);
-        store.setCreditCents(
-          customer.id,
-          site.suid,
-          store.creditCents(customer.id, site.suid) + cents + bonusCredit,
-        );
-        store.insertTransaction({
-          uniq,
-          customerId: customer.id,
-          suid: site.suid,
-          statusId: paid.id,
-          createdAt,
-          body: { method: { id: 1, name: 'Carte bancaire' }, amount: toEuros(cents), status: paid },
-        });
-        if (record.is_points_offer && given > 0) {
-          const member = memberAt(store, customer, site.suid);
-          updateMember(store, member, { points: member.state.points + given });
-          store.insertTransaction({
-            uniq: newTransactionUniq(),
-            customerId: customer.id,
-            suid: site.suid,
-            statusId: paid.id,
-            createdAt,
-            body: { method: { id: 7, name: 'Point Offert' }, amount: given, status: paid },
-          });
-        }
+      checkCreditPurchase(site, cents);
+      const ref = openHostedPayment(store, {
+        customerId: customer.id,
+        suid: site.suid,
+        kind: 'credit',
+        basketUniq: null,
+        amountCents: cents,
+        fields: {},
+        registerCard: false,
+        returnBase: site.record.service_url,
       });
-      return reply.redirect(returnTo(site, uniq));
+      return reply.code(303).redirect(hostedPagePath(ref));
     },
   );
 }

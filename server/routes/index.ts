@@ -7,12 +7,16 @@ import customerRoutes from './customer';
 import deliveryRoutes from './delivery';
 import directionsRoutes from './directions';
 import edenredRoutes from './edenred';
+import graphqlRoutes from './graphql';
+import hostedRoutes from './hosted';
+import localCardRoutes from './local-card';
 import loyaltyRoutes from './loyalty';
 import memberRoutes from './members';
 import orderRoutes from './order';
 import orderUpdateRoutes from './order-updates';
 import shopRoutes from './shop';
 import signupRoutes from './signup';
+import stripeRoutes from './stripe';
 import timeRoutes from './times';
 import v3Routes from './v3';
 
@@ -32,7 +36,9 @@ export const families: RouteFamily[] = [
   directionsRoutes,
   timeRoutes,
   deliveryRoutes,
+  stripeRoutes,
+  hostedRoutes,
 ];
 
 /** Families served at the root, beside /v1 (the address services of the newer API; order news). */
-export const rootFamilies: RouteFamily[] = [v3Routes, orderUpdateRoutes];
+export const rootFamilies: RouteFamily[] = [v3Routes, orderUpdateRoutes, localCardRoutes, graphqlRoutes];

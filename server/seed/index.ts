@@ -16,6 +16,7 @@ import { loyaltyPrograms, partnerships, tillCards } from './loyalty';
 import { manySites } from './many-sites';
 import { members } from './members';
 import { basketLines, line, seedOrders, seedTransactions, vouchers } from './orders';
+import { cardBrands, KIND_MODE_PAYMENT } from './card-brands';
 import { buildCatalog } from './products';
 import { hosts, sites } from './sites';
 import { slides } from './slides';
@@ -180,6 +181,10 @@ const seeds: Seed[] = [
   },
   { name: 'orders', run: (store, now) => seedOrderHistory(store, now) },
   { name: 'many-sites', run: (store) => manySites().forEach((site) => store.saveSite(site)) },
+  {
+    name: 'card-brands',
+    run: (store) => cardBrands.forEach((m) => store.putRecord(KIND_MODE_PAYMENT, m.site_id, m)),
+  },
   ...(bigCatalogWanted() ? [{ name: 'big-catalog', run: seedBigCatalog }] : []),
 ];
 

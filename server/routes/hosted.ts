@@ -1,0 +1,236 @@
+// Stand-ins for the pages of the acquirers and of Bancontact: a small page with "pay" and "fail"
+// buttons that sends the browser back to the merchant with the order's or transaction's identifier.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { totalsOf } from '../basket';
+import { HttpError } from '../errors';
+import { memberAt, updateMember } from '../memberships';
+import { toEuros } from '../money';
+import {
+  failedCreditPurchase,
+  ORDER_STATUS,
+  payableBasket,
+  payBasket,
+  sellCredit,
+  type PaymentFields,
+} from '../payments';
+import type { Customer, Store } from '../store';
+import type { RouteContext } from './context';
+
+export type HostedKind = 'bank' | 'restoflash' | 'credit' | 'bancontact';
+
+interface HostedPayment {
+  customerId: number;
+  suid: string;
+  kind: HostedKind;
+  /** The basket shown on the page; absent for a credit purchase. */
+  basketUniq: string | null;
+  amountCents: number;
+  fields: PaymentFields;
+  registerCard: boolean;
+  /** The merchant's return address, to which the identifier is appended. */
+  returnBase: string;
+  expiresAt: number;
+  used: boolean;
+}
+
+const KIND_HOSTED = 'hosted-payment';
+const HOSTED_TTL_MS = 15 * 60 * 1000;
+/** The test card the stand-in bank page "saves". */
+export const SAVED_CARD_DIGITS = '**** **** **** 4242';
+
+const TITLES: Record<HostedKind, string> = {
+  bank: 'Paiement par carte bancaire',
+  restoflash: 'Paiement Restoflash',
+  credit: 'Achat de crédit',
+  bancontact: 'Paiement Bancontact',
+};
+
+const METHOD_NAMES: Record<HostedKind, string> = {
+  bank: 'Carte bancaire',
+  restoflash: 'Restoflash',
+  credit: 'Carte bancaire',
+  bancontact: 'Bancontact',
+};
+
+const hashRef = (ref: string) => createHash('sha256').update(ref).digest('hex');
+
+/** Opens a page for one payment; the reference in its address is the only key to it. */
+export function openHostedPayment(store: Store, payment: Omit<HostedPayment, 'expiresAt' | 'used'>): string {
+  const ref = randomBytes(24).toString('base64url');
+  const record: HostedPayment = { ...payment, expiresAt: store.now() + HOSTED_TTL_MS, used: false };
+  store.putRecord(KIND_HOSTED, hashRef(ref), record, String(payment.customerId));
+  return ref;
+}
+
+export const hostedPagePath = (ref: string) => `/v1/bank/hosted/${ref}`;
+
+export function returnAddress(serviceUrl: string, uid: string): string {
+  return `${serviceUrl.replace(/\/+$/, '')}/${encodeURIComponent(uid)}`;
+}
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const html = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+
+const euros = (cents: number) => `${toEuros(cents).toFixed(2).replace('.', ',')} €`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${html(title)}</title>
+<style>body{font-family:sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;text-align:center}
+form{display:inline-block;margin:.5rem}button{font-size:1.1rem;padding:.6rem 1.6rem;border-radius:6px;border:1px solid #888}
+.pay{background:#1f7a3a;color:#fff}.fail{background:#fff;color:#a11}</style></head>
+<body>${body}</body></html>`;
+}
+
+function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    )
+    .send(text);
+}
+
+const refParams = {
+  type: 'object',
+  required: ['ref'],
+  properties: { ref: { type: 'string', pattern: '^[A-Za-z0-9_-]{32}$' } },
+} as const;
+
+export default async function hostedRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  function openPayment(ref: string): { payment: HostedPayment; customer: Customer } {
+    const payment = store.getRecord<HostedPayment>(KIND_HOSTED, hashRef(ref));
+    const customer = payment && store.getCustomer(payment.customerId);
+    if (!payment || !customer || payment.expiresAt <= store.now()) {
+      throw new HttpError(404, 'No such payment page');
+    }
+    if (payment.used) throw new HttpError(409, 'This payment page has been used');
+    return { payment, customer };
+  }
+
+  function markUsed(ref: string, payment: HostedPayment): void {
+    store.putRecord(KIND_HOSTED, hashRef(ref), { ...payment, used: true }, String(payment.customerId));
+  }
+
+  /** Pays as the page promised: the same basket at the same amount, or nothing. */
+  function settle(payment: HostedPayment, customer: Customer): string {
+    const site = store.getSite(payment.suid);
+    if (!site) throw new HttpError(404, 'Unknown merchant');
+    if (payment.basketUniq === null) {
+      return sellCredit(store, customer, site, payment.amountCents, {
+        id: 1,
+        name: METHOD_NAMES[payment.kind],
+      });
+    }
+    return payBasket(
+      store,
+      customer,
+      payment.suid,
+      payment.fields,
+      METHOD_NAMES[payment.kind],
+      ORDER_STATUS.paid,
+      (total, _site, basket) => {
+        if (basket.uniq !== payment.basketUniq || total !== payment.amountCents) {
+          throw new HttpError(409, 'The basket has changed since the page was opened');
+        }
+        if (payment.registerCard) {
+          updateMember(store, memberAt(store, customer, site.suid), { bankcardDigit: SAVED_CARD_DIGITS });
+        }
+      },
+    );
+  }
+
+  app.get<{ Params: { ref: string } }>(
+    '/bank/hosted/:ref',
+    { schema: { params: refParams } },
+    async (req, reply) => {
+      const { payment } = openPayment(req.params.ref);
+      const site = store.getSite(payment.suid);
+      const title = TITLES[payment.kind];
+      const action = hostedPagePath(req.params.ref);
+      return sendPage(
+        reply,
+        200,
+        page(
+          title,
+          `<h1>${html(title)}</h1>
+<p>${html(site?.record.name ?? payment.suid)}</p>
+<p class="amount">${html(euros(payment.amountCents))}</p>
+<form method="post" action="${html(action)}/pay"><button class="pay" type="submit">Payer</button></form>
+<form method="post" action="${html(action)}/fail"><button class="fail" type="submit">Échec du paiement</button></form>`,
+        ),
+      );
+    },
+  );
+
+  // Browsers post the buttons' forms as url-encoded bodies that carry nothing the pages read.
+  await app.register(async (forms) => {
+    forms.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_r, _b, done) => done(null, {}),
+    );
+
+    forms.post<{ Params: { ref: string } }>(
+      '/bank/hosted/:ref/pay',
+      { schema: { params: refParams } },
+      async (req, reply) => {
+        const { payment, customer } = openPayment(req.params.ref);
+        let uid: string;
+        try {
+          uid = settle(payment, customer);
+        } catch (err) {
+          if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
+          const back = returnAddress(payment.returnBase, payment.basketUniq ?? '');
+          return sendPage(
+            reply,
+            err.statusCode,
+            page(
+              'Paiement refusé',
+              `<h1>Paiement refusé</h1><p>${html(err.message)}</p><p><a href="${html(back)}">Retour</a></p>`,
+            ),
+          );
+        }
+        markUsed(req.params.ref, payment);
+        return reply.code(303).redirect(returnAddress(payment.returnBase, uid));
+      },
+    );
+
+    forms.post<{ Params: { ref: string } }>(
+      '/bank/hosted/:ref/fail',
+      { schema: { params: refParams } },
+      async (req, reply) => {
+        const { payment, customer } = openPayment(req.params.ref);
+        markUsed(req.params.ref, payment);
+        // The basket stays as it was; a credit purchase leaves a failed transaction to report.
+        const uid =
+          payment.basketUniq ??
+          failedCreditPurchase(store, customer, payment.suid, payment.amountCents, {
+            id: 1,
+            name: METHOD_NAMES[payment.kind],
+          });
+        return reply.code(303).redirect(returnAddress(payment.returnBase, uid));
+      },
+    );
+  });
+}
+
+/** What a basket page shows and must be paid at. */
+export function basketAmount(store: Store, customerId: number, suid: string) {
+  const { site, basket } = payableBasket(store, customerId, suid);
+  return { site, basket, totalCents: totalsOf(store, site.record, basket).totalCents };
+}
