@@ -28,7 +28,9 @@ describe('GET /public/sites', () => {
 
   it('takes a device position with all the decimals a browser gives', async () => {
     const { app } = await testServer();
-    const res = await app.inject({ url: '/v1/public/sites?lang=fr&lat=50.827612345678912&lng=4.372198765432101' });
+    const res = await app.inject({
+      url: '/v1/public/sites?lang=fr&lat=50.827612345678912&lng=4.372198765432101',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json<Site[]>()[0]).toMatchObject({ suid: BELGIAN_SITE_SUID });
   });

@@ -367,7 +367,9 @@ describe('OrderService', () => {
     it('the invoice is a document on the CDN, with no request; signed in, the link carries the token', () => {
       expect(order.getInvoiceUrl('O/1')).toBe(environment.cdn + '/v1/public/invoice/pdf/O%2F1');
       signIn('t&k=1');
-      expect(order.getInvoiceUrl('O/1')).toBe(environment.cdn + '/v1/public/invoice/pdf/O%2F1?token=t%26k%3D1');
+      expect(order.getInvoiceUrl('O/1')).toBe(
+        environment.cdn + '/v1/public/invoice/pdf/O%2F1?token=t%26k%3D1',
+      );
     });
   });
 
