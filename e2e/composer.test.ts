@@ -1,11 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app';
 import { launchBrowser } from './browser';
+import { startPlatform } from './platform';
 
 /**
  * A platform of this file's own: the shared one takes armed faults for the next request on a path,
@@ -13,26 +10,6 @@ import { launchBrowser } from './browser';
  */
 let baseURL = '';
 let stopPlatform: () => Promise<void> = async () => undefined;
-
-async function startPlatform(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'platform-composer-'));
-  const platform = await buildServer({
-    dbFile: join(dataDir, 'platform.sqlite'),
-    staticDir: join(process.cwd(), 'dist/app'),
-    faults: true,
-  });
-  let address: string;
-  try {
-    address = await platform.app.listen({ port: 0, host: '::' });
-  } catch {
-    address = await platform.app.listen({ port: 0, host: '127.0.0.1' });
-  }
-  baseURL = `http://localhost:${new URL(address.replace('[::]', 'localhost')).port}`;
-  stopPlatform = async () => {
-    await platform.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-}
 
 async function api<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(baseURL + path, {
@@ -138,7 +115,9 @@ describe('composing and the basket', () => {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    await startPlatform();
+    const platform = await startPlatform('composer');
+    baseURL = platform.baseURL;
+    stopPlatform = () => platform.stop();
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,13 +1,16 @@
 import { randomInt } from 'node:crypto';
 import { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, UNVALIDATED_CUSTOMER } from '../server/seed/customers';
 import { DOMAIN_HOST, DOMAIN_SITE_SUID } from '../server/seed/sites';
 import { launchBrowser, WatchedPage } from './browser';
+import { RunningPlatform, startPlatform } from './platform';
 
-const baseURL = inject('baseURL');
-const port = inject('port');
-const merchantURL = `http://${DOMAIN_HOST}:${port}`;
+// A platform of this file's own: the faults it arms answer the next request on a path,
+// which another file's sign-in could otherwise take.
+let platform: RunningPlatform;
+let baseURL = '';
+let merchantURL = '';
 
 const MAP_ROUTE = '#/commercants';
 const CATALOG_ROUTE = '#/commande-en-ligne/bons-plans/nos-produits';
@@ -142,12 +145,16 @@ describe('the login page', () => {
   let opened: WatchedPage[] = [];
 
   beforeAll(async () => {
+    platform = await startPlatform('login');
+    baseURL = platform.baseURL;
+    merchantURL = `http://${DOMAIN_HOST}:${platform.port}`;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await Promise.all(opened.map((watched) => watched.context.close()));
     opened = [];
     await browser?.close();
+    await platform?.stop();
   });
 
   /** A page in a French browser, so the app speaks French without a stored choice. */
