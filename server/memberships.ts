@@ -98,13 +98,15 @@ export function loyaltyView(
   const p = state.partnershipCode ? partnershipOf(store, site.suid, state.partnershipCode) : undefined;
   const partnershipActive = p !== undefined && p.date_limit >= localDay(store.now());
   const firstOrders = site.enrollDiscountQuantity > state.orders;
+  // A voucher on the basket here is the discount the basket gets.
+  const voucherApplied = !!store.getBasket(member.customerId, site.suid)?.details?.voucher;
   const loyalty: UserLoyalty = {
     credit: toEuros(creditCents),
     points: state.points,
     msg: program?.msg ?? '',
     rules: rulesOf(store, site.suid, state),
     discount_type_applied: {
-      discount_type: partnershipActive ? 2 : firstOrders ? 4 : 0,
+      discount_type: voucherApplied ? 5 : partnershipActive ? 2 : firstOrders ? 4 : 0,
       discountDeliveryOrderInAdvance: program?.deliveryOrderInAdvance ?? 0,
       enrollDiscountAmount: program?.enrollDiscountAmount ?? 0,
     },

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { Navigation, Router } from '@angular/router';
 import {
   IonBadge,
@@ -7,6 +7,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
+  IonItem,
   IonMenu,
   IonTitle,
   IonToolbar,
@@ -21,10 +23,13 @@ import {
   imageOutline,
   menuOutline,
   personOutline,
+  pricetagOutline,
   timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { BasketMenuComponent } from '../../components/basket-menu/basket-menu';
+import { PaymentComponent } from '../../components/payment/payment';
 import { ContentDrawerComponent } from '../../components/content-drawer/content-drawer';
 import { GoodDealsComponent } from '../../components/good-deals/good-deals';
 import { LngSelectorComponent } from '../../components/lng-selector/lng-selector';
@@ -36,6 +41,7 @@ import { ComposerQuantityComponent } from './composer/composer-quantity';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { NATIVE_SHELL } from '../../platform/native-shell';
 import { PAGE_WINDOW } from '../../platform/page-window';
+import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { CatalogService } from '../../services/catalog';
@@ -125,7 +131,11 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     IonTitle,
     IonContent,
     IonMenu,
+    IonItem,
+    IonInput,
     TranslatePipe,
+    MoneyPipe,
+    PaymentComponent,
     ContentDrawerComponent,
     LngSelectorComponent,
     ProductsDisplayComponent,
@@ -158,6 +168,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private readonly window = inject(PAGE_WINDOW);
 
   protected readonly grid2 = viewChild<ElementRef<HTMLElement>>('grid2');
+  private readonly payment = viewChild(PaymentComponent);
+  private readonly changes = inject(ChangeDetectorRef);
+  /** The payment panel is drawn from its first opening on: it asks the back end as soon as it exists. */
+  protected paymentShown = false;
   protected readonly placeholders = PLACEHOLDER_BUTTONS;
 
   /** The record the page was opened with, as handed over. */
@@ -188,7 +202,16 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ menuOutline, bagHandleOutline, timeOutline, personOutline, closeOutline, imageOutline });
+    addIcons({
+      menuOutline,
+      bagHandleOutline,
+      timeOutline,
+      personOutline,
+      closeOutline,
+      imageOutline,
+      pricetagOutline,
+      trashOutline,
+    });
     this.langChange = this.translate.onLangChange.subscribe(({ lang }) => {
       if (lang !== this.translationLang) this.translationLang = lang.toLowerCase();
     });
@@ -490,7 +513,12 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     void this.menu.toggle('menuShop');
   }
 
-  paymentMenuOpen(_amount = 0): void {
+  paymentMenuOpen(amount = 0): void {
+    if (!this.paymentShown) {
+      this.paymentShown = true;
+      this.changes.detectChanges();
+    }
+    this.payment()?.init(amount);
     void this.openMenu('menuPayment');
   }
 
@@ -513,6 +541,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private async openMenu(id: string): Promise<void> {
     await this.menu.enable(true, id);
     await this.menu.open(id);
+  }
+
+  protected translateKey(key: string, params?: Record<string, unknown>): string {
+    return this.alert.translate(key, params);
   }
 
   deleteDeliveryInfoInLocalStorage(): void {
@@ -592,7 +624,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     const result = await this.nav.openModal<string | null>('ContinueShoppingModal', {
       site: this.site,
       userLoyalty: this.userLoyalty,
-      item: this.item,
+      item: this.itemTmp,
       basket: this.basket,
       category: this.category ?? undefined,
       imageHeight: this.imageHeight,
@@ -602,12 +634,12 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       deliveryAmount: this.deliveryAmount.price,
       deliveryZone: this.deliveryAmount.zone,
     });
+    this.itemTmp = undefined;
     if (result.data === 'menu') {
-      if (this.basket) this.rightMenuOpen();
+      if (this.basket) void this.rightMenuOpen();
       else void this.alert.showToast(this.alert.translate('catalog.basket.empty'));
     } else if (result.data) {
-      // The fulfilment-method button sits in the basket menu.
-      this.rightMenuOpen();
+      void this.presentActionSheetDelivery();
     }
   }
 

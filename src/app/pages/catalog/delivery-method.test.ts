@@ -1,6 +1,18 @@
 import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
-import { belowMinimum, methodLabelKey, sheetEntries } from './delivery-method';
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/standalone';
+import { newTestSession, provideTestSession } from '../../../testing/session';
+import { NavService } from '../../shell/nav';
+import {
+  belowMinimum,
+  DeliveryMethodSheet,
+  MethodHost,
+  methodLabelKey,
+  SheetEntry,
+  sheetEntries,
+} from './delivery-method';
 
 const all = {
   collect_allowed: true,
@@ -54,5 +66,106 @@ describe('fulfilment-method sheet', () => {
     expect(methodLabelKey(method, { delivery_allowed: true } as Site)).toBe(
       'catalog.basket.delivery-method-' + key,
     );
+  });
+});
+
+describe('choosing on the fulfilment-method sheet', () => {
+  class FakeNav {
+    readonly opened: [string, object | undefined][] = [];
+    constructor(private readonly value: unknown) {}
+    async openModal(name: string, params?: object) {
+      this.opened.push([name, params]);
+      return { data: this.value };
+    }
+  }
+
+  function host(basket: Basket | '', site: Partial<Site>) {
+    const log: string[] = [];
+    const h = {
+      site: site as Site,
+      basket,
+      deliveryMethod: { method: 0, address: 'avant' },
+      deliveryAmount: { price: 0, currency: '€', zone: 'a' },
+      setBastketDelivery: () => void log.push('copy'),
+      getTimes: async (open: boolean) => void log.push('times:' + open),
+      deleteDeliveryInfoInLocalStorage: () => void log.push('forget'),
+    };
+    return { h, log };
+  }
+
+  function sheet(value: unknown, h: MethodHost) {
+    const nav = new FakeNav(value);
+    const session = newTestSession();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestSession(session),
+        { provide: NavService, useValue: nav },
+        { provide: ActionSheetController, useValue: {} },
+      ],
+    });
+    const s = runInInjectionContext(TestBed.inject(Injector), () => new DeliveryMethodSheet(h));
+    return { s, nav, toasts: () => session.alert.toasts.map((t) => t.message) };
+  }
+
+  const courier: SheetEntry = {
+    method: 3,
+    key: 'catalog.basket.delivery-method-delivery',
+    delivery: 'courier',
+  };
+  const merchant: SheetEntry = { ...courier, delivery: 'merchant' };
+
+  it.each<[string, string | undefined, string]>([
+    ['"EUR"', 'EUR', '€'],
+    ['"eur"', 'eur', '€'],
+    ['no currency', undefined, '€'],
+    ['"GBP"', 'GBP', 'GBP'],
+  ])('courier address with %s: price, sign and zone kept, then the picker', async (_, currency, sign) => {
+    const { h, log } = host('', { stuartDeliveryAllowed: true });
+    const { s, nav } = sheet({ address: '2 rue B', price: 4.9, currency, zone: 'Zone B' }, h);
+    await s.choose(courier);
+    expect(nav.opened).toEqual([['DeliveryModal', { address: '' }]]);
+    expect(h.deliveryMethod).toEqual({ method: 3, address: '2 rue B' });
+    expect(h.deliveryAmount).toEqual({ price: 4.9, currency: sign, zone: 'Zone B' });
+    expect(log).toEqual(['copy', 'times:true']);
+  });
+
+  it('a courier answer without price gives 0, so the row says free', async () => {
+    const { h } = host('', { stuartDeliveryAllowed: true });
+    await sheet({ address: '2 rue B' }, h).s.choose(courier);
+    expect(h.deliveryAmount.price).toBe(0);
+  });
+
+  it.each<[string, unknown, string, string[]]>([
+    ['a delivery point', { description: '1 place C' }, '1 place C', ['copy', 'times:true']],
+    ['closed without value', undefined, 'avant', ['copy']],
+  ])('merchant delivery, %s', async (_, value, address, calls) => {
+    const { h, log } = host('', { delivery_allowed: true });
+    await sheet(value, h).s.choose(merchant);
+    expect(h.deliveryMethod).toEqual({ method: 3, address });
+    expect(log).toEqual(calls);
+  });
+
+  it('a basket of 9.99 under a minimum of 10 stays as it was, with the toast', async () => {
+    const { h, log } = host({ total: 9.99 } as Basket, {
+      stuartDeliveryAllowed: true,
+      delivery_min_basket: 10,
+    });
+    const { s, nav, toasts } = sheet({}, h);
+    await s.choose(courier);
+    expect(toasts()).toEqual(['catalog.basket.min-amount']);
+    expect(nav.opened).toEqual([]);
+    expect(h.deliveryMethod.method).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[number, string[]]>([
+    [1, ['copy', 'forget', 'times:true']],
+    [2, ['copy', 'forget', 'times:true']],
+    [4, ['copy', 'times:true']],
+  ])('method %i: stored courier entries forgotten for collect and eat-in only', async (method, calls) => {
+    const { h, log } = host('', {});
+    await sheet(undefined, h).s.choose({ method, key: 'k' });
+    expect(h.deliveryMethod.method).toBe(method);
+    expect(log).toEqual(calls);
   });
 });

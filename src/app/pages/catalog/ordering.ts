@@ -7,6 +7,18 @@ import type { Basket, BasketLine } from '../../services/records/order';
 import { BasketFlow, BasketHost } from './basket-flow';
 import { basketPrice, goodDeliveryMethod, hasEnoughPointsByItem, toCents } from './basket-rules';
 import { ComposerHost, ProductComposer } from './composer';
+import { CheckoutFlow, CheckoutHost } from './checkout-flow';
+import {
+  deliveryPriceRow,
+  DeliveryPriceRow,
+  deliveryWindow,
+  discountRow,
+  DiscountRow,
+  isPartnership,
+  WEEKDAY_KEYS,
+  ZONE_DISTANCES,
+  zoneClasses,
+} from './checkout-rules';
 import { DeliveryMethodSheet, MethodHost } from './delivery-method';
 import { PickupHost, PickupTimeFlow } from './pickup-flow';
 import { convertDateToTimeSelected, getTimestamp } from './pickup-time';
@@ -19,12 +31,13 @@ import { CatalogState } from './state';
 @Directive()
 export abstract class CatalogOrdering
   extends CatalogState
-  implements ComposerHost, BasketHost, PickupHost, MethodHost
+  implements ComposerHost, BasketHost, PickupHost, MethodHost, CheckoutHost
 {
   readonly composer = new ProductComposer(this);
   readonly basketFlow = new BasketFlow(this);
   readonly pickup = new PickupTimeFlow(this);
   readonly methodSheet = new DeliveryMethodSheet(this);
+  readonly checkout = new CheckoutFlow(this);
 
   private readonly timePickerRef = viewChild(TimePickerComponent);
   private readonly drawerMenuRef = viewChild('drawerMenu', { read: ContentDrawerComponent });
@@ -155,7 +168,45 @@ export abstract class CatalogOrdering
 
   /** The order button; what follows belongs to the payment panel. */
   protected orderTapped(): void {
-    if (!this.paymentButton()) this.paymentMenuOpen(0);
+    if (!this.paymentButton()) void this.presentActionSheetPayment();
+  }
+
+  // ---- discounts, vouchers and payment entry ----------------------------------------------------
+
+  presentActionSheetPayment(): Promise<void> {
+    return this.checkout.presentActionSheetPayment();
+  }
+
+  getSuggestProposition(): Promise<void> {
+    return this.checkout.getSuggestProposition();
+  }
+
+  useVoucher(): Promise<void> {
+    return this.checkout.useVoucher();
+  }
+
+  removeVoucher(): Promise<void> {
+    return this.checkout.removeVoucher();
+  }
+
+  checkVoucherUsed(): void {
+    void this.checkout.checkVoucherUsed();
+  }
+
+  isPartnership(): boolean {
+    return isPartnership(this.userLoyalty);
+  }
+
+  voucherFieldFocus(event: string): void {
+    this.isVoucherFieldFocus = event === 'click';
+  }
+
+  protected get discountRow(): DiscountRow | undefined {
+    return discountRow(this.userLoyalty, this.basket, this.percentToDisplay, this.haveDiscounts);
+  }
+
+  createBasketWithStuartDeliveryJobReady(): Promise<void> {
+    return this.checkout.createBasketWithStuartDeliveryJobReady();
   }
 
   // ---- pickup time ------------------------------------------------------------------------------
@@ -223,4 +274,40 @@ export abstract class CatalogOrdering
   protected get methodLabel(): string {
     return this.methodSheet.label();
   }
+
+  /** The weekday of the chosen time, optionally in lower case; empty without a time. */
+  collectAtFormatted(lowerCase = false): string {
+    if (!this.collectedAt) return '';
+    const time = dayjs(this.collectedAt);
+    if (!time.isValid()) return '';
+    const text = this.translateKey(WEEKDAY_KEYS[time.day()]);
+    return lowerCase ? text.toLowerCase() : text;
+  }
+
+  /** The expected delivery window of a courier basket. */
+  convertCollectedAtForDelievreeStuart(now: Date = new Date()): string {
+    const basket = this.basket;
+    const at = basket ? basket.collected_at : undefined;
+    const window = at ? deliveryWindow(at, this.site, now) : undefined;
+    if (!window) return '';
+    const { start, end } = window;
+    if (window.day === 'far') return this.translateKey('other.deliveree-far-between', { start, end });
+    const text =
+      window.day === 'today' ? this.translateKey('other.today') + ' ' : this.collectAtFormatted(true) + ' ';
+    return this.translateKey('other.deliveree-week-between', { text, start, end });
+  }
+
+  protected get deliveryPriceRow(): DeliveryPriceRow | undefined {
+    return deliveryPriceRow(this.basket, this.site, this.deliveryError, this.deliveryAmount);
+  }
+
+  getClassByDeliveryType(zone: string | undefined): string {
+    return zoneClasses(zone);
+  }
+
+  protected zoneDistance(zone: string | undefined): string {
+    return ZONE_DISTANCES[zone ?? ''] ?? '';
+  }
+
+  protected abstract translateKey(key: string, params?: Record<string, unknown>): string;
 }

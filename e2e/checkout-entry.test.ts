@@ -1,0 +1,204 @@
+import { randomInt } from 'node:crypto';
+import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { startPlatform } from './platform';
+
+/**
+ * A platform of this file's own: the shared one takes armed faults for the next request on a path,
+ * which a sign-in here could take from another file's test.
+ */
+let baseURL = '';
+let stopPlatform: () => Promise<void> = async () => undefined;
+
+async function api<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(baseURL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** A validated account of the test's own, so its basket starts empty. */
+async function newAccount(password: string): Promise<string> {
+  const tag = Date.now().toString(36) + randomInt(1000).toString();
+  const email = `checkout-${tag}@example.com`;
+  const { uniq } = await api<{ uniq: string }>('/v1/public/user/register-creation', { email });
+  const mails = await api<{ kind: string; code: string; sent_at: string }[]>(
+    '/__outbox?to=' + encodeURIComponent(email),
+  );
+  const code = mails
+    .filter((mail) => mail.kind === 'signup-code')
+    .sort((a, b) => (a.sent_at < b.sent_at ? 1 : -1))[0].code;
+  await api('/v1/public/user/code', { code, uniq });
+  await api('/v1/public/user/register-new', {
+    userCreationId: uniq,
+    user: {
+      username: email,
+      phone: '06' + String(randomInt(10_000_000, 99_999_999)),
+      countryCode: 'FR',
+      firstname: 'Camille',
+      lastname: 'Martin',
+      password,
+      accept: true,
+    },
+  });
+  return email;
+}
+
+/** Screens a first visit of the day opens over the catalogue; the customer closes them. */
+async function closeModals(page: Page): Promise<void> {
+  for (let round = 0; round < 6; round++) {
+    await page.waitForTimeout(400);
+    const open = page.locator('ion-modal.show-modal');
+    if ((await open.count()) === 0) return;
+    await open.first().evaluate((el) => (el as HTMLIonModalElement).dismiss());
+  }
+}
+
+/** Chooses the merchant from the list of the map, which stores it and opens its catalogue. */
+async function chooseHalles(page: Page): Promise<void> {
+  await page.goto(baseURL + '/#/commercants');
+  await page.getByRole('button', { name: 'Liste' }).click();
+  await page.locator('page-map ion-searchbar input').fill('Boulangerie des Halles');
+  const row = page.locator('page-map .map-list ion-item', { hasText: 'Boulangerie des Halles' }).first();
+  await row.waitFor();
+  await row.click();
+  await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
+  await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+  await closeModals(page);
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+}
+
+async function openCategory(page: Page, name: string): Promise<void> {
+  await page.locator('.category-bar button.category-button', { hasText: name }).click();
+}
+
+function tapProduct(page: Page, name: string) {
+  return page.locator('products-display .card', { hasText: name }).locator('.image-wrapper').click();
+}
+
+/** Chooses, in the open picker, the last hour of the day (or of the last day) and its last slot. */
+async function pickSlot(picker: Locator, lastDay: boolean): Promise<string> {
+  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
+  if (lastDay) {
+    const day = (await column(0).locator('option').last().getAttribute('value')) ?? '';
+    await column(0).selectOption(day);
+  }
+  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
+  await column(1).selectOption(hour);
+  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
+  await column(2).selectOption(slot);
+  return slot;
+}
+
+const isBasketAnswer = (path: string) => (response: Response) =>
+  response.url().includes(path) && response.request().method() !== 'OPTIONS';
+
+const money = (amount: number) => amount.toFixed(2).replace('.', ',') + '€';
+
+describe('from the basket to the payment panel', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    const platform = await startPlatform('checkout');
+    baseURL = platform.baseURL;
+    stopPlatform = () => platform.stop();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await stopPlatform();
+  });
+
+  /** Collect, a time, a voucher, the order button and skipped suggestions: the payment panel is open. */
+  async function toPayment(units = 1): Promise<{ page: Page; errors: string[]; total: number }> {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+    contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const password = 'checkout123';
+    const email = await newAccount(password);
+    await chooseHalles(page);
+    await page.locator('page-catalog .login-button').click();
+    await signIn(page, email, password);
+    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    await closeModals(page);
+
+    // No time yet: collect, then a slot; the product waits for the reloaded catalogue.
+    await openCategory(page, 'Boissons');
+    await tapProduct(page, 'Thé');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
+    const picker = page.locator('time-picker .picker');
+    await picker.waitFor();
+    await pickSlot(picker, false);
+    await picker.locator('.picker-validate').click();
+    const quantity = page.locator('composer-quantity');
+    await quantity.locator('.quantity-field').waitFor();
+    if (units > 1) {
+      await quantity.locator('.quantity-field').fill(String(units));
+      await quantity.locator('.quantity-field').press('End');
+    }
+    const added = page.waitForResponse(isBasketAnswer('/v1/order/basket/item'));
+    await quantity.locator('.add-button').click();
+    expect((await added).ok()).toBe(true);
+
+    // The voucher: the discount row and the total are the server's.
+    const basketMenu = page.locator('basket-menu');
+    await basketMenu.getByTestId('basket-line').first().waitFor();
+    await basketMenu.locator('.voucher-field input').fill('HALLES10');
+    const applied = page.waitForResponse(isBasketAnswer('/v1/loyalty/voucher/use'));
+    await basketMenu.locator('.voucher-validate').click();
+    const withVoucher = (await (await applied).json()) as {
+      total: number;
+      voucher_infos: { amount: number };
+    };
+    expect(withVoucher.voucher_infos.amount).toBe(10);
+    await expect.poll(() => basketMenu.getByTestId('discount-amount').textContent()).toBe('-10 %');
+    await expect
+      .poll(() => basketMenu.getByTestId('order-price').textContent())
+      .toBe(money(withVoucher.total));
+
+    // The order button: suggestions first; skipping them opens the payment panel with the amount.
+    const suggested = page.waitForResponse(isBasketAnswer('/v1/shop/suggest-products'));
+    await basketMenu.locator('.order-button').click();
+    expect(((await (await suggested).json()) as unknown[]).length).toBeGreaterThan(0);
+    const modal = page.locator('suggest-modal');
+    await modal.locator('products-display .card').first().waitFor();
+    await modal.locator('.suggest-skip').click();
+    const pay = page.locator('ion-menu[menu-id="menuPayment"] payment .pay-button');
+    await pay.waitFor();
+    await expect.poll(async () => (await pay.textContent()) ?? '').toContain(money(withVoucher.total));
+    return { page, errors, total: withVoucher.total };
+  }
+
+  it('collect, a time, a voucher from the server, suggestions skipped, then the amount to pay', async () => {
+    const { errors } = await toPayment();
+    expect(errors).toEqual([]);
+  });
+
+  it('pays with the local test card and lands on the purchases page', async () => {
+    // Above the 5 € a card payment needs.
+    const { page, errors } = await toPayment(4);
+    const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
+    await panel.locator('.add-card').click();
+    await panel.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
+    await panel.getByLabel('Expiration').fill('12/40');
+    await panel.getByLabel('CVC').fill('123');
+    await panel.locator('.card-form-actions ion-button').click();
+    await panel.locator('.pay-button').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    expect(errors).toEqual([]);
+  });
+});
