@@ -77,6 +77,27 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 
+/** Closes the basket side menu; a tap that lands while it is still sliding in is tried again. */
+async function closeBasketMenu(page: Page): Promise<void> {
+  const side = page.locator('ion-menu', { has: page.locator('basket-menu') });
+  const isOpen = () => side.evaluate((menu) => menu.classList.contains('show-menu'));
+  await expect
+    .poll(
+      async () => {
+        if (await isOpen()) {
+          await side
+            .getByRole('button', { name: 'fermer', exact: true })
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
+          await page.waitForTimeout(400);
+        }
+        return isOpen();
+      },
+      { timeout: 20000 },
+    )
+    .toBe(false);
+}
+
 async function openCategory(page: Page, name: string): Promise<void> {
   await page.locator('.category-bar button.category-button', { hasText: name }).click();
 }
@@ -206,10 +227,7 @@ describe('composing and the basket', () => {
     await expect.poll(() => page.getByTestId('basket-badge').textContent()).toBe('2');
 
     // A plain product with a typed quantity.
-    await page
-      .locator('ion-menu', { has: page.locator('basket-menu') })
-      .getByRole('button', { name: 'fermer', exact: true })
-      .click();
+    await closeBasketMenu(page);
     await openCategory(page, 'Boissons');
     await tapProduct(page, 'Thé');
     await quantity.locator('.quantity-field').fill('3');
