@@ -1,8 +1,8 @@
-import { randomInt } from 'node:crypto';
 import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { startPlatform } from './platform';
+import { chooseHalles, closeModals, newAccount, signIn, useShopPlatform } from './shop';
 
 /**
  * A platform of this file's own: the shared one takes armed faults for the next request on a path,
@@ -10,72 +10,6 @@ import { startPlatform } from './platform';
  */
 let baseURL = '';
 let stopPlatform: () => Promise<void> = async () => undefined;
-
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(baseURL + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-/** A validated account of the test's own, so its basket starts empty. */
-async function newAccount(password: string): Promise<string> {
-  const tag = Date.now().toString(36) + randomInt(1000).toString();
-  const email = `composer-${tag}@example.com`;
-  const { uniq } = await api<{ uniq: string }>('/v1/public/user/register-creation', { email });
-  const mails = await api<{ kind: string; code: string; sent_at: string }[]>(
-    '/__outbox?to=' + encodeURIComponent(email),
-  );
-  const code = mails
-    .filter((mail) => mail.kind === 'signup-code')
-    .sort((a, b) => (a.sent_at < b.sent_at ? 1 : -1))[0].code;
-  await api('/v1/public/user/code', { code, uniq });
-  await api('/v1/public/user/register-new', {
-    userCreationId: uniq,
-    user: {
-      username: email,
-      phone: '06' + String(randomInt(10_000_000, 99_999_999)),
-      countryCode: 'FR',
-      firstname: 'Camille',
-      lastname: 'Martin',
-      password,
-      accept: true,
-    },
-  });
-  return email;
-}
-
-/** Screens a first visit of the day opens over the catalogue; the customer closes them. */
-async function closeModals(page: Page): Promise<void> {
-  for (let round = 0; round < 6; round++) {
-    await page.waitForTimeout(400);
-    const open = page.locator('ion-modal.show-modal');
-    if ((await open.count()) === 0) return;
-    await open.first().evaluate((el) => (el as HTMLIonModalElement).dismiss());
-  }
-}
-
-/** Chooses the merchant from the list of the map, which stores it and opens its catalogue. */
-async function chooseHalles(page: Page): Promise<void> {
-  await page.goto(baseURL + '/#/commercants');
-  await page.getByRole('button', { name: 'Liste' }).click();
-  await page.locator('page-map ion-searchbar input').fill('Boulangerie des Halles');
-  const row = page.locator('page-map .map-list ion-item', { hasText: 'Boulangerie des Halles' }).first();
-  await row.waitFor();
-  await row.click();
-  await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
-  await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-  await closeModals(page);
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-}
 
 /** Closes the basket side menu; a tap that lands while it is still sliding in is tried again. */
 async function closeBasketMenu(page: Page): Promise<void> {
@@ -138,6 +72,7 @@ describe('composing and the basket', () => {
   beforeAll(async () => {
     const platform = await startPlatform('composer');
     baseURL = platform.baseURL;
+    useShopPlatform(baseURL);
     stopPlatform = () => platform.stop();
     browser = await launchBrowser();
   });
@@ -165,7 +100,7 @@ describe('composing and the basket', () => {
     await tapProduct(page, 'Baguette tradition');
     await expect.poll(() => page.url()).toContain('#/login');
     const password = 'composer123';
-    await signIn(page, await newAccount(password), password);
+    await signIn(page, await newAccount(password, 'composer'), password);
     await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
     await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
     await closeModals(page);
@@ -178,7 +113,7 @@ describe('composing and the basket', () => {
   it('composes a menu with options, adds it, changes the time and removes a line', async (context) => {
     const { page, requests, errors } = await fresh();
     const password = 'composer123';
-    const email = await newAccount(password);
+    const email = await newAccount(password, 'composer');
     await chooseHalles(page);
     await page.locator('page-catalog .login-button').click();
     await signIn(page, email, password);

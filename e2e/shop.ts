@@ -1,0 +1,76 @@
+import { randomInt } from 'node:crypto';
+import { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+// Steps shared by the files that shop on a platform of their own.
+let baseURL = '';
+
+export function useShopPlatform(url: string): void {
+  baseURL = url;
+}
+
+export async function api<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(baseURL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok, `${path} answered ${response.status}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+/** A validated account of the test's own, so its basket starts empty. */
+export async function newAccount(password: string, prefix = 'shopper'): Promise<string> {
+  const tag = Date.now().toString(36) + randomInt(1000).toString();
+  const email = `${prefix}-${tag}@example.com`;
+  const { uniq } = await api<{ uniq: string }>('/v1/public/user/register-creation', { email });
+  const mails = await api<{ kind: string; code: string; sent_at: string }[]>(
+    '/__outbox?to=' + encodeURIComponent(email),
+  );
+  const code = mails
+    .filter((mail) => mail.kind === 'signup-code')
+    .sort((a, b) => (a.sent_at < b.sent_at ? 1 : -1))[0].code;
+  await api('/v1/public/user/code', { code, uniq });
+  await api('/v1/public/user/register-new', {
+    userCreationId: uniq,
+    user: {
+      username: email,
+      phone: '06' + String(randomInt(10_000_000, 99_999_999)),
+      countryCode: 'FR',
+      firstname: 'Camille',
+      lastname: 'Martin',
+      password,
+      accept: true,
+    },
+  });
+  return email;
+}
+
+/** Screens a first visit of the day opens over the catalogue; the customer closes them. */
+export async function closeModals(page: Page): Promise<void> {
+  for (let round = 0; round < 6; round++) {
+    await page.waitForTimeout(400);
+    const open = page.locator('ion-modal.show-modal');
+    if ((await open.count()) === 0) return;
+    await open.first().evaluate((el) => (el as HTMLIonModalElement).dismiss());
+  }
+}
+
+/** Chooses the merchant from the list of the map, which stores it and opens its catalogue. */
+export async function chooseHalles(page: Page): Promise<void> {
+  await page.goto(baseURL + '/#/commercants');
+  await page.getByRole('button', { name: 'Liste' }).click();
+  await page.locator('page-map ion-searchbar input').fill('Boulangerie des Halles');
+  const row = page.locator('page-map .map-list ion-item', { hasText: 'Boulangerie des Halles' }).first();
+  await row.waitFor();
+  await row.click();
+  await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
+  await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+  await closeModals(page);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+}
