@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, inject, input, OnDestroy, OnInit, output, viewChild } from '@angular/core';
 import {
   AlertController,
@@ -95,9 +96,28 @@ const TEXT_KEYS = [
  * The payment panel of the catalogue's "menuPayment" side menu: works out the methods the merchant
  * and the customer allow, and carries out the chosen one. It writes into the host's basket record.
  */
+interface MethodRow {
+  name: PaymentMethodName;
+  /** Middle of the "payment.<key>-title" and "-desc" texts. */
+  key: string;
+  icon?: string;
+  logo?: string;
+  alt?: string;
+}
+
 @Component({
   selector: 'payment',
-  imports: [IonList, IonItem, IonLabel, IonNote, IonCheckbox, IonButton, IonSpinner, MoneyPipe],
+  imports: [
+    NgTemplateOutlet,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+    MoneyPipe,
+  ],
   templateUrl: './payment.html',
   styleUrl: './payment.scss',
 })
@@ -151,6 +171,18 @@ export class PaymentComponent implements OnInit, OnDestroy {
   modePaymentStripe: ModePaymentStripe | undefined;
   protected brands: BrandImage[] = brandImages(undefined);
   protected texts: Record<string, string> = {};
+  /** Methods shown as one plain row each, in their screen order (before and after credit). */
+  protected readonly bankRows: readonly MethodRow[] = [
+    { name: 'vads', key: 'bank', icon: 'ico-credit-card' },
+    { name: 'bancontact', key: 'bancontact', logo: 'bancontact', alt: 'Bancontact' },
+  ];
+  protected readonly laterRows: readonly MethodRow[] = [
+    { name: 'free', key: 'free', icon: 'ico-handshake' },
+    { name: 'uponReceipt', key: 'uponReceipt', icon: 'ico-cash-register' },
+    { name: 'uponDelivery', key: 'uponDelivery', icon: 'ico-bicycle' },
+    { name: 'edenred', key: 'edenred', logo: 'edenred', alt: 'Edenred' },
+    { name: 'restoflash', key: 'restoflash', logo: 'restoflash', alt: 'Restoflash' },
+  ];
 
   /** Bumped by `init` and on destroy: answers of an older run are dropped. */
   private run = 0;
