@@ -1,6 +1,7 @@
 // npm run bench: the catalogue page of a 2,000-product merchant in headless Chromium, against an empty
-// Ionic page served the same way. Prints the time to the first product card painted, the time to switch
-// category and the JS heap after ten category switches.
+// Ionic page built and served the same way (Angular, Ionic, zone.js, production build), and a bare page of
+// Ionic's web components for reference. Prints the time to the first product card painted, the time to
+// switch category and the JS heap after one and after ten category switches.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { tsImport } from 'tsx/esm/api';
 import { root } from './ensure-deps.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const SWITCHES = 10;
+const SWITCHES = Number(process.env.BENCH_SWITCHES || 10);
 const VIEWPORT = { width: 390, height: 844 };
 
 const work = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
@@ -30,7 +31,14 @@ execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
 });
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 
-step('empty Ionic page');
+step('empty Ionic page (Angular, same build)');
+execSync(`npx ng build bench-empty --output-path ${JSON.stringify(join(work, 'ionic'))}`, {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+cpSync(join(work, 'ionic', 'browser'), join(staticDir, 'ionic'), { recursive: true });
+
+step('bare Ionic components page');
 const emptyDir = join(staticDir, 'empty');
 mkdirSync(emptyDir, { recursive: true });
 writeFileSync(
@@ -145,8 +153,10 @@ async function measureCatalog() {
   const wall = Date.now() - start;
 
   const switches = [];
+  let heapAfterOne = 0;
   for (let i = 1; i <= SWITCHES; i++) {
     const slug = slugs[i % slugs.length];
+    if (i === 2) heapAfterOne = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
@@ -184,21 +194,33 @@ async function measureCatalog() {
     .count();
   const heap = await heapAfterGc(page);
   await context.close();
-  return { firstCard, wall, switchMs: median(switches), heap, cards, cardsAtEnd, categories: slugs.length };
+  return {
+    firstCard,
+    wall,
+    switchMs: median(switches),
+    heapAfterOne,
+    heap,
+    cards,
+    cardsAtEnd,
+    categories: slugs.length,
+  };
 }
 
-async function measureEmpty() {
+async function measureEmpty(path) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/empty/index.html`);
+  const address = `http://127.0.0.1:${port}/${path}/index.html`;
+  await page.goto(address);
   await page.locator('[data-testid="product-card"]').waitFor();
   await page.addInitScript(firstCardProbe);
   await page.goto('about:blank');
-  await page.goto(`http://127.0.0.1:${port}/empty/index.html`);
+  await page.goto(address);
   await page.waitForFunction(() => window.__firstCard !== undefined);
   const firstCard = await page.evaluate(() => window.__firstCard);
   const switches = [];
-  for (let i = 0; i < SWITCHES; i++) {
+  let heapAfterOne = 0;
+  for (let i = 1; i <= SWITCHES; i++) {
+    if (i === 2) heapAfterOne = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async () => {
         const t0 = performance.now();
@@ -210,7 +232,7 @@ async function measureEmpty() {
   }
   const heap = await heapAfterGc(page);
   await context.close();
-  return { firstCard, switchMs: median(switches), heap };
+  return { firstCard, switchMs: median(switches), heapAfterOne, heap };
 }
 
 function median(values) {
@@ -224,22 +246,25 @@ const mb = (value) => `${(value / 1024 / 1024).toFixed(1)} MB`;
 try {
   step(`measuring (${RUNS} runs each, median shown)`);
   const catalogRuns = [];
-  const emptyRuns = [];
+  const ionicRuns = [];
+  const bareRuns = [];
   for (let i = 0; i < RUNS; i++) {
     catalogRuns.push(await measureCatalog());
-    emptyRuns.push(await measureEmpty());
+    ionicRuns.push(await measureEmpty('ionic'));
+    bareRuns.push(await measureEmpty('empty'));
   }
   const pick = (runs, key) => median(runs.map((run) => run[key]));
-  const rows = [
-    [
-      'navigation → first product card painted',
-      ms(pick(catalogRuns, 'firstCard')),
-      ms(pick(emptyRuns, 'firstCard')),
-    ],
-    ['category switch (median of ten)', ms(pick(catalogRuns, 'switchMs')), ms(pick(emptyRuns, 'switchMs'))],
-    [`JS heap after ${SWITCHES} switches`, mb(pick(catalogRuns, 'heap')), mb(pick(emptyRuns, 'heap'))],
+  const row = (label, key, unit) => [
+    label,
+    ...[catalogRuns, ionicRuns, bareRuns].map((runs) => unit(pick(runs, key))),
   ];
-  const widths = [44, 18, 18];
+  const rows = [
+    row('navigation → first product card painted', 'firstCard', ms),
+    row(`category switch (median of ${SWITCHES})`, 'switchMs', ms),
+    row('JS heap after 1 switch', 'heapAfterOne', mb),
+    row(`JS heap after ${SWITCHES} switches`, 'heap', mb),
+  ];
+  const widths = [44, 16, 22, 22];
   const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' ');
   console.log('');
   console.log(
@@ -247,8 +272,10 @@ try {
       `cards drawn in the last category shown: ${catalogRuns.at(-1).cards}, after scrolling to its end: ` +
       `${catalogRuns.at(-1).cardsAtEnd}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
-  console.log(line(['', 'catalogue page', 'empty Ionic page']));
-  for (const row of rows) console.log(line(row));
+  console.log(line(['', 'catalogue page', 'empty Ionic page', 'bare Ionic elements']));
+  for (const cells of rows) console.log(line(cells));
+  const ratio = pick(catalogRuns, 'firstCard') / pick(ionicRuns, 'firstCard');
+  console.log(`first card / empty Ionic page's first card: ${ratio.toFixed(2)} × (target 1.5 ×)`);
 } finally {
   await browser.close();
   await platform.close();

@@ -279,12 +279,17 @@ function lineHtml(line: StoredLine & LineTotals): string {
   return parts.join('<br>');
 }
 
-/** The basket as the app reads it; the stored total is kept in step with the lines. */
+/**
+ * The basket as the app reads it; the stored total is kept in step with the lines. A courier's price is
+ * part of its total, the merchant's own delivery fee is not: the app adds that fee to the amount due.
+ */
 export function basketRecord(store: Store, site: Site, basket: StoredBasket): Record<string, unknown> {
   const totals = totalsOf(store, site, basket);
+  const courier = basket.deliveryMethod === 3 ? courierOf(store, basket.customerId, site) : undefined;
+  const merchantFeeCents = courier ? 0 : totals.deliveryCents;
   const record: Record<string, unknown> = {
     uniq: basket.uniq,
-    total: toEuros(totals.totalCents),
+    total: toEuros(totals.totalCents - merchantFeeCents),
     quantity: totals.quantity,
     items: totals.lines.map((l) => ({
       uniq: l.uniq,
@@ -306,7 +311,6 @@ export function basketRecord(store: Store, site: Site, basket: StoredBasket): Re
   if (basket.details?.voucher) {
     record['voucher_infos'] = { amount: basket.details.voucher.amount, type: basket.details.voucher.type };
   }
-  const courier = basket.deliveryMethod === 3 ? courierOf(store, basket.customerId, site) : undefined;
   if (courier) record['delivery'] = courierDelivery(courier);
   return record;
 }

@@ -86,6 +86,11 @@ export function catalogOf(store: Store, suid: string): StoredCatalog | undefined
   return store.getRecord<StoredCatalog>(KIND.catalog, suid);
 }
 
+/** The catalogue shared between requests, for code that only reads it. */
+export function sharedCatalogOf(store: Store, suid: string): Readonly<StoredCatalog> | undefined {
+  return store.readRecord<StoredCatalog>(KIND.catalog, suid);
+}
+
 export function loyaltyOf(store: Store, suid: string): LoyaltyProgram | undefined {
   return store.getRecord<LoyaltyProgram>(KIND.loyalty, suid);
 }

@@ -137,6 +137,21 @@ export function placeOrder(store: Store, customer: Customer, site: Site, order: 
   store.deleteBasket(customer.id, site.suid);
 }
 
+/**
+ * The merchant hands a paid order over: it leaves the upcoming orders for the history. Answers false
+ * for an order that was never paid or is already finished, which stays as it is.
+ */
+export function finishOrder(store: Store, order: StoredOrder): boolean {
+  if (order.statusId < ORDER_STATUS.paid.id || order.statusId >= ORDER_STATUS.collected.id) return false;
+  const body = order.body as OrderBody;
+  const updatedAt = new Date(store.now()).toISOString();
+  store.updateOrderStatus(order.uniq, ORDER_STATUS.collected.id, {
+    ...body,
+    order: { ...body.order, status: ORDER_STATUS.collected, updated_at: updatedAt },
+  });
+  return true;
+}
+
 export function orderView(store: Store, order: StoredOrder): Record<string, unknown> {
   const body = order.body as OrderBody;
   return { ...body.order, site_details: store.getSite(order.suid)?.record ?? null };

@@ -555,6 +555,9 @@ function prepare(db: Database.Database) {
     ),
     ordersUnderWay: db.prepare<[], OrderRow>('SELECT * FROM orders WHERE status_id < 60 ORDER BY uniq'),
     updateOrderBody: db.prepare<[string, string]>('UPDATE orders SET body = ? WHERE uniq = ?'),
+    updateOrderStatus: db.prepare<[number, string, string]>(
+      'UPDATE orders SET status_id = ?, body = ? WHERE uniq = ?',
+    ),
     insertTransaction: db.prepare<[string, number, string, number, number, string]>(
       'INSERT INTO transactions (uniq, customer_id, suid, status_id, created_at, body) VALUES (?, ?, ?, ?, ?, ?)',
     ),
@@ -577,10 +580,13 @@ function prepare(db: Database.Database) {
 }
 
 /** The one module that talks to SQLite. Every statement is prepared once; values go in as parameters. */
+const recordKey = (kind: string, id: string) => kind + '\u0000' + id;
+
 export class Store {
   readonly now: () => number;
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof prepare>;
+  private readonly parsedRecords = new Map<string, unknown>();
 
   constructor(file: string, options: StoreOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -746,6 +752,7 @@ export class Store {
   // Generic JSON records, for families whose data needs no lookups of its own
 
   putRecord(kind: string, id: string, body: unknown, scope = ''): void {
+    this.parsedRecords.delete(recordKey(kind, id));
     this.sql.putRecord.run(kind, id, scope, JSON.stringify(body));
   }
 
@@ -754,11 +761,27 @@ export class Store {
     return row && (JSON.parse(row.body) as T);
   }
 
+  /**
+   * A record for reading only, parsed once and shared until it is written again (a large catalogue
+   * takes longer to read and parse than to answer). Callers must not modify it.
+   */
+  readRecord<T>(kind: string, id: string): Readonly<T> | undefined {
+    const key = recordKey(kind, id);
+    if (this.parsedRecords.has(key)) return this.parsedRecords.get(key) as T | undefined;
+    const row = this.sql.record.get(kind, id);
+    if (!row) return undefined;
+    const value = JSON.parse(row.body) as T;
+    // What a transaction reads may still be rolled back.
+    if (!this.db.inTransaction) this.parsedRecords.set(key, value);
+    return value;
+  }
+
   listRecords<T>(kind: string, scope = ''): T[] {
     return this.sql.recordsInScope.all(kind, scope).map((row) => JSON.parse(row.body) as T);
   }
 
   deleteRecord(kind: string, id: string): void {
+    this.parsedRecords.delete(recordKey(kind, id));
     this.sql.deleteRecord.run(kind, id);
   }
 
@@ -919,6 +942,11 @@ export class Store {
 
   updateOrderBody(uniq: string, body: unknown): void {
     this.sql.updateOrderBody.run(JSON.stringify(body), uniq);
+  }
+
+  /** The status column sorts upcoming from past orders: it changes together with the body. */
+  updateOrderStatus(uniq: string, statusId: number, body: unknown): void {
+    this.sql.updateOrderStatus.run(statusId, JSON.stringify(body), uniq);
   }
 
   insertTransaction(t: StoredTransaction): void {

@@ -3,6 +3,7 @@ import type { Catalog, Product, Slide } from '../records';
 import { CARD_CUSTOMER } from '../seed/customers';
 import { BELGIAN_SITE_SUID, PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
+import { catalogOf as catalogOfStore, KIND } from '../merchant-data';
 import { availabilityOf } from './catalog';
 
 // 2026-03-02 is a Monday; Paris is on UTC+1 then.
@@ -78,6 +79,30 @@ describe('GET /public/catalog', () => {
       `suid=${PUBLIC_SITE_SUID}&collected_at=${at}&delivery_method=${method}`,
     );
     expect(product(catalog, uniq).attribute.availability).toMatchObject({ error, code });
+  });
+
+  it('answers each request afresh for its own time and method, and after the catalogue changes', async () => {
+    const { app, store } = await testServer();
+    const availability = async (at: number, method: number) =>
+      product(
+        (
+          await app.inject({
+            url: `/v1/public/catalog?suid=${PUBLIC_SITE_SUID}&collected_at=${at}&delivery_method=${method}`,
+          })
+        ).json<Catalog>(),
+        'bh-pain-du-jour',
+      ).attribute.availability.code;
+    // Asked twice in turn, so a kept answer of one request would show in the other.
+    for (let round = 0; round < 2; round++) {
+      expect(await availability(MONDAY_9H_PARIS, 1)).toBe(4002);
+      expect(await availability(MONDAY_12H_PARIS, 1)).toBe(0);
+    }
+    const stored = catalogOfStore(store, PUBLIC_SITE_SUID)!;
+    store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, {
+      ...stored,
+      availability: { ...stored.availability, 'bh-pain-du-jour': { stock: 2 } },
+    });
+    expect(await availability(MONDAY_12H_PARIS, 1)).toBe(4000);
   });
 
   it('reads the hour in the merchant’s own time zone', () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
-import { type AvailabilityRule, catalogOf, KIND, type StoredCatalog } from '../merchant-data';
+import { type AvailabilityRule, KIND, sharedCatalogOf, type StoredCatalog } from '../merchant-data';
 import type { Availability, Catalog, Product, Site, Slide } from '../records';
 import { appQuery, siteQuery } from '../schemas';
 import type { Customer, Store } from '../store';
@@ -29,11 +29,15 @@ function timeZoneOf(site: Site): string {
   return site.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
 }
 
+const hourFormats = new Map<string, Intl.DateTimeFormat>();
+
 function hourAt(seconds: number, timeZone: string): number {
-  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(
-    new Date(seconds * 1000),
-  );
-  return Number(hour);
+  let format = hourFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' });
+    hourFormats.set(timeZone, format);
+  }
+  return Number(format.format(new Date(seconds * 1000)));
 }
 
 /** What stops a product from being ordered for that time and method, if anything. */
@@ -75,7 +79,12 @@ export function availabilityOf(
   return AVAILABLE;
 }
 
-function favoritesOf(store: Store, catalog: StoredCatalog, suid: string, customer?: Customer): string[] {
+function favoritesOf(
+  store: Store,
+  catalog: Readonly<StoredCatalog>,
+  suid: string,
+  customer?: Customer,
+): string[] {
   const own = customer ? (store.getMember(customer.id, suid)?.state.favorites ?? []) : [];
   return own.length > 0 ? own : catalog.favorites;
 }
@@ -83,7 +92,7 @@ function favoritesOf(store: Store, catalog: StoredCatalog, suid: string, custome
 export function catalogView(
   store: Store,
   site: Site,
-  stored: StoredCatalog,
+  stored: Readonly<StoredCatalog>,
   collectedAt: number,
   method: number,
   customer?: Customer,
@@ -102,8 +111,10 @@ export function catalogView(
   });
   const categories = stored.categories.map((c) => ({ ...c, products: c.products.map(withAvailability) }));
   const all = categories.flatMap((c) => c.products);
-  const pick = (uniqs: string[]) =>
-    uniqs.map((uniq) => all.find((p) => p.uniq === uniq)).filter((p): p is Product => p !== undefined);
+  const byUniq = new Map<string, Product>();
+  for (const product of all) if (!byUniq.has(product.uniq)) byUniq.set(product.uniq, product);
+  const pick = (uniqs: readonly string[]) =>
+    uniqs.map((uniq) => byUniq.get(uniq)).filter((p): p is Product => p !== undefined);
   return {
     categories,
     good_deals: {
@@ -117,23 +128,61 @@ export function catalogView(
   };
 }
 
+const ANSWERS_KEPT = 32;
+/** Serialised answers per shared catalogue: they differ only by method, hour and favourites. */
+const answers = new WeakMap<Readonly<StoredCatalog>, Map<string, string>>();
+
+function catalogAnswer(
+  store: Store,
+  site: Site,
+  stored: Readonly<StoredCatalog>,
+  collectedAt: number,
+  method: number,
+  customer?: Customer,
+): string {
+  const zone = timeZoneOf(site);
+  const key = [
+    method,
+    zone,
+    hourAt(collectedAt, zone),
+    ...favoritesOf(store, stored, site.suid, customer),
+  ].join('\u0000');
+  let kept = answers.get(stored);
+  if (!kept) answers.set(stored, (kept = new Map()));
+  let answer = kept.get(key);
+  if (answer === undefined) {
+    answer = JSON.stringify(catalogView(store, site, stored, collectedAt, method, customer));
+    if (kept.size >= ANSWERS_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(key, answer);
+  }
+  return answer;
+}
+
 export default async function catalogRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
   app.get<{ Querystring: CatalogQuery }>(
     '/public/catalog',
     { schema: catalogSchema },
-    async (req): Promise<Catalog> => {
+    async (req, reply): Promise<string> => {
       const site = store.getSite(req.query.suid);
       if (!site) throw new HttpError(404, 'Unknown merchant');
-      const stored = catalogOf(store, site.suid);
+      const stored = sharedCatalogOf(store, site.suid);
       if (!stored) throw new HttpError(404, 'This merchant has no catalogue');
       const collectedAt =
         req.query.collected_at !== undefined
           ? Number(req.query.collected_at)
           : Math.floor(store.now() / 1000);
       const method = req.query.delivery_method !== undefined ? Number(req.query.delivery_method) : 1;
-      return catalogView(store, site.record, stored, collectedAt, method, ctx.auth.optionalCustomer(req));
+      const answer = catalogAnswer(
+        store,
+        site.record,
+        stored,
+        collectedAt,
+        method,
+        ctx.auth.optionalCustomer(req),
+      );
+      return reply.type('application/json; charset=utf-8').send(answer);
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { changeCourier, type CourierChange, startCourierSimulation } from '../courier';
 import { HttpError } from '../errors';
+import { finishOrder, ORDER_STATUS } from '../orders';
 import { idParam } from '../schemas';
 import { requireSocketCustomer } from '../socket';
 import type { RouteContext } from './context';
@@ -21,7 +22,7 @@ const courierChangeSchema = {
   },
 } as const;
 
-/** Order news pushed over the socket: who may listen, the courier simulation and a test-only switch. */
+/** Order news pushed over the socket: who may listen, the courier simulation and test-only switches. */
 export default async function orderUpdateRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, io } = ctx;
   requireSocketCustomer(io, ctx.auth);
@@ -42,6 +43,18 @@ export default async function orderUpdateRoutes(app: FastifyInstance, ctx: Route
         const delivery = changeCourier(store, io, order, req.body);
         if (!delivery) throw new HttpError(409, 'This order has no courier');
         return delivery;
+      },
+    );
+
+    // Tests play the merchant handing the order over, which moves it to the history.
+    app.post<{ Params: { uniq: string } }>(
+      '/__orders/:uniq/finish',
+      { schema: { params: courierChangeSchema.params } },
+      async (req) => {
+        const order = store.getOrder(req.params.uniq);
+        if (!order) throw new HttpError(404, 'Unknown order');
+        if (!finishOrder(store, order)) throw new HttpError(409, 'This order cannot be finished');
+        return { uniq: order.uniq, status: ORDER_STATUS.collected };
       },
     );
   }

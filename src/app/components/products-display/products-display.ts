@@ -12,15 +12,6 @@ import {
   viewChild,
   effect,
 } from '@angular/core';
-import { IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import {
-  banOutline,
-  chevronDownOutline,
-  chevronUpOutline,
-  informationCircleOutline,
-  snowOutline,
-} from 'ionicons/icons';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import { AlertService } from '../../services/alert';
@@ -75,7 +66,6 @@ export const CARDS_PER_STEP = 24;
 /** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
 @Component({
   selector: 'products-display',
-  imports: [IonGrid, IonRow, IonCol, IonIcon],
   templateUrl: './products-display.html',
   styleUrl: './products-display.scss',
 })
@@ -124,7 +114,6 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
   private endObserver: IntersectionObserver | undefined;
 
   constructor() {
-    addIcons({ informationCircleOutline, snowOutline, banOutline, chevronDownOutline, chevronUpOutline });
     this.watchEnd();
   }
 
