@@ -1,6 +1,12 @@
 import { InjectionToken } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import {
+  DefaultAndroidWebViewOptions,
+  DefaultiOSWebViewOptions,
+  DefaultWebViewOptions,
+  InAppBrowser as InAppBrowserPlugin,
+} from '@capacitor/inappbrowser';
 
 export interface HostedPageOptions {
   /** Caption of the toolbar's close button. */
@@ -27,19 +33,33 @@ export interface InAppBrowser {
   openSameWindow(url: string): void;
 }
 
+/** The web view of the official in-app browser plugin: it tells the address of each page it has loaded. */
 class CapacitorHostedPage implements HostedPage {
   private readonly loaded: ((address: string | undefined) => void)[] = [];
   private readonly exits: (() => void)[] = [];
   private exited = false;
-  private readonly listeners: Promise<{ remove: () => Promise<void> }>[] = [];
+  private readonly listeners: Promise<PluginListenerHandle>[] = [];
 
-  constructor(url: string) {
+  constructor(url: string, options: HostedPageOptions) {
     this.listeners.push(
-      Browser.addListener('browserPageLoaded', () => this.loaded.forEach((handler) => handler(undefined))),
-      Browser.addListener('browserFinished', () => this.exit()),
+      InAppBrowserPlugin.addListener('browserPageNavigationCompleted', ({ url: address }) =>
+        this.loaded.forEach((handler) => handler(address)),
+      ),
+      InAppBrowserPlugin.addListener('browserClosed', () => this.exit()),
     );
-    // The plugin shows its page at once and does not tell the page's address.
-    void Browser.open({ url, presentationStyle: 'fullscreen' }).catch(() => this.exit());
+    // The plugin has no hidden start and no choice of iOS engine: the page shows as it opens.
+    void InAppBrowserPlugin.openInWebView({
+      url,
+      options: {
+        ...DefaultWebViewOptions,
+        showURL: false,
+        showToolbar: true,
+        showNavigationButtons: false,
+        closeButtonText: options.closeButtonCaption,
+        android: { ...DefaultAndroidWebViewOptions, allowZoom: false },
+        iOS: { ...DefaultiOSWebViewOptions, allowOverScroll: true },
+      },
+    }).catch(() => this.exit());
   }
 
   private exit(): void {
@@ -57,8 +77,9 @@ class CapacitorHostedPage implements HostedPage {
   }
   show(): void {}
   close(): void {
-    void Browser.close().catch(() => undefined);
+    // Ours already: the plugin's own close notice must not run the close reaction again.
     this.exit();
+    void InAppBrowserPlugin.close().catch(() => undefined);
   }
 }
 
@@ -71,8 +92,8 @@ export class CapacitorInAppBrowser implements InAppBrowser {
     await Browser.open({ url, windowName: '_system' }).catch(() => undefined);
   }
 
-  openInApp(url: string): HostedPage {
-    return new CapacitorHostedPage(url);
+  openInApp(url: string, options: HostedPageOptions): HostedPage {
+    return new CapacitorHostedPage(url, options);
   }
 
   openSameWindow(url: string): void {
