@@ -151,6 +151,21 @@ async function measureCatalog() {
   await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60000 });
   const firstCard = await page.evaluate(() => window.__firstCard);
   const wall = Date.now() - start;
+  // BENCH_TRACE=1: what the page loaded and when, to see where the time goes.
+  if (process.env.BENCH_TRACE) {
+    const entries = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd, e.name]),
+        ...performance.getEntriesByType('paint').map((e) => [e.startTime, e.startTime, e.name]),
+        ...performance.getEntriesByType('mark').map((e) => [e.startTime, e.startTime, 'mark ' + e.name]),
+        [window.__firstCard, window.__firstCard, 'first product card painted'],
+      ].sort((a, b) => a[0] - b[0]),
+    );
+    for (const [from, to, name] of entries) {
+      if (name.startsWith('mark Zone')) continue;
+      console.log(`${from.toFixed(0).padStart(6)} ${to.toFixed(0).padStart(6)}  ${name.replace(merchant, '')}`);
+    }
+  }
 
   const switches = [];
   let heapAfterOne = 0;

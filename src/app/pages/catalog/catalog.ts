@@ -194,6 +194,8 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private stopResize: (() => void) | undefined;
   private stopResume: (() => void) | undefined;
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Once drawn, the side menus' contents stay. */
+  menusDrawn = false;
   private resizePending = false;
   private readonly langChange: Subscription;
 
@@ -407,6 +409,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       if (this.firstAnswer) {
         this.firstAnswer = false;
         this.listenSuggest();
+        this.drawMenusAfterPaint();
       }
       this.good_deals = answer.good_deals;
       const choice = categoryAfterLoad(this.params.category, this.categorySelected);
@@ -419,6 +422,26 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     }
     if (loader) await this.alert.hideLoader();
     this.resize();
+  }
+
+  /** Draws the side menus' contents; a menu that starts opening asks for them at once. */
+  drawMenus(): void {
+    this.menusDrawn = true;
+  }
+
+  // The menus' contents hold many web components that must all start before the page enters: they
+  // are drawn once the first catalogue has been painted.
+  private drawMenusAfterPaint(): void {
+    if (this.menusDrawn) return;
+    const generation = this.generation;
+    const later = () =>
+      setTimeout(() => {
+        if (generation === this.generation) this.drawMenus();
+      });
+    // The frame after the one that paints the cards.
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(later));
+    else later();
   }
 
   setPositionProductsMenuCategories(): void {
