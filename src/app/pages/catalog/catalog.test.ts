@@ -251,6 +251,22 @@ describe('ShopCatalogPage', () => {
       expect(fixture.nativeElement.querySelectorAll('[data-testid="category-placeholder"]').length).toBe(9);
     });
 
+    it('draws the side menus after the first catalogue is painted, or at once when one opens', async () => {
+      const basketMenu = () => fixture.nativeElement.querySelector('basket-menu');
+      expect(basketMenu()).toBeNull();
+      page.drawMenus();
+      fixture.detectChanges();
+      expect(basketMenu()).not.toBeNull();
+    });
+
+    it('draws the side menus two frames after the first catalogue answer', async () => {
+      await answerCatalog(catalogOf(category('pains')));
+      expect(page.menusDrawn).toBe(false);
+      for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await settle();
+      expect(fixture.nativeElement.querySelector('basket-menu')).not.toBeNull();
+    });
+
     it('rewrites the address on each category change, and the home button writes the default one', async () => {
       await answerCatalog(catalogOf(category('pains'), category('vins & bières')));
       page.changeCategorySelected(1);
