@@ -74,3 +74,44 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
+
+/** The account's bearer token, as the app gets it when the customer signs in. */
+export async function accountToken(email: string, password: string): Promise<string> {
+  const { token } = await api<{ token: string }>('/v1/auth/user/token', { username: email, password });
+  return token;
+}
+
+/** A call of the platform as the signed-in account; the status is the caller's to judge. */
+export async function apiAs<T>(
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: T | undefined }> {
+  const response = await fetch(baseURL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: T | undefined;
+  try {
+    parsed = text ? (JSON.parse(text) as T) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, body: parsed };
+}
+
+export async function openCategory(page: Page, name: string): Promise<void> {
+  await page.locator('.category-bar button.category-button', { hasText: name }).click();
+}
+
+export function tapProduct(page: Page, name: string): Promise<void> {
+  return page.locator('products-display .card', { hasText: name }).locator('.image-wrapper').click();
+}
+
+/** Money as the app writes it: 6,60€. */
+export const money = (amount: number) => amount.toFixed(2).replace('.', ',') + '€';

@@ -4,7 +4,15 @@ import { totalsOf } from './basket';
 import { HttpError } from './errors';
 import { memberAt, updateMember } from './memberships';
 import { toCents, toEuros } from './money';
-import { newTransactionUniq, ORDER_STATUS, orderOfBasket, placeOrder, type OrderStatus } from './orders';
+import {
+  newOrderUniq,
+  newTransactionUniq,
+  ORDER_STATUS,
+  orderOfBasket,
+  placeOrder,
+  type OrderBody,
+  type OrderStatus,
+} from './orders';
 import { methodOf } from './routes/order';
 import type { Customer, Store, StoredBasket, StoredSite } from './store';
 
@@ -133,6 +141,35 @@ export function failedCreditPurchase(
     statusId: failed.id,
     createdAt: Math.floor(store.now() / 1000),
     body: { method, amount: toEuros(cents), status: failed },
+  });
+  return uniq;
+}
+
+/**
+ * A basket payment the bank refused: an order in payment error under an identifier of its own, for the
+ * customer to be told; the basket, points and vouchers stay as they were, ready for another try.
+ */
+export function failedBasketPayment(
+  store: Store,
+  customer: Customer,
+  suid: string,
+  fields: PaymentFields,
+  paymentName: string,
+): string {
+  const { site, basket } = payableBasket(store, customer.id, suid);
+  const failed = orderOfBasket(store, site.record, basket, {
+    deliveryMethod: fields.delivery_method === undefined ? undefined : methodOf(fields.delivery_method),
+    deliveryAddress: fields.delivery_address,
+    comment: fields.comment,
+    paymentName,
+    status: ORDER_STATUS.error,
+  });
+  const uniq = newOrderUniq();
+  const body = failed.body as OrderBody;
+  store.insertOrder({
+    ...failed,
+    uniq,
+    body: { ...body, order: { ...body.order, uniq, ref: uniq.slice(0, 6).toUpperCase() } },
   });
   return uniq;
 }

@@ -199,7 +199,8 @@ describe('payments that place an order', () => {
 });
 
 describe('hosted payment pages', () => {
-  const back = 'http://localhost:8100/#/mes-achats/a-venir/';
+  // The test requests reach the platform on the default port, which the return address follows.
+  const back = 'http://localhost/#/a-venir/';
 
   /** Opens the hosted page and presses one of its buttons, as a browser would. */
   async function press(app: FastifyInstance, url: string, button: 'pay' | 'fail') {
@@ -243,7 +244,11 @@ describe('hosted payment pages', () => {
     const url = `/v1/bank/basket/prepare/bankcard?suid=${PUBLIC_SITE_SUID}&token=${token}&register_card=true`;
     const res = await press(app, url, 'fail');
     expect(res.statusCode).toBe(303);
-    expect(res.headers.location).toBe(`${back}b3k9v2r7q1`);
+    // The refused attempt is an order of its own in payment error, for the app to report.
+    const uid = String(res.headers.location).slice(back.length);
+    expect(uid).toMatch(/^[0-9a-z]+$/);
+    expect(uid).not.toBe('b3k9v2r7q1');
+    expect(store.getOrder(uid)).toMatchObject({ statusId: 35, suid: PUBLIC_SITE_SUID });
     expect(store.getOrder('b3k9v2r7q1')).toBeUndefined();
     expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)?.uniq).toBe('b3k9v2r7q1');
     expect(store.getMember(customer.id, PUBLIC_SITE_SUID)?.state.bankcardDigit ?? null).toBeNull();

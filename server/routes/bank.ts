@@ -10,7 +10,7 @@ import { numberOrText, optionalText, siteQuery, type SiteQuery } from '../schema
 import type { Customer, StoredSite } from '../store';
 import type { RouteContext } from './context';
 import { methodOf } from './order';
-import { basketAmount, hostedPagePath, openHostedPayment } from './hosted';
+import { basketAmount, hostedPagePath, openHostedPayment, reachableReturnBase } from './hosted';
 
 interface PaymentBody {
   basket: PaymentFields;
@@ -212,7 +212,12 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     comment: q.comment ? escapeComment(q.comment) : null,
   });
 
-  function openBasketPage(customer: Customer, q: HostedQuery, kind: 'bank' | 'restoflash'): string {
+  function openBasketPage(
+    customer: Customer,
+    q: HostedQuery,
+    kind: 'bank' | 'restoflash',
+    port: number | null,
+  ): string {
     const { site, basket, totalCents } = basketAmount(store, customer.id, q.suid);
     if (totalCents === 0) throw new HttpError(402, 'Nothing to pay on this basket');
     if (totalCents < toCents(site.record.basket_min_amount))
@@ -225,7 +230,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
       amountCents: totalCents,
       fields: fieldsOf(q),
       registerCard: kind === 'bank' && q.register_card === 'true',
-      returnBase: site.record.service_url,
+      returnBase: reachableReturnBase(store, site.record.service_url, port),
     });
   }
 
@@ -234,7 +239,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     { onRequest: ctx.auth.guard, schema: hostedSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
-      return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'bank')));
+      return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'bank', req.port)));
     },
   );
 
@@ -246,7 +251,9 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
       if (req.params.card !== 'restoflash') throw new HttpError(404, 'Unknown restaurant card');
       const site = store.getSite(req.query.suid);
       if (site && !site.record.restoflash) throw new HttpError(403, 'This merchant takes no Restoflash card');
-      return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'restoflash')));
+      return reply
+        .code(303)
+        .redirect(hostedPagePath(openBasketPage(customer, req.query, 'restoflash', req.port)));
     },
   );
 
@@ -267,7 +274,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
         amountCents: cents,
         fields: {},
         registerCard: false,
-        returnBase: site.record.service_url,
+        returnBase: reachableReturnBase(store, site.record.service_url, req.port),
       });
       return reply.code(303).redirect(hostedPagePath(ref));
     },

@@ -4,9 +4,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { totalsOf } from '../basket';
 import { HttpError } from '../errors';
+import { hostKey, KIND } from '../merchant-data';
 import { memberAt, updateMember } from '../memberships';
 import { toEuros } from '../money';
 import {
+  failedBasketPayment,
   failedCreditPurchase,
   ORDER_STATUS,
   payableBasket,
@@ -14,6 +16,7 @@ import {
   sellCredit,
   type PaymentFields,
 } from '../payments';
+import { PLATFORM_HOSTS } from '../seed/sites';
 import type { Customer, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -64,6 +67,25 @@ export function openHostedPayment(store: Store, payment: Omit<HostedPayment, 'ex
 }
 
 export const hostedPagePath = (ref: string) => `/v1/bank/hosted/${ref}`;
+
+/**
+ * The merchant's return address as the customer can reach it: on a host this platform serves (its
+ * own or a merchant domain) it takes the port the request came in on, since the stored addresses
+ * name the default port and the platform may listen on another. Other addresses stay as they are.
+ */
+export function reachableReturnBase(store: Store, serviceUrl: string, requestPort: number | null): string {
+  let url: URL;
+  try {
+    url = new URL(serviceUrl);
+  } catch {
+    return serviceUrl;
+  }
+  const host = hostKey(url.hostname);
+  const served = PLATFORM_HOSTS.includes(host) || store.getRecord(KIND.host, host) !== undefined;
+  if (!served || !/^https?:$/.test(url.protocol)) return serviceUrl;
+  url.port = requestPort ? String(requestPort) : '';
+  return url.toString();
+}
 
 export function returnAddress(serviceUrl: string, uid: string): string {
   return `${serviceUrl.replace(/\/+$/, '')}/${encodeURIComponent(uid)}`;
@@ -154,6 +176,16 @@ export default async function hostedRoutes(app: FastifyInstance, ctx: RouteConte
     );
   }
 
+  /** The refused basket payment's order; a basket already gone or past its time has none to keep. */
+  function failedAttempt(payment: HostedPayment, customer: Customer): string {
+    try {
+      return failedBasketPayment(store, customer, payment.suid, payment.fields, METHOD_NAMES[payment.kind]);
+    } catch (err) {
+      if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
+      return payment.basketUniq ?? '';
+    }
+  }
+
   app.get<{ Params: { ref: string } }>(
     '/bank/hosted/:ref',
     { schema: { params: refParams } },
@@ -216,13 +248,15 @@ export default async function hostedRoutes(app: FastifyInstance, ctx: RouteConte
       async (req, reply) => {
         const { payment, customer } = openPayment(req.params.ref);
         markUsed(req.params.ref, payment);
-        // The basket stays as it was; a credit purchase leaves a failed transaction to report.
+        // The basket stays as it was; the refused attempt is kept as an order or a transaction in
+        // payment error, so that the app can say the payment failed.
         const uid =
-          payment.basketUniq ??
-          failedCreditPurchase(store, customer, payment.suid, payment.amountCents, {
-            id: 1,
-            name: METHOD_NAMES[payment.kind],
-          });
+          payment.basketUniq === null
+            ? failedCreditPurchase(store, customer, payment.suid, payment.amountCents, {
+                id: 1,
+                name: METHOD_NAMES[payment.kind],
+              })
+            : failedAttempt(payment, customer);
         return reply.code(303).redirect(returnAddress(payment.returnBase, uid));
       },
     );

@@ -19,9 +19,12 @@ export const PLATFORM_HOSTS = ['localhost', '127.0.0.1', '::1', '[::1]'];
 
 const PORT = 8100;
 
-/** Where hosted payment pages send the customer back: the app's upcoming orders. */
+/**
+ * Where hosted payment pages send the customer back, the identifier appended: the app's deep link of
+ * the upcoming orders, which takes it as its parameter.
+ */
 function serviceUrl(host: string): string {
-  return `http://${host}:${PORT}/#/mes-achats/a-venir`;
+  return `http://${host}:${PORT}/#/a-venir`;
 }
 
 const closed: Timetable = {

@@ -27,4 +27,23 @@ describe('paymentReturnUid', () => {
   ])('%s against %s → %s', (address, service, uid) => {
     expect(paymentReturnUid(address, service)).toBe(uid);
   });
+
+  const HASH_SHOP = 'http://localhost:8100/#/a-venir';
+  it.each<[string, string]>([
+    ['http://localhost:8100/#/a-venir/b3k9v2r7q1', 'b3k9v2r7q1'],
+    ['http://localhost:8100/#/a-venir/T_8812?x=1', 'T_8812'],
+    ['http://localhost:8100/#/a-venir', ''],
+  ])('a hash-routed shop: %s → %s', (address, uid) => {
+    expect(paymentReturnUid(address, HASH_SHOP)).toBe(uid);
+  });
+
+  // Pages of the same origin outside the shop's route, the bank page among them, are no return.
+  it.each([
+    'http://localhost:8100/v1/bank/hosted/Zk3pQ9',
+    'http://localhost:8100/#/commande-en-ligne/bons-plans/nos-produits',
+    'http://localhost:8100/#/a-venirs/b3k9v2r7q1',
+    'http://localhost:8100/autre/#/a-venir/b3k9v2r7q1',
+  ])('a hash-routed shop: %s is no return', (address) => {
+    expect(paymentReturnUid(address, HASH_SHOP)).toBeUndefined();
+  });
 });
