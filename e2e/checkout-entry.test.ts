@@ -1,64 +1,26 @@
-import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { startPlatform } from './platform';
-import { chooseHalles, closeModals, newAccount, signIn, useShopPlatform } from './shop';
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseHalles,
+  closeModals,
+  isAnswer,
+  money,
+  newAccount,
+  openCategory,
+  pickSlot,
+  shopOnOwnPlatform,
+  signIn,
+  tapProduct,
+} from './shop';
 
-/**
- * A platform of this file's own: the shared one takes armed faults for the next request on a path,
- * which a sign-in here could take from another file's test.
- */
-let baseURL = '';
-let stopPlatform: () => Promise<void> = async () => undefined;
-
-async function openCategory(page: Page, name: string): Promise<void> {
-  await page.locator('.category-bar button.category-button', { hasText: name }).click();
-}
-
-function tapProduct(page: Page, name: string) {
-  return page.locator('products-display .card', { hasText: name }).locator('.image-wrapper').click();
-}
-
-/** Chooses, in the open picker, the last hour of the day (or of the last day) and its last slot. */
-async function pickSlot(picker: Locator, lastDay: boolean): Promise<string> {
-  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
-  if (lastDay) {
-    const day = (await column(0).locator('option').last().getAttribute('value')) ?? '';
-    await column(0).selectOption(day);
-  }
-  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
-  await column(1).selectOption(hour);
-  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
-  await column(2).selectOption(slot);
-  return slot;
-}
-
-const isBasketAnswer = (path: string) => (response: Response) =>
-  response.url().includes(path) && response.request().method() !== 'OPTIONS';
-
-const money = (amount: number) => amount.toFixed(2).replace('.', ',') + '€';
+// A platform of this file's own: the shared one takes armed faults for the next request on a path,
+// which a sign-in here could take from another file's test.
+const shop = shopOnOwnPlatform('checkout');
 
 describe('from the basket to the payment panel', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    const platform = await startPlatform('checkout');
-    baseURL = platform.baseURL;
-    useShopPlatform(baseURL);
-    stopPlatform = () => platform.stop();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await stopPlatform();
-  });
-
   /** Collect, a time, a voucher, the order button and skipped suggestions: the payment panel is open. */
   async function toPayment(units = 1): Promise<{ page: Page; errors: string[]; total: number }> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
-    contexts.push(context);
+    const context = await shop.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -85,7 +47,7 @@ describe('from the basket to the payment panel', () => {
       await quantity.locator('.quantity-field').fill(String(units));
       await quantity.locator('.quantity-field').press('End');
     }
-    const added = page.waitForResponse(isBasketAnswer('/v1/order/basket/item'));
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').click();
     expect((await added).ok()).toBe(true);
 
@@ -93,7 +55,7 @@ describe('from the basket to the payment panel', () => {
     const basketMenu = page.locator('basket-menu');
     await basketMenu.getByTestId('basket-line').first().waitFor();
     await basketMenu.locator('.voucher-field input').fill('HALLES10');
-    const applied = page.waitForResponse(isBasketAnswer('/v1/loyalty/voucher/use'));
+    const applied = page.waitForResponse(isAnswer('/v1/loyalty/voucher/use'));
     await basketMenu.locator('.voucher-validate').click();
     const withVoucher = (await (await applied).json()) as {
       total: number;
@@ -106,7 +68,7 @@ describe('from the basket to the payment panel', () => {
       .toBe(money(withVoucher.total));
 
     // The order button: suggestions first; skipping them opens the payment panel with the amount.
-    const suggested = page.waitForResponse(isBasketAnswer('/v1/shop/suggest-products'));
+    const suggested = page.waitForResponse(isAnswer('/v1/shop/suggest-products'));
     await basketMenu.locator('.order-button').click();
     expect(((await (await suggested).json()) as unknown[]).length).toBeGreaterThan(0);
     const modal = page.locator('suggest-modal');

@@ -1,15 +1,20 @@
-import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { startPlatform } from './platform';
-import { chooseHalles, closeModals, newAccount, signIn, useShopPlatform } from './shop';
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseHalles,
+  closeModals,
+  isAnswer,
+  newAccount,
+  openCategory,
+  pickSlot,
+  shopOnOwnPlatform,
+  signIn,
+  tapProduct,
+} from './shop';
 
-/**
- * A platform of this file's own: the shared one takes armed faults for the next request on a path,
- * which a sign-in here could take from another file's test.
- */
-let baseURL = '';
-let stopPlatform: () => Promise<void> = async () => undefined;
+// A platform of this file's own: the shared one takes armed faults for the next request on a path,
+// which a sign-in here could take from another file's test.
+const shop = shopOnOwnPlatform('composer');
 
 /** Closes the basket side menu; a tap that lands while it is still sliding in is tried again. */
 async function closeBasketMenu(page: Page): Promise<void> {
@@ -32,14 +37,6 @@ async function closeBasketMenu(page: Page): Promise<void> {
     .toBe(false);
 }
 
-async function openCategory(page: Page, name: string): Promise<void> {
-  await page.locator('.category-bar button.category-button', { hasText: name }).click();
-}
-
-function tapProduct(page: Page, name: string) {
-  return page.locator('products-display .card', { hasText: name }).locator('.image-wrapper').click();
-}
-
 /** The catalogue requests sent after `from`, with their time in Unix seconds. */
 function catalogTimes(requests: string[], from = 0): string[] {
   return requests
@@ -48,43 +45,9 @@ function catalogTimes(requests: string[], from = 0): string[] {
     .map((url) => new URL(url).searchParams.get('collected_at') ?? '');
 }
 
-/** Chooses, in the open picker, the last hour of the day (or of the last day) and its last slot. */
-async function pickSlot(picker: Locator, lastDay: boolean): Promise<string> {
-  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
-  if (lastDay) {
-    const day = (await column(0).locator('option').last().getAttribute('value')) ?? '';
-    await column(0).selectOption(day);
-  }
-  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
-  await column(1).selectOption(hour);
-  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
-  await column(2).selectOption(slot);
-  return slot;
-}
-
-const isBasketAnswer = (path: string) => (response: Response) =>
-  response.url().includes(path) && response.request().method() !== 'OPTIONS';
-
 describe('composing and the basket', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    const platform = await startPlatform('composer');
-    baseURL = platform.baseURL;
-    useShopPlatform(baseURL);
-    stopPlatform = () => platform.stop();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await stopPlatform();
-  });
-
   async function fresh(): Promise<{ page: Page; requests: string[]; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
-    contexts.push(context);
+    const context = await shop.newContext();
     const page = await context.newPage();
     const requests: string[] = [];
     const errors: string[] = [];
@@ -149,7 +112,7 @@ describe('composing and the basket', () => {
     await quantity.locator('.quantity-field').waitFor();
     await quantity.getByRole('button', { name: 'plus' }).click();
     expect(await quantity.locator('.quantity-field').inputValue()).toBe('2');
-    const added = page.waitForResponse(isBasketAnswer('/v1/order/basket/item'));
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').click();
     const basket = (await (await added).json()) as { total: number; items: { as_html?: string }[] };
     expect(basket.items.length).toBe(1);
@@ -167,7 +130,7 @@ describe('composing and the basket', () => {
     await tapProduct(page, 'Thé');
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
-    const second = page.waitForResponse(isBasketAnswer('/v1/order/basket/item'));
+    const second = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').click();
     const two = (await (await second).json()) as { total: number; quantity: number };
     await expect.poll(() => basketMenu.getByTestId('basket-line').count()).toBe(2);
@@ -178,7 +141,7 @@ describe('composing and the basket', () => {
     await picker.waitFor();
     const later = await pickSlot(picker, true);
     const mark = requests.length;
-    const timed = page.waitForResponse(isBasketAnswer('/v1/order/basket/collected_at'));
+    const timed = page.waitForResponse(isAnswer('/v1/order/basket/collected_at'));
     await picker.locator('.picker-validate').click();
     await timed;
     const laterSeconds = String(Math.floor(Date.parse(later) / 1000));
@@ -190,7 +153,7 @@ describe('composing and the basket', () => {
     expect(errors).toEqual([]);
 
     // Removing a line: the basket shown is the one the server sends back.
-    const removed = page.waitForResponse(isBasketAnswer('/v1/order/basket/item/'));
+    const removed = page.waitForResponse(isAnswer('/v1/order/basket/item/'));
     await basketMenu.locator('.line-remove').last().click();
     const answer = await removed;
     if (!answer.ok()) {

@@ -1,34 +1,28 @@
-import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { describe as addressText, addressBook } from '../server/seed/addresses';
 import { PUBLIC_SITE_SUID } from '../server/seed/sites';
-import { launchBrowser } from './browser';
-import { startPlatform } from './platform';
-import { api, chooseHalles, closeModals, newAccount, signIn, useShopPlatform } from './shop';
+import {
+  api,
+  chooseHalles,
+  closeModals,
+  isAnswer,
+  newAccount,
+  pickSlot,
+  shopOnOwnPlatform,
+  signIn,
+} from './shop';
 
-/** A platform of this file's own: the test finishes orders and changes their courier data. */
-let baseURL = '';
-let stopPlatform: () => Promise<void> = async () => undefined;
+// A platform of this file's own: the test finishes orders and changes their courier data.
+const shop = shopOnOwnPlatform('road');
 
 const PRODUCT = { uniq: 'bh-jambon-beurre', name: 'Jambon-beurre', option: 'Emmental' };
 // Within the bakery's own delivery range.
 const ADDRESS = addressText(addressBook.find((a) => a.street === 'rue des Halles')!);
 
-const isAnswer = (path: string) => (response: Response) =>
-  response.url().includes(path) && response.request().method() !== 'OPTIONS';
-
-/** Chooses, in the open picker, the last hour of the first day and its last slot. */
-async function pickLastSlot(picker: Locator): Promise<void> {
-  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
-  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
-  await column(1).selectOption(hour);
-  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
-  await column(2).selectOption(slot);
-}
-
 /** Calls a test switch of the platform; answers the status. */
 async function post(path: string, body?: unknown): Promise<number> {
-  const res = await fetch(baseURL + path, {
+  const res = await fetch(shop.baseURL + path, {
     method: 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -41,24 +35,8 @@ interface BasketAnswer {
 }
 
 describe('the road of an order', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    const platform = await startPlatform('road');
-    baseURL = platform.baseURL;
-    useShopPlatform(baseURL);
-    stopPlatform = () => platform.stop();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await stopPlatform();
-  });
-
   it('from the map to a paid delivery, its courier news, the history, the invoice and the order again', async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+    const context = await shop.newContext();
     const page: Page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -93,7 +71,7 @@ describe('the road of an order', () => {
     );
     const picker = page.locator('time-picker .picker');
     await picker.waitFor();
-    await pickLastSlot(picker);
+    await pickSlot(picker);
     await picker.locator('.picker-validate').click();
 
     // The sandwich with a supplement, three of them: above the delivery minimum.
@@ -198,7 +176,7 @@ describe('the road of an order', () => {
     await page.getByText('Article ajouté au panier.').waitFor({ timeout: 15_000 });
     expect(new URL(page.url()).hash).toMatch(/^#\/commande-en-ligne\//);
     const serverBasket = async (): Promise<(BasketAnswer & { uniq: string }) | ''> => {
-      const res = await fetch(`${baseURL}/v1/order/basket?suid=${PUBLIC_SITE_SUID}&lang=fr`, {
+      const res = await fetch(`${shop.baseURL}/v1/order/basket?suid=${PUBLIC_SITE_SUID}&lang=fr`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       return res.ok ? ((await res.json()) as (BasketAnswer & { uniq: string }) | '') : '';

@@ -1,25 +1,23 @@
-import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { startPlatform } from './platform';
+import { Locator, Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accountToken,
   api,
   apiAs,
   chooseHalles,
   closeModals,
+  isAnswer,
   money,
   newAccount,
   openCategory,
+  pickSlot,
+  shopOnOwnPlatform,
   signIn,
   tapProduct,
-  useShopPlatform,
 } from './shop';
 
-/** A platform of this file's own: its accounts, cards and credit stay out of the other files' way. */
-let baseURL = '';
-let port = 0;
-let stopPlatform: () => Promise<void> = async () => undefined;
+// A platform of this file's own: its accounts, cards and credit stay out of the other files' way.
+const shop = shopOnOwnPlatform('payments');
 
 const PASSWORD = 'paying123';
 const TEST_CARD = { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' };
@@ -46,7 +44,7 @@ const HALLES: Merchant = {
 const MOULIN_VERT: Merchant = {
   suid: 'moulin-vert',
   open: async (page) => {
-    const domain = `http://boulangerie.localhost:${port}`;
+    const domain = `http://boulangerie.localhost:${shop.port}`;
     await page.goto(domain + '/');
     await page.waitForFunction(() => localStorage.getItem('site') !== null);
     await page.goto(domain + '/#/commande-en-ligne/bons-plans/nos-produits');
@@ -80,18 +78,6 @@ interface Shopper {
   panel: Locator;
   pay: Locator;
 }
-
-/** Chooses, in the open picker, the last hour of the first day and its last slot. */
-async function pickLastSlot(picker: Locator): Promise<void> {
-  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
-  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
-  await column(1).selectOption(hour);
-  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
-  await column(2).selectOption(slot);
-}
-
-const answerOf = (path: string) => (response: Response) =>
-  response.url().includes(path) && response.request().method() !== 'OPTIONS';
 
 const toastWith = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -163,26 +149,8 @@ async function expectPaymentReported(page: Page, orderRead: Promise<Response>, u
 }
 
 describe('paying the basket', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    const platform = await startPlatform('payments');
-    baseURL = platform.baseURL;
-    port = platform.port;
-    useShopPlatform(baseURL);
-    stopPlatform = () => platform.stop();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await stopPlatform();
-  });
-
   async function newShopper(): Promise<{ page: Page; errors: string[]; email: string; token: string }> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
-    contexts.push(context);
+    const context = await shop.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -208,13 +176,13 @@ describe('paying the basket', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
     const picker = page.locator('time-picker .picker');
     await picker.waitFor();
-    await pickLastSlot(picker);
+    await pickSlot(picker);
     await picker.locator('.picker-validate').click();
     const quantity = page.locator('composer-quantity');
     await quantity.locator('.quantity-field').waitFor();
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
-    const added = page.waitForResponse(answerOf('/v1/order/basket/item'));
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').click();
     const basket = (await (await added).json()) as BasketRecord;
     expect(basket.uniq).toBeTruthy();
@@ -251,7 +219,7 @@ describe('paying the basket', () => {
 
     const prepared = page.waitForRequest((request) => request.url().includes('/bank/stripe/prepare'));
     const confirmed = page.waitForRequest((request) => request.url().includes('/local-card/confirm'));
-    const orderRead = page.waitForResponse(answerOf(`/order/order/${basket.uniq}`));
+    const orderRead = page.waitForResponse(isAnswer(`/order/order/${basket.uniq}`));
     await pay.click();
     expect((await prepared).postDataJSON()).toMatchObject({ order_uniq: basket.uniq, card_id: saved[0].id });
     const confirmation = (await confirmed).postDataJSON() as Record<string, unknown>;
@@ -283,7 +251,7 @@ describe('paying the basket', () => {
         await panel.getByLabel('CVC').fill('123');
       };
       await typeCard(number);
-      const refused = page.waitForResponse(answerOf('/local-card/confirm'));
+      const refused = page.waitForResponse(isAnswer('/local-card/confirm'));
       await pay.click();
       await refused;
       await toastWith(page, message).waitFor();
@@ -298,7 +266,7 @@ describe('paying the basket', () => {
       await typeCard('4242 4242 4242 4242');
       await panel.locator('.card-form ion-checkbox').click();
       const prepared = page.waitForRequest((request) => request.url().includes('/bank/stripe/prepare'));
-      const orderRead = page.waitForResponse(answerOf(`/order/order/${basket.uniq}`));
+      const orderRead = page.waitForResponse(isAnswer(`/order/order/${basket.uniq}`));
       await pay.click();
       expect((await prepared).postDataJSON()).toMatchObject({ save_card: true, card_id: null });
       await expectPaymentReported(page, orderRead, basket.uniq);
@@ -377,10 +345,10 @@ describe('paying the basket', () => {
     const shopper = await toPayment(MOULIN_VERT, await newShopper());
     const { page, errors, token, basket } = shopper;
     await toBankPage(shopper);
-    const orderRead = page.waitForResponse(answerOf(`/order/order/${basket.uniq}`));
+    const orderRead = page.waitForResponse(isAnswer(`/order/order/${basket.uniq}`));
     await page.getByRole('button', { name: 'Payer' }).click();
     await expectPaymentReported(page, orderRead, basket.uniq);
-    expect(new URL(page.url()).host).toBe(`boulangerie.localhost:${port}`);
+    expect(new URL(page.url()).host).toBe(`boulangerie.localhost:${shop.port}`);
     expect(await expectOrderListed(page, token, basket.uniq)).toMatchObject({
       payment: 'Carte bancaire',
       status: { code: 'PAYED' },
@@ -393,9 +361,11 @@ describe('paying the basket', () => {
     const shopper = await toPayment(MOULIN_VERT, await newShopper());
     const { page, errors, token, basket } = shopper;
     await toBankPage(shopper);
-    const orderRead = page.waitForResponse(answerOf('/order/order/'));
+    const orderRead = page.waitForResponse(isAnswer('/order/order/'));
     await page.getByRole('button', { name: 'Échec du paiement' }).click();
-    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain(`boulangerie.localhost:${port}/#/`);
+    await expect
+      .poll(() => page.url(), { timeout: 20_000 })
+      .toContain(`boulangerie.localhost:${shop.port}/#/`);
     // The refused attempt comes back as an order in payment error: the customer is told it failed.
     const read = await orderRead;
     expect(read.status()).toBe(200);
@@ -405,7 +375,7 @@ describe('paying the basket', () => {
     await expectBasketKept(token, MOULIN_VERT.suid, basket, 1);
 
     // Back at the catalogue, the basket menu still holds the line.
-    await page.goto(`http://boulangerie.localhost:${port}/#/commande-en-ligne/bons-plans/nos-produits`);
+    await page.goto(`http://boulangerie.localhost:${shop.port}/#/commande-en-ligne/bons-plans/nos-produits`);
     await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
     await closeModals(page);
     await page.locator('page-catalog .basket-button').click();

@@ -1,12 +1,73 @@
 import { randomInt } from 'node:crypto';
-import { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchBrowser } from './browser';
+import { startPlatform } from './platform';
 
 // Steps shared by the files that shop on a platform of their own.
 let baseURL = '';
 
 export function useShopPlatform(url: string): void {
   baseURL = url;
+}
+
+export interface OwnPlatform {
+  readonly baseURL: string;
+  readonly port: number;
+  /** A wide French browser window; it is closed when the file ends. */
+  newContext(): Promise<BrowserContext>;
+}
+
+/**
+ * A platform and a browser of the file's own, for the file's tests (the shared platform takes armed
+ * faults for the next request on a path, whoever sends it); both go when the file ends.
+ */
+export function shopOnOwnPlatform(name: string): OwnPlatform {
+  let started: { baseURL: string; port: number; stop: () => Promise<void> } | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    started = await startPlatform(name);
+    useShopPlatform(started.baseURL);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await started?.stop();
+  });
+  return {
+    get baseURL() {
+      return started?.baseURL ?? '';
+    },
+    get port() {
+      return started?.port ?? 0;
+    },
+    async newContext() {
+      if (!browser) throw new Error('the browser has not started');
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+      contexts.push(context);
+      return context;
+    },
+  };
+}
+
+/** Answers of the platform on that path, leaving out the browser's pre-flight requests. */
+export const isAnswer = (path: string) => (response: Response) =>
+  response.url().includes(path) && response.request().method() !== 'OPTIONS';
+
+/** Chooses, in the open picker, the last hour of the first day (or of the last day) and its last slot. */
+export async function pickSlot(picker: Locator, lastDay = false): Promise<string> {
+  const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
+  if (lastDay) {
+    const day = (await column(0).locator('option').last().getAttribute('value')) ?? '';
+    await column(0).selectOption(day);
+  }
+  const hour = (await column(1).locator('option').last().getAttribute('value')) ?? '';
+  await column(1).selectOption(hour);
+  const slot = (await column(2).locator('option').last().getAttribute('value')) ?? '';
+  await column(2).selectOption(slot);
+  return slot;
 }
 
 export async function api<T>(path: string, body?: unknown): Promise<T> {
