@@ -2,14 +2,13 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   chooseHalles,
-  closeModals,
   isAnswer,
   money,
   newAccount,
   openCategory,
   pickSlot,
   shopOnOwnPlatform,
-  signIn,
+  signInFromCatalog,
   tapProduct,
 } from './shop';
 
@@ -27,11 +26,7 @@ describe('from the basket to the payment panel', () => {
     const password = 'checkout123';
     const email = await newAccount(password, 'checkout');
     await chooseHalles(page);
-    await page.locator('page-catalog .login-button').click();
-    await signIn(page, email, password);
-    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
-    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await closeModals(page);
+    await signInFromCatalog(page, email, password);
 
     // No time yet: collect, then a slot; the product waits for the reloaded catalogue.
     await openCategory(page, 'Boissons');

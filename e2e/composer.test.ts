@@ -9,6 +9,7 @@ import {
   pickSlot,
   shopOnOwnPlatform,
   signIn,
+  signInFromCatalog,
   tapProduct,
 } from './shop';
 
@@ -78,11 +79,7 @@ describe('composing and the basket', () => {
     const password = 'composer123';
     const email = await newAccount(password, 'composer');
     await chooseHalles(page);
-    await page.locator('page-catalog .login-button').click();
-    await signIn(page, email, password);
-    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
-    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await closeModals(page);
+    await signInFromCatalog(page, email, password);
     await expect.poll(() => page.getByTestId('clock-badge').textContent()).toBe('?');
 
     // No time yet: the method sheet, then the picker; the catalogue reloads for the chosen time.

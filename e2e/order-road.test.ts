@@ -5,12 +5,11 @@ import { PUBLIC_SITE_SUID } from '../server/seed/sites';
 import {
   api,
   chooseHalles,
-  closeModals,
   isAnswer,
   newAccount,
   pickSlot,
   shopOnOwnPlatform,
-  signIn,
+  signInFromCatalog,
 } from './shop';
 
 // A platform of this file's own: the test finishes orders and changes their courier data.
@@ -50,11 +49,7 @@ describe('the road of an order', () => {
     const email = await newAccount(password, 'road');
     const { token } = await api<{ token: string }>('/v1/auth/user/token', { username: email, password });
     await chooseHalles(page);
-    await page.locator('page-catalog .login-button').click();
-    await signIn(page, email, password);
-    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
-    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await closeModals(page);
+    await signInFromCatalog(page, email, password);
     // The cookie notice lies over the lower entries of the method sheet.
     await page.getByRole('button', { name: 'Ok' }).click();
 

@@ -12,7 +12,7 @@ import {
   openCategory,
   pickSlot,
   shopOnOwnPlatform,
-  signIn,
+  signInFromCatalog,
   tapProduct,
 } from './shop';
 
@@ -165,11 +165,7 @@ describe('paying the basket', () => {
   ): Promise<Shopper> {
     const { page, email } = shopper;
     await merchant.open(page);
-    await page.locator('page-catalog .login-button').click();
-    await signIn(page, email, PASSWORD);
-    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
-    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await closeModals(page);
+    await signInFromCatalog(page, email, PASSWORD);
 
     await openCategory(page, merchant.category);
     await tapProduct(page, merchant.product);

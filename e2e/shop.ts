@@ -176,3 +176,12 @@ export function tapProduct(page: Page, name: string): Promise<void> {
 
 /** Money as the app writes it: 6,60€. */
 export const money = (amount: number) => amount.toFixed(2).replace('.', ',') + '€';
+
+/** From an open catalogue: signs in with the login button and waits for the catalogue to open again. */
+export async function signInFromCatalog(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('page-catalog .login-button').click();
+  await signIn(page, email, password);
+  await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
+  await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+  await closeModals(page);
+}
