@@ -7,13 +7,23 @@ ensureDeps();
 const steps = [
   ['Unit tests', 'npx ng test --watch=false'],
   ['Local platform tests', 'npx vitest run --config server/vitest.config.ts'],
+  // Vitest runs these files without checking their types.
+  [
+    'Type check of the platform and the browser tests',
+    'npx tsc -p server/tsconfig.json && npx tsc -p e2e/tsconfig.json',
+  ],
   ['Production build', 'npx ng build'],
   ['End-to-end tests', 'npx vitest run --config e2e/vitest.config.ts'],
 ];
 
 for (const [title, command] of steps) {
   console.log(`\n=== ${title}: ${command}`);
-  const run = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true, env: { ...process.env, CI: process.env.CI ?? '' } });
+  const run = spawnSync(command, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: true,
+    env: { ...process.env, CI: process.env.CI ?? '' },
+  });
   if (run.status !== 0) {
     console.error(`\n${title} failed.`);
     process.exit(run.status ?? 1);
