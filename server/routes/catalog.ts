@@ -128,7 +128,7 @@ export function catalogView(
   };
 }
 
-const ANSWERS_KEPT = 32;
+const ANSWERS_KEPT = 8;
 /** Serialised answers per shared catalogue: they differ only by method, hour and favourites. */
 const answers = new WeakMap<Readonly<StoredCatalog>, Map<string, string>>();
 

@@ -11,6 +11,7 @@ import { EventsService } from '../../services/events';
 import { NotificationsService } from '../../services/notifications';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
+import { PaymentComponent } from '../../components/payment/payment';
 import { NavService } from '../../shell/nav';
 import { ShopCatalogPage } from './catalog';
 
@@ -257,6 +258,14 @@ describe('ShopCatalogPage', () => {
       page.drawMenus();
       fixture.detectChanges();
       expect(basketMenu()).not.toBeNull();
+    });
+
+    it('opening the payment panel before the menus are drawn still starts it with the amount', async () => {
+      const init = vi.spyOn(PaymentComponent.prototype, 'init').mockImplementation(() => undefined);
+      page.paymentMenuOpen(12.5);
+      expect(fixture.nativeElement.querySelector('payment')).not.toBeNull();
+      expect(init).toHaveBeenCalledWith(12.5);
+      init.mockRestore();
     });
 
     it('draws the side menus two frames after the first catalogue answer', async () => {

@@ -537,8 +537,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   paymentMenuOpen(amount = 0): void {
-    if (!this.paymentShown) {
+    if (!this.paymentShown || !this.menusDrawn) {
       this.paymentShown = true;
+      // The panel must exist now to be started with the amount.
+      this.drawMenus();
       this.changes.detectChanges();
     }
     this.payment()?.init(amount);
