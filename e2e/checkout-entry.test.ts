@@ -10,6 +10,7 @@ import {
   shopOnOwnPlatform,
   signInFromCatalog,
   tapProduct,
+  typeTestCard,
 } from './shop';
 
 // A platform of this file's own: the shared one takes armed faults for the next request on a path,
@@ -85,9 +86,7 @@ describe('from the basket to the payment panel', () => {
     const { page, errors } = await toPayment(4);
     const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
     await panel.locator('.add-card').click();
-    await panel.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
-    await panel.getByLabel('Expiration').fill('12/40');
-    await panel.getByLabel('CVC').fill('123');
+    await typeTestCard(panel);
     await panel.locator('.card-form-actions ion-button').click();
     await panel.locator('.pay-button').click();
     await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');

@@ -10,6 +10,7 @@ import {
   pickSlot,
   shopOnOwnPlatform,
   signInFromCatalog,
+  typeTestCard,
 } from './shop';
 
 // A platform of this file's own: the test finishes orders and changes their courier data.
@@ -93,9 +94,7 @@ describe('the road of an order', () => {
     await page.locator('suggest-modal .suggest-skip').click();
     const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
     await panel.locator('.add-card').click();
-    await panel.getByLabel('Numéro de carte').fill('4242 4242 4242 4242');
-    await panel.getByLabel('Expiration').fill('12/40');
-    await panel.getByLabel('CVC').fill('123');
+    await typeTestCard(panel);
     await panel.locator('.card-form-actions ion-button').click();
     // 3 × (4,20 € + 0,50 € of Emmental), and the bakery's own 3,50 € for delivering below 30 €.
     const paid = '17,60€';

@@ -14,6 +14,7 @@ import {
   shopOnOwnPlatform,
   signInFromCatalog,
   tapProduct,
+  typeTestCard,
 } from './shop';
 
 // A platform of this file's own: its accounts, cards and credit stay out of the other files' way.
@@ -241,11 +242,7 @@ describe('paying the basket', () => {
       const shopper = await newShopper();
       const { page, errors, token, basket, panel, pay } = await toPayment(HALLES, shopper);
       await panel.locator('.add-card').click();
-      const typeCard = async (digits: string) => {
-        await panel.getByLabel('Numéro de carte').fill(digits);
-        await panel.getByLabel('Expiration').fill('12/40');
-        await panel.getByLabel('CVC').fill('123');
-      };
+      const typeCard = (digits: string) => typeTestCard(panel, digits);
       await typeCard(number);
       const refused = page.waitForResponse(isAnswer('/local-card/confirm'));
       await pay.click();

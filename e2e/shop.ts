@@ -185,3 +185,10 @@ export async function signInFromCatalog(page: Page, email: string, password: str
   await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
   await closeModals(page);
 }
+
+/** Types a card into the payment panel's local card field (open it with "add card" first). */
+export async function typeTestCard(panel: Locator, digits = '4242 4242 4242 4242'): Promise<void> {
+  await panel.getByLabel('Numéro de carte').fill(digits);
+  await panel.getByLabel('Expiration').fill('12/40');
+  await panel.getByLabel('CVC').fill('123');
+}
