@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { Navigation, Router } from '@angular/router';
 import {
@@ -134,6 +135,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     IonItem,
     IonInput,
     TranslatePipe,
+    NgTemplateOutlet,
     MoneyPipe,
     PaymentComponent,
     ContentDrawerComponent,
@@ -548,7 +550,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   paymentMenuClose(): void {
-    void this.menu.close('menuPayment');
+    this.closeSideMenu('menuPayment');
   }
 
   creditMenuOpen(): void {
@@ -556,11 +558,15 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   creditMenuClose(): void {
-    void this.menu.close('menuCredit');
+    this.closeSideMenu('menuCredit');
   }
 
   closeTimeTable(): void {
-    void this.menu.close('menuRight');
+    this.closeSideMenu('menuRight');
+  }
+
+  protected closeSideMenu(id: string): void {
+    void this.menu.close(id);
   }
 
   private async openMenu(id: string): Promise<void> {
