@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   basketRecord,
   findProduct,
@@ -196,6 +196,13 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     return basket;
   }
 
+  /** The signed-in customer's basket at the merchant the query names. */
+  function ownBasket(req: FastifyRequest<{ Querystring: SiteQuery }>) {
+    const customer = ctx.auth.requireCustomer(req);
+    const site = siteOf(req.query.suid);
+    return { customer, site, basket: basketOf(customer, site) };
+  }
+
   const view = (site: StoredSite, basket: StoredBasket) => basketRecord(store, site.record, basket);
 
   /** Lines that need more notice than the time leaves; the first such line, if any. */
@@ -282,9 +289,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     '/order/basket/item/:line',
     { onRequest: ctx.auth.guard, schema: lineParams },
     async (req) => {
-      const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
-      const basket = basketOf(customer, site);
+      const { customer, site, basket } = ownBasket(req);
       const lines = basket.details?.lines ?? [];
       // Only the customer's own basket is searched: another basket's line is simply not found.
       if (!lines.some((l) => l.uniq === req.params.line))
@@ -304,9 +309,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     '/order/basket/collected_at',
     { onRequest: ctx.auth.guard, schema: collectedAtSchema },
     async (req) => {
-      const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
-      const basket = basketOf(customer, site);
+      const { site, basket } = ownBasket(req);
       const collectedAt = integerOf(req.body.collected_at);
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
       if (collectedAt * 1000 < store.now()) throw new HttpError(409, 'This time has passed');
@@ -330,9 +333,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     '/order/basket/comment',
     { onRequest: ctx.auth.guard, schema: commentSchema },
     async (req) => {
-      const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
-      const basket = basketOf(customer, site);
+      const { basket } = ownBasket(req);
       // The app sends the comment already escaped; it is kept as sent.
       store.saveBasket({ ...basket, comment: req.body.comment ?? '' });
       return {};
@@ -343,9 +344,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     '/order/item/point',
     { onRequest: ctx.auth.guard, schema: pointSchema },
     async (req) => {
-      const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
-      const basket = basketOf(customer, site);
+      const { customer, site, basket } = ownBasket(req);
       const lines = basket.details?.lines ?? [];
       const line = lines.find((l) => l.uniq === req.body.item);
       if (!line) throw new HttpError(404, 'No such line in the basket');
