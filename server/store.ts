@@ -340,16 +340,6 @@ interface BasketRow {
   details: string | null;
 }
 
-interface OrderRow {
-  uniq: string;
-  customer_id: number;
-  suid: string;
-  status_id: number;
-  collected_at: number;
-  created_at: number;
-  body: string;
-}
-
 interface TransactionRow {
   uniq: string;
   customer_id: number;
@@ -359,18 +349,8 @@ interface TransactionRow {
   body: string;
 }
 
-function toOrder(row: OrderRow | undefined): StoredOrder | undefined {
-  return (
-    row && {
-      uniq: row.uniq,
-      customerId: row.customer_id,
-      suid: row.suid,
-      statusId: row.status_id,
-      collectedAt: row.collected_at,
-      createdAt: row.created_at,
-      body: JSON.parse(row.body) as unknown,
-    }
-  );
+interface OrderRow extends TransactionRow {
+  collected_at: number;
 }
 
 function toTransaction(row: TransactionRow | undefined): StoredTransaction | undefined {
@@ -384,6 +364,11 @@ function toTransaction(row: TransactionRow | undefined): StoredTransaction | und
       body: JSON.parse(row.body) as unknown,
     }
   );
+}
+
+/** An order is a transaction's row with the time it is collected at. */
+function toOrder(row: OrderRow | undefined): StoredOrder | undefined {
+  return row && { ...toTransaction(row)!, collectedAt: row.collected_at };
 }
 
 function toCustomer(row: CustomerRow | undefined): Customer | undefined {
