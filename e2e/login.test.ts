@@ -291,7 +291,7 @@ describe('the login page', () => {
     await quiet(page);
     expect(page.url()).toBe(merchantURL + '/#/login?valid=1');
     await page.getByRole('button', { name: 'Mot de passe perdu?' }).click();
-    expect(await page.getByText('Votre compte a été validé.').count()).toBe(0);
+    await expect.poll(() => page.getByText('Votre compte a été validé.').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
     // The account is validated now: it signs in.
     await page.getByRole('button', { name: 'Se connecter' }).click();

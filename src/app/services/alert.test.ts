@@ -103,13 +103,13 @@ describe('AlertService', () => {
     expect(native.shown).toEqual([]);
   });
 
-  it('two loaders then one hide leave no loader on screen', async () => {
+  it('two shows then one hide leave no loader on screen', async () => {
     const alert = setUp();
     const first = alert.showLoader();
     const second = alert.showLoader();
     await Promise.all([first, second]);
+    expect(loaders.created.length).toBe(1);
     await alert.hideLoader();
-    expect(loaders.created.length).toBe(2);
     expect(loaders.created.every((l) => !l.presented || l.dismissed)).toBe(true);
     expect(alert.hasLoader).toBe(false);
   });
@@ -121,7 +121,32 @@ describe('AlertService', () => {
     await showing;
     await alert.hideLoader();
     expect(loaders.created.every((l) => !l.presented || l.dismissed)).toBe(true);
-    expect(loaders.created[0].options).toEqual({ spinner: 'crescent' });
+    await alert.showLoader();
+    expect(loaders.created.at(-1)?.options).toEqual({ spinner: 'crescent' });
+  });
+
+  it('a hide during the presentation dismisses the loader only once it is presented', async () => {
+    const alert = setUp();
+    let finishPresent!: () => void;
+    const events: string[] = [];
+    loaders.create = async (options) => {
+      const overlay = new FakeOverlay(options);
+      overlay.present = () => {
+        events.push('present');
+        return new Promise<void>((resolve) => (finishPresent = () => (events.push('presented'), resolve())));
+      };
+      overlay.dismiss = async () => (events.push('dismiss'), true);
+      loaders.created.push(overlay);
+      return overlay;
+    };
+    void alert.showLoader();
+    await vi.waitFor(() => expect(events).toEqual(['present']));
+    const hiding = alert.hideLoader();
+    await Promise.resolve();
+    expect(events).toEqual(['present']);
+    finishPresent();
+    await hiding;
+    expect(events).toEqual(['present', 'presented', 'dismiss']);
   });
 
   it('translate answers nothing before the table arrives, then the filled text', () => {

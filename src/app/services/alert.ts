@@ -17,8 +17,10 @@ export class AlertService {
   private readonly nativeToast = inject(NATIVE_TOAST);
 
   private loader: HTMLIonLoadingElement | '' = '';
-  // Bumped by every show and hide, so a loader still being created when a newer call came is not left on screen.
-  private loaderTurn = 0;
+  // Shows and hides are applied one at a time: Ionic leaves the page hidden from screen readers and unscrollable
+  // when a loader is dismissed while it is still being presented.
+  private loaderWanted = false;
+  private loaderWork: Promise<void> = Promise.resolve();
 
   async showToast(
     message: string,
@@ -69,23 +71,31 @@ export class AlertService {
     });
   }
 
-  async showLoader(): Promise<void> {
-    const turn = ++this.loaderTurn;
-    const previous = this.loader;
-    this.loader = '';
-    if (previous) await previous.dismiss();
-    const created = await this.loadingCtrl.create({ spinner: 'crescent' });
-    if (turn !== this.loaderTurn) return;
-    this.loader = created;
-    await created.present();
-    if (turn !== this.loaderTurn) await created.dismiss();
+  showLoader(): Promise<void> {
+    this.loaderWanted = true;
+    return this.settleLoader();
   }
 
-  async hideLoader(): Promise<void> {
-    this.loaderTurn++;
-    const current = this.loader;
-    this.loader = '';
-    if (current) await current.dismiss();
+  hideLoader(): Promise<void> {
+    this.loaderWanted = false;
+    return this.settleLoader();
+  }
+
+  private settleLoader(): Promise<void> {
+    this.loaderWork = this.loaderWork
+      .then(async () => {
+        if (this.loaderWanted && !this.loader) {
+          const created = await this.loadingCtrl.create({ spinner: 'crescent' });
+          this.loader = created;
+          await created.present();
+        } else if (!this.loaderWanted && this.loader) {
+          const current = this.loader;
+          this.loader = '';
+          await current.dismiss();
+        }
+      })
+      .catch(() => undefined);
+    return this.loaderWork;
   }
 
   get hasLoader(): boolean {

@@ -129,6 +129,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private meMarker: MapMarker | undefined;
   private loader: HTMLIonLoadingElement | undefined;
   private loaderWanted = false;
+  private loaderPresenting: Promise<void> = Promise.resolve();
   private listArrived = false;
   /** Once merchants around the device's position are shown, a late fallback answer must not replace them. */
   private deviceListShown = false;
@@ -332,13 +333,16 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     // The answer may have come while the loader was being made.
     if (!this.loaderWanted) return void loader.dismiss();
     this.loader = loader;
-    await loader.present();
+    this.loaderPresenting = loader.present();
+    await this.loaderPresenting;
   }
 
   private async dismissLoader(): Promise<void> {
     this.loaderWanted = false;
     const loader = this.loader;
     this.loader = undefined;
+    // Dismissed mid-presentation, Ionic leaves the page hidden from screen readers.
+    await this.loaderPresenting;
     await loader?.dismiss();
   }
 
