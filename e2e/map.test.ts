@@ -52,6 +52,23 @@ describe('the merchants map', () => {
     await browser?.close();
   });
 
+  it('with no tile address, draws the bundled land under the markers', async () => {
+    const watched = await openMap(browser, 'denied');
+    opened.push(watched);
+    const { page } = watched;
+    const land = page.locator('page-map .leaflet-overlay-pane canvas');
+    await land.waitFor({ timeout: 15000 });
+    // Paris lies on land: the canvas's middle has the land colour, opaque.
+    await expect
+      .poll(() =>
+        land.evaluate((canvas: HTMLCanvasElement) => {
+          const { data } = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1);
+          return [...data];
+        }),
+      )
+      .toEqual([244, 241, 234, 255]);
+  });
+
   it('around the granted position: markers, cards, the user dot; a card tap highlights its marker and draws a route', async () => {
     const watched = await openMap(browser, 'granted');
     opened.push(watched);

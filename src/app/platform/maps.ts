@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/environment';
 import type { MapStyleRule } from '../services/config';
 import { HttpService } from '../services/http';
+import type { GeometryCollection, Topology } from 'topojson-specification';
 
 /** A point in decimal degrees. */
 export interface LatLng {
@@ -278,6 +279,39 @@ export function localRoute(answer: unknown): RouteAnswer {
   return points ? { status: 'OK', route: points } : { status: 'ZERO_RESULTS' };
 }
 
+/** Open data bundled with the app: land, coasts and borders drawn when no tile address is set. */
+export const LAND_DATA = 'assets/map/countries-50m.json';
+export const LAND_STYLE = { sea: '#cfe3ea', land: '#f4f1ea', border: '#9c9aa6' };
+
+/** Draws the bundled countries under the markers, so the map reads without any tile service. */
+async function drawLand(
+  L: typeof import('leaflet'),
+  map: import('leaflet').Map,
+  element: HTMLElement,
+): Promise<void> {
+  const [topojson, topology] = await Promise.all([
+    import('topojson-client'),
+    fetch(LAND_DATA).then((res) => (res.ok ? (res.json() as Promise<Topology>) : undefined)),
+  ]).catch(() => [undefined, undefined] as const);
+  if (!topojson || !topology?.objects?.['countries']) return;
+  const countries = topology.objects['countries'] as GeometryCollection;
+  element.style.background = LAND_STYLE.sea;
+  // One canvas for thousands of coast points; the options reach each drawn path.
+  const renderer = L.canvas({ padding: 0.2 });
+  const drawn = (style: import('leaflet').PathOptions): import('leaflet').GeoJSONOptions => {
+    const options: import('leaflet').PathOptions = { renderer, interactive: false };
+    return { ...options, style };
+  };
+  L.geoJSON(
+    topojson.feature(topology, countries),
+    drawn({ stroke: false, fillColor: LAND_STYLE.land, fillOpacity: 1 }),
+  ).addTo(map);
+  L.geoJSON(
+    topojson.mesh(topology, countries, (a, b) => a !== b),
+    drawn({ color: LAND_STYLE.border, weight: 1, opacity: 0.8, fill: false }),
+  ).addTo(map);
+}
+
 /** Leaflet, with tiles only when a tile address is set; routes come from the local platform. */
 @Injectable()
 export class LeafletMapsProvider implements MapsProvider {
@@ -298,6 +332,7 @@ export class LeafletMapsProvider implements MapsProvider {
     });
     element.style.background = options.backgroundColor;
     if (settings.mapTiles) L.tileLayer(settings.mapTiles, { maxZoom: 19 }).addTo(map);
+    else void drawLand(L, map, element);
     // The user's marker lies under the route, the route under the merchants.
     map.createPane('me').style.zIndex = '380';
     map.createPane('route').style.zIndex = '390';
