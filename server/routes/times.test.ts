@@ -6,9 +6,9 @@ import type { SlotColumn } from './times';
 // Monday 28 December 2026, 12:40 in Paris.
 const MONDAY_1240 = Date.parse('2026-12-28T11:40:00Z');
 
-async function times(word: string, now: number, suid = PUBLIC_SITE_SUID) {
+async function times(word: string, now: number, suid = PUBLIC_SITE_SUID, lang = 'fr') {
   const { app } = await testServer({ now: () => now });
-  const res = await app.inject({ url: `/v1/shop/times/${word}?suid=${suid}&lang=fr` });
+  const res = await app.inject({ url: `/v1/shop/times/${word}?suid=${suid}&lang=${lang}` });
   return { res, table: res.json<SlotColumn[]>() };
 }
 
@@ -49,6 +49,17 @@ describe('GET /shop/times/{method}', () => {
     const saturday = slots.options.filter((s) => s.value.startsWith('2027-01-02'));
     expect(saturday[0].value).toBe('2027-01-02T07:30:00+01:00');
     expect(saturday).toHaveLength(49);
+  });
+
+  it.each([
+    ['fr', "Aujourd'hui", 'Demain', 'mer. 30/12'],
+    ['en', 'Today', 'Tomorrow', 'Wed 30/12'],
+    ['es', 'Hoy', 'Mañana', 'mié. 30/12'],
+    ['nl', 'Vandaag', 'Morgen', 'wo 30/12'],
+    ['de', "Aujourd'hui", 'Demain', 'mer. 30/12'],
+  ])('names the days in the language asked for (%s)', async (lang, today, tomorrow, third) => {
+    const [days] = (await times('collect', MONDAY_1240, PUBLIC_SITE_SUID, lang)).table;
+    expect(days.options.slice(0, 3).map((o) => o.text)).toEqual([today, tomorrow, third]);
   });
 
   it('links every slot to an hour and every hour to a day', async () => {

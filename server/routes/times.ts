@@ -30,7 +30,17 @@ const timesSchema = {
 export const SLOT_MINUTES = 15;
 export const DAYS_AHEAD = 7;
 
-const DAY_NAMES = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+/** Day texts in the app's languages, French for any other. */
+const DAY_TEXTS: Record<string, { today: string; tomorrow: string; names: string[] }> = {
+  fr: {
+    today: "Aujourd'hui",
+    tomorrow: 'Demain',
+    names: ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'],
+  },
+  en: { today: 'Today', tomorrow: 'Tomorrow', names: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] },
+  es: { today: 'Hoy', tomorrow: 'Mañana', names: ['dom.', 'lun.', 'mar.', 'mié.', 'jue.', 'vie.', 'sáb.'] },
+  nl: { today: 'Vandaag', tomorrow: 'Morgen', names: ['zo', 'ma', 'di', 'wo', 'do', 'vr', 'za'] },
+};
 
 export function timeZoneOf(site: Site): string {
   return site.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
@@ -129,7 +139,8 @@ function allowed(site: Site, method: MethodWord): boolean {
  * (for delivery, within the delivery hours too), no slot before now plus the merchant's lead.
  * A method the merchant does not offer has no slot at all.
  */
-export function timeSlotTable(site: Site, method: MethodWord, nowMs: number): SlotColumn[] {
+export function timeSlotTable(site: Site, method: MethodWord, nowMs: number, lang = 'fr'): SlotColumn[] {
+  const texts = Object.hasOwn(DAY_TEXTS, lang) ? DAY_TEXTS[lang] : DAY_TEXTS['fr'];
   const days: SlotColumn = { name: 'days', options: [] };
   const hours: SlotColumn = { name: 'hours', options: [] };
   const slots: SlotColumn = { name: 'slots', options: [] };
@@ -157,10 +168,10 @@ export function timeSlotTable(site: Site, method: MethodWord, nowMs: number): Sl
     const dayValue = `${date.year}-${pad(date.month)}-${pad(date.day)}`;
     const dayText =
       i === 0
-        ? "Aujourd'hui"
+        ? texts.today
         : i === 1
-          ? 'Demain'
-          : `${DAY_NAMES[date.weekday]} ${pad(date.day)}/${pad(date.month)}`;
+          ? texts.tomorrow
+          : `${texts.names[date.weekday]} ${pad(date.day)}/${pad(date.month)}`;
     let dayHasSlot = false;
     let lastHour = -1;
     for (const [start, end] of periods) {
@@ -187,13 +198,13 @@ export function timeSlotTable(site: Site, method: MethodWord, nowMs: number): Sl
 }
 
 export default async function timeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get<{ Querystring: SiteQuery; Params: { method: MethodWord } }>(
+  app.get<{ Querystring: SiteQuery & { lang?: string }; Params: { method: MethodWord } }>(
     '/shop/times/:method',
     { schema: timesSchema },
     async (req) => {
       const site = ctx.store.getSite(req.query.suid);
       if (!site) throw new HttpError(404, 'Unknown merchant');
-      return timeSlotTable(site.record, req.params.method, ctx.store.now());
+      return timeSlotTable(site.record, req.params.method, ctx.store.now(), String(req.query.lang ?? 'fr'));
     },
   );
 }

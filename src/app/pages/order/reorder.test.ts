@@ -139,6 +139,8 @@ describe('ReorderFlow', () => {
   let sheetButtons: { text: string; handler: () => void }[];
   let modalAnswer: unknown;
   let current: Site | undefined;
+  let translations: Record<string, string> = {};
+  let pickerButtons: string[] = [];
 
   function flow(): ReorderFlow {
     return new ReorderFlow({
@@ -147,6 +149,7 @@ describe('ReorderFlow', () => {
         showToast: async (m: string) => void toasts.push(m),
         showLoader: async () => undefined,
         hideLoader: async () => undefined,
+        translate: (key: string) => translations[key] ?? '',
       } as unknown as AlertService,
       auth: {
         getSite: () => current,
@@ -169,7 +172,12 @@ describe('ReorderFlow', () => {
           return { present: async () => undefined };
         },
       } as never,
-      pickers: {} as never,
+      pickers: {
+        create: async (options: { buttons: { text: string }[] }) => {
+          pickerButtons = options.buttons.map((b) => b.text);
+          return { addEventListener: () => undefined, present: async () => undefined };
+        },
+      } as never,
       texts: () => HISTORY_REORDER_TEXTS,
       afterSuccess: async () => void log.push(['afterSuccess']),
     });
@@ -181,6 +189,7 @@ describe('ReorderFlow', () => {
     toasts = [];
     sheetButtons = [];
     modalAnswer = undefined;
+    translations = {};
     current = { suid: 'CURRENT' } as Site;
   });
 
@@ -197,6 +206,17 @@ describe('ReorderFlow', () => {
     expect(log[0]).toEqual(['setSite', 'OTHER']);
     expect(orders.times).toEqual([1]);
     expect(f.timeSelector).toHaveLength(3);
+  });
+
+  it.each([
+    [{}, ['Annuler', 'Valider']],
+    [{ 'button.cancel': 'Cancel', 'button.validate': 'Confirm' }, ['Cancel', 'Confirm']],
+  ])('the time picker words its buttons in the display language (%o)', async (table, words) => {
+    translations = table;
+    const f = flow();
+    await choose(f, 'Retrait Express');
+    await f.openPicker();
+    expect(pickerButtons).toEqual(words);
   });
 
   it('a confirmed slot fills the basket, opens the catalogue, then says so', async () => {

@@ -232,9 +232,9 @@ export class ReorderFlow {
         options: options.map((o) => ({ text: o.text, value: o.value })),
       })),
       buttons: [
-        { text: 'Annuler', role: 'cancel' },
+        { text: this.deps.alert.translate('button.cancel') || 'Annuler', role: 'cancel' },
         {
-          text: 'Valider',
+          text: this.deps.alert.translate('button.validate') || 'Valider',
           handler: (value: Record<string, { value?: unknown } | undefined>) => {
             const parts = [0, 1, 2].map((i) => String(value?.['c' + i]?.value ?? ''));
             this.timeSelected = parts.join(' ');
