@@ -82,6 +82,16 @@ describe('the web page shell', () => {
     });
   });
 
+  it('in a browser the page lets the reader zoom', async () => {
+    const { page, context } = await openPage(browser);
+    await page.goto(baseURL + '/');
+    await page.locator('ion-app.hydrated').waitFor();
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toBe(
+      'viewport-fit=cover, width=device-width, initial-scale=1.0',
+    );
+    await context.close();
+  });
+
   it('serves the web manifest and its 512 px icon', async () => {
     const response = await fetch(baseURL + '/manifest.json');
     expect(response.status).toBe(200);

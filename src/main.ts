@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
 import { ANALYTICS, startAnalytics } from './app/platform/analytics';
+import { applyViewport } from './app/platform/app-platform';
 import { environment } from './environments/environment';
 
 /** The CDN's icon sheet, fetched afresh at each load; without it the app's own icons still draw. */
@@ -12,6 +13,7 @@ function linkCdnIconSheet(): void {
   document.head.appendChild(link);
 }
 
+applyViewport();
 linkCdnIconSheet();
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => startAnalytics(app.injector.get(ANALYTICS)))

@@ -91,3 +91,25 @@ export const APP_PLATFORM = new InjectionToken<AppPlatform>('APP_PLATFORM', {
   providedIn: 'root',
   factory: () => new CapacitorAppPlatform(),
 });
+
+const ZOOM_LOCKS = /^(minimum-scale|maximum-scale|user-scalable)=/;
+
+/** A website's viewport lets the reader zoom; the installed app keeps the page head's fixed one. */
+export function viewportContent(content: string, native: boolean): string {
+  if (native) return content;
+  return content
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part && !ZOOM_LOCKS.test(part))
+    .join(', ');
+}
+
+/** Applies the viewport rule to the page, before the app starts. */
+export function applyViewport(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]');
+  if (!meta) return;
+  meta.setAttribute(
+    'content',
+    viewportContent(meta.getAttribute('content') ?? '', Capacitor.isNativePlatform()),
+  );
+}
