@@ -67,6 +67,22 @@ describe('AlertService', () => {
     expect(native.shown).toEqual([]);
   });
 
+  it('a newer toast replaces the one on screen; one made while a newer came is never shown', async () => {
+    const alert = setUp(false);
+    await alert.showToast('Carte refusée');
+    await alert.showToast('Paiement accepté');
+    expect(toasts.created.map((t) => [t.presented, t.dismissed])).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    const late = alert.showToast('Ancien');
+    const latest = alert.showToast('Nouveau');
+    await Promise.all([late, latest]);
+    expect(
+      toasts.created.filter((t) => t.presented && !t.dismissed).map((t) => t.options['message']),
+    ).toEqual(['Nouveau']);
+  });
+
   it('a toast on the installed app is the native one, duration given as text', async () => {
     const alert = setUp(true);
     await alert.showToast('Reseau indisponible', '2000', 'top');

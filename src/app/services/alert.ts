@@ -16,6 +16,8 @@ export class AlertService {
   private readonly platform = inject(APP_PLATFORM);
   private readonly nativeToast = inject(NATIVE_TOAST);
 
+  private toast: HTMLIonToastElement | undefined;
+  private toastTurn = 0;
   private loader: HTMLIonLoadingElement | '' = '';
   // Shows and hides are applied one at a time: Ionic leaves the page hidden from screen readers and unscrollable
   // when a loader is dismissed while it is still being presented.
@@ -36,7 +38,14 @@ export class AlertService {
       });
       return;
     }
+    const turn = ++this.toastTurn;
     const toast = await this.toastCtrl.create({ message, duration: ms, position });
+    // A newer message came while this one was being made: it is never shown.
+    if (turn !== this.toastTurn) return void toast.remove?.();
+    const previous = this.toast;
+    this.toast = toast;
+    // One message at a time: a newer one replaces the one on screen rather than stacking over it.
+    void previous?.dismiss();
     await toast.present();
   }
 
