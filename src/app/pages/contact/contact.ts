@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -14,7 +14,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { ContactService } from '../../services/contact';
@@ -22,6 +23,7 @@ import { FormValidators } from '../../services/form-validators';
 import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
+import { labelEnclosingDialog } from '../dialog-label';
 import { acceptsAttachmentSize, isSentAnswer, MESSAGE_LIMIT, remainingCharacters } from './contact-rules';
 
 type ContactField = 'email' | 'firstname' | 'lastname' | 'message';
@@ -52,6 +54,8 @@ export class ContactPage {
   private readonly auth = inject(AuthService);
   private readonly alert = inject(AlertService);
   private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly contact = inject(ContactService);
 
   readonly profile: Profile | undefined = this.auth.getProfile();
@@ -126,6 +130,14 @@ export class ContactPage {
       }
       this.showFailure(reply.status);
     });
+  }
+
+  /** Once the modal is shown: its dialog is named after the screen's title. */
+  ionViewDidEnter(): void {
+    this.translate
+      .get('contact.title')
+      .pipe(take(1))
+      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
   }
 
   close(): void {

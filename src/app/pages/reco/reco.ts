@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -15,13 +15,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
 import { PLACES } from '../../platform/maps';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { FormValidators } from '../../services/form-validators';
 import { ShopService } from '../../services/shop';
 import { NavService } from '../../shell/nav';
+import { labelEnclosingDialog } from '../dialog-label';
 import { normaliseRecoEmail } from './email';
 import { PlaceSearch } from './place-search';
 
@@ -56,6 +58,8 @@ export class RecoPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly alert = inject(AlertService);
   private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly places = inject(PLACES);
 
   readonly form = new FormGroup({
@@ -126,6 +130,14 @@ export class RecoPage implements OnDestroy {
         void this.alert.showToast(this.alert.translate('reco.success') ?? '');
         void this.nav.closeModal();
       });
+  }
+
+  /** Once the modal is shown: its dialog is named after the screen's title. */
+  ionViewDidEnter(): void {
+    this.translate
+      .get('reco.title')
+      .pipe(take(1))
+      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
   }
 
   close(): void {
