@@ -5,7 +5,8 @@ function modalWithPage(dialogAttributes: Record<string, string> = {}) {
   const dialog = document.createElement('div');
   dialog.setAttribute('role', 'dialog');
   for (const [name, value] of Object.entries(dialogAttributes)) dialog.setAttribute(name, value);
-  modal.attachShadow({ mode: 'open' }).appendChild(dialog);
+  // Ionic's own element, when registered, already has its (still empty) shadow root.
+  (modal.shadowRoot ?? modal.attachShadow({ mode: 'open' })).appendChild(dialog);
   const page = document.createElement('page-reco');
   modal.appendChild(page);
   return { page, dialog };
