@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server as SocketIOServer } from 'socket.io';
@@ -153,6 +154,8 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
       installFaults(app);
       installOutbox(app, store);
     }
+    // Limits apply only to routes that ask for them in their config; registered once however many ask.
+    if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
     io = attachSocket(app.server);
     const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
     await app.register(

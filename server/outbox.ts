@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingMessage, SentMessage, Store } from './store';
 
@@ -30,6 +31,15 @@ function view(m: SentMessage) {
     text: m.text,
     code: m.code,
     link: m.link,
+    // The file itself stays in the table: its fingerprint says whether it arrived intact.
+    attachment: m.attachment
+      ? {
+          name: m.attachment.name,
+          type: m.attachment.type,
+          size: m.attachment.data.length,
+          sha256: createHash('sha256').update(m.attachment.data).digest('hex'),
+        }
+      : null,
     sent_at: new Date(m.sentAt).toISOString(),
   };
 }

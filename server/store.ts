@@ -134,6 +134,14 @@ export interface OutgoingMessage {
   text: string;
   code: string | null;
   link: string | null;
+  /** A file sent along (the contact form's). */
+  attachment?: MessageAttachment | null;
+}
+
+export interface MessageAttachment {
+  name: string;
+  type: string;
+  data: Buffer;
 }
 
 export interface SentMessage extends OutgoingMessage {
@@ -272,6 +280,9 @@ CREATE TABLE IF NOT EXISTS deletion_requests (
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'customers', column: 'validated', definition: 'INTEGER NOT NULL DEFAULT 1' },
   { table: 'baskets', column: 'details', definition: 'TEXT' },
+  { table: 'outbox', column: 'attachment_name', definition: 'TEXT' },
+  { table: 'outbox', column: 'attachment_type', definition: 'TEXT' },
+  { table: 'outbox', column: 'attachment', definition: 'BLOB' },
 ];
 
 function addMissingColumns(db: Database.Database): void {
@@ -326,6 +337,9 @@ interface OutboxRow {
   code: string | null;
   link: string | null;
   sent_at: number;
+  attachment_name: string | null;
+  attachment_type: string | null;
+  attachment: Buffer | null;
 }
 
 interface BasketRow {
@@ -523,8 +537,22 @@ function prepare(db: Database.Database) {
     ),
     deleteEmailLink: db.prepare<[string]>('DELETE FROM email_links WHERE token_hash = ?'),
 
-    insertMessage: db.prepare<[string, string, string, string, string, string | null, string | null, number]>(
-      'INSERT INTO outbox (recipient, channel, kind, subject, body, code, link, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    insertMessage: db.prepare<
+      [
+        string,
+        string,
+        string,
+        string,
+        string,
+        string | null,
+        string | null,
+        number,
+        string | null,
+        string | null,
+        Buffer | null,
+      ]
+    >(
+      'INSERT INTO outbox (recipient, channel, kind, subject, body, code, link, sent_at, attachment_name, attachment_type, attachment) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ),
     messagesTo: db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE recipient = ? ORDER BY id'),
 
@@ -878,7 +906,20 @@ export class Store {
 
   addMessage(message: OutgoingMessage): void {
     const m = message;
-    this.sql.insertMessage.run(m.recipient, m.channel, m.kind, m.subject, m.text, m.code, m.link, this.now());
+    const file = m.attachment ?? null;
+    this.sql.insertMessage.run(
+      m.recipient,
+      m.channel,
+      m.kind,
+      m.subject,
+      m.text,
+      m.code,
+      m.link,
+      this.now(),
+      file?.name ?? null,
+      file?.type ?? null,
+      file?.data ?? null,
+    );
   }
 
   messagesTo(recipient: string): SentMessage[] {
@@ -891,6 +932,10 @@ export class Store {
       text: row.body,
       code: row.code,
       link: row.link,
+      attachment:
+        row.attachment_name !== null && row.attachment !== null
+          ? { name: row.attachment_name, type: row.attachment_type ?? '', data: row.attachment }
+          : null,
       sentAt: row.sent_at,
     }));
   }

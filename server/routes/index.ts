@@ -2,6 +2,7 @@ import accountRoutes from './account';
 import authRoutes from './auth';
 import bankRoutes from './bank';
 import catalogRoutes from './catalog';
+import contactRoutes from './contact';
 import type { RouteFamily } from './context';
 import customerRoutes from './customer';
 import deliveryRoutes from './delivery';
@@ -38,6 +39,7 @@ export const families: RouteFamily[] = [
   deliveryRoutes,
   stripeRoutes,
   hostedRoutes,
+  contactRoutes,
 ];
 
 /** Families served at the root, beside /v1 (the address services of the newer API; order news). */

@@ -9,6 +9,7 @@ import { appQuery, idParam, siteQuery, type SiteQuery } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
 import type { Store, StoredSite } from '../store';
 import type { RouteContext } from './context';
+import { PUBLIC_CALL_LIMITS } from './limits';
 
 const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,20})?(e-?\\d{1,3})?$' } as const;
 
@@ -175,7 +176,7 @@ export default async function shopRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.post<{ Querystring: { suid?: string }; Body: { reco: { email: string; address: string } } }>(
     '/public/recommendation',
-    { schema: recoSchema },
+    { schema: recoSchema, config: { rateLimit: PUBLIC_CALL_LIMITS.recommendation } },
     async (req) => {
       const email = emailOf(req.body.reco.email);
       if (!email) throw new HttpError(422, 'Invalid e-mail address');

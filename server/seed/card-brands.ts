@@ -48,4 +48,5 @@ export const cardBrands: ModePayment[] = [
   brands(5, BELGIAN_SITE_SUID, 'BE', { amex: true }),
   brands(6, PRIVATE_SITE_SUID, 'FR', { lunchr: true, moneoresto: true }),
   brands(7, INACTIVE_SITE_SUID, 'FR', {}),
+  brands(8, GROUP_SITE_SUIDS[2], 'FR', {}),
 ];

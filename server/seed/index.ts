@@ -18,7 +18,7 @@ import { members } from './members';
 import { basketLines, line, seedOrders, seedTransactions, vouchers } from './orders';
 import { cardBrands, KIND_MODE_PAYMENT } from './card-brands';
 import { buildCatalog } from './products';
-import { hosts, sites } from './sites';
+import { GROUP_SITE_SUIDS, hosts, sites } from './sites';
 import { slides } from './slides';
 
 interface Seed {
@@ -184,6 +184,20 @@ const seeds: Seed[] = [
   {
     name: 'card-brands',
     run: (store) => cardBrands.forEach((m) => store.putRecord(KIND_MODE_PAYMENT, m.site_id, m)),
+  },
+  {
+    // The dispatch group's third site, for databases seeded when the group had two.
+    name: 'group-third-site',
+    run: (store) => {
+      for (const site of sites.filter((s) => s.suid === GROUP_SITE_SUIDS[2])) store.saveSite(site);
+      for (const { host, dispatch, suids } of hosts) store.putRecord(KIND.host, host, { dispatch, suids });
+      for (const seed of catalogs.filter((c) => c.suid === GROUP_SITE_SUIDS[2])) {
+        store.putRecord(KIND.catalog, seed.suid, buildCatalog(seed));
+      }
+      for (const m of cardBrands.filter((b) => b.site_id === GROUP_SITE_SUIDS[2])) {
+        store.putRecord(KIND_MODE_PAYMENT, m.site_id, m);
+      }
+    },
   },
   ...(bigCatalogWanted() ? [{ name: 'big-catalog', run: seedBigCatalog }] : []),
 ];

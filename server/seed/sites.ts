@@ -5,8 +5,8 @@ export const PUBLIC_SITE_SUID = 'boulangerie-des-halles';
 export const PRIVATE_SITE_SUID = 'cantine-atelier-nord';
 /** Sells on its own domain, DOMAIN_HOST. */
 export const DOMAIN_SITE_SUID = 'moulin-vert';
-/** The two sites of the dispatch group served on GROUP_HOST. */
-export const GROUP_SITE_SUIDS = ['comptoir-rivoli', 'cave-bastille'] as const;
+/** The sites of the dispatch group served on GROUP_HOST, in display order. */
+export const GROUP_SITE_SUIDS = ['comptoir-rivoli', 'cave-bastille', 'fournil-saint-paul'] as const;
 export const BELGIAN_SITE_SUID = 'pain-d-or-flagey';
 /** Listed on the map but not taking orders yet. */
 export const INACTIVE_SITE_SUID = 'fromagerie-sainte-anne';
@@ -304,6 +304,34 @@ export const sites: Site[] = [
     bank_name: 'sips',
     bmode: 'PRODUCTION',
     basket_min_amount: 10,
+  },
+  {
+    ...defaults,
+    suid: GROUP_SITE_SUIDS[2],
+    name: 'Fournil des Halles \u2013 Saint-Paul',
+    company: 'Comptoir des Halles',
+    description: 'Pains, viennoiseries et gâteaux du fournil, au cœur du Marais.',
+    content: '<p>Le fournil du groupe, rue Saint-Antoine : cuisson sur place toute la journée.</p>',
+    vocation: { name: 'Boulangerie' },
+    logo: picture('logos', GROUP_SITE_SUIDS[2], 'FS', '#a0522d'),
+    background: picture(
+      'backgrounds',
+      GROUP_SITE_SUIDS[2],
+      'Fournil des Halles \u2013 Saint-Paul',
+      '#a0522d',
+    ),
+    hcolor: '#a0522d',
+    dispatch: true,
+    service_url: serviceUrl(GROUP_HOST),
+    phone: '01 42 72 31 08',
+    address: '101 rue Saint-Antoine',
+    postcode: '75004',
+    city: 'Paris',
+    lat: 48.8544,
+    lng: 2.3615,
+    timetables: week([closed, bakeryDay, bakeryDay, bakeryDay, bakeryDay, longDay, longDay]),
+    bank_name: 'sips',
+    bmode: 'PRODUCTION',
   },
   {
     ...defaults,

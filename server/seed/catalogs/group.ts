@@ -245,3 +245,46 @@ export const bastilleCatalog: CatalogSeed = {
   banners: [{ title: 'Champagne à 34 €', description: 'Jusqu\u2019à la fin du mois.' }],
   suggestions: ['cb-planche-mixte'],
 };
+
+export const saintPaulCatalog: CatalogSeed = {
+  suid: GROUP_SITE_SUIDS[2],
+  color: '#a0522d',
+  categories: [
+    {
+      name: 'Pains',
+      description: 'Cuits sur place toute la journée.',
+      icon: 'ico-bread',
+      products: [
+        {
+          uniq: 'sp-baguette',
+          name: 'Baguette du fournil',
+          description: 'Levain naturel, 250 g.',
+          price: 1.3,
+          allergens: [A.gluten],
+        },
+        {
+          uniq: 'sp-pain-seigle',
+          name: 'Pain de seigle',
+          description: 'Seigle et froment, 400 g.',
+          price: 3.6,
+          allergens: [A.gluten],
+        },
+      ],
+    },
+    {
+      name: 'Viennoiseries',
+      description: 'Pur beurre.',
+      icon: 'ico-croissant',
+      products: [
+        {
+          uniq: 'sp-croissant',
+          name: 'Croissant',
+          description: 'Beurre AOP Charentes-Poitou.',
+          price: 1.2,
+          allergens: [A.gluten, A.lait, A.oeufs],
+        },
+      ],
+    },
+  ],
+  banners: [],
+};

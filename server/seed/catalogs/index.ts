@@ -1,5 +1,5 @@
 import type { CatalogSeed } from '../products';
-import { bastilleCatalog, rivoliCatalog } from './group';
+import { bastilleCatalog, rivoliCatalog, saintPaulCatalog } from './group';
 import { hallesCatalog } from './halles';
 import { moulinVertCatalog } from './moulin-vert';
 import { cantineCatalog, fromagerieCatalog, painDOrCatalog } from './others';
@@ -9,6 +9,7 @@ export const catalogs: CatalogSeed[] = [
   moulinVertCatalog,
   rivoliCatalog,
   bastilleCatalog,
+  saintPaulCatalog,
   painDOrCatalog,
   cantineCatalog,
   fromagerieCatalog,

@@ -1,4 +1,13 @@
-import { CircleStyle, DeferredMapView, LatLng, localRoute, MapMarker, MapView, RouteAnswer } from './maps';
+import {
+  CircleStyle,
+  DeferredMapView,
+  LatLng,
+  localRoute,
+  MapMarker,
+  MapView,
+  placeDescriptions,
+  RouteAnswer,
+} from './maps';
 
 const STYLE = {
   fillColor: '#1',
@@ -103,5 +112,19 @@ describe('routes of the local platform', () => {
     ['a failed request', '', 'UNKNOWN_ERROR'],
   ])('%s answers %s', (_, answer, status) => {
     expect(localRoute(answer).status).toBe(status);
+  });
+});
+
+describe('place predictions of the local platform', () => {
+  it.each([
+    [
+      { code: 'OK', result: [{ description: '3 rue Haute, Paris' }, { description: '' }, { x: 1 }] },
+      ['3 rue Haute, Paris'],
+    ],
+    [{ code: 'ZERO_RESULTS', result: [] }, []],
+    ['', []],
+    [{ result: 'nope' }, []],
+  ])('%j gives %j', (answer, expected) => {
+    expect(placeDescriptions(answer)).toEqual(expected);
   });
 });

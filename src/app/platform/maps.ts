@@ -63,6 +63,12 @@ export interface MapsProvider {
   create(element: HTMLElement, options: MapOptions): MapView;
 }
 
+/** Place predictions for a text being typed (the merchant recommendation's address field). */
+export interface PlacesProvider {
+  /** Descriptions of the places matching `input` in one country ("FR"); none when nothing matches or on failure. */
+  predictPlaces(input: string, country: string): Promise<string[]>;
+}
+
 // ---- calls made before the service is loaded ----------------------------------------------------
 
 class DeferredMarker implements MapMarker {
@@ -250,8 +256,27 @@ function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOp
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-export class GoogleMapsProvider implements MapsProvider {
+export class GoogleMapsProvider implements MapsProvider, PlacesProvider {
   constructor(private readonly key: string) {}
+
+  async predictPlaces(input: string, country: string): Promise<string[]> {
+    try {
+      const maps = await loadGoogleMaps(this.key);
+      /* eslint-disable @typescript-eslint/no-explicit-any */
+      const places: any = maps.places ?? (await maps.importLibrary?.('places'));
+      const service = new places.AutocompleteService();
+      return await new Promise<string[]>((resolve) =>
+        service.getPlacePredictions(
+          { input, componentRestrictions: { country } },
+          (predictions: any[] | null) =>
+            resolve((predictions ?? []).map((p) => p?.description).filter((d) => typeof d === 'string')),
+        ),
+      );
+      /* eslint-enable @typescript-eslint/no-explicit-any */
+    } catch {
+      return [];
+    }
+  }
 
   create(element: HTMLElement, options: MapOptions): MapView {
     return new DeferredMapView(
@@ -312,10 +337,32 @@ async function drawLand(
   ).addTo(map);
 }
 
+/** The descriptions of a local autocomplete answer ({code, result: [{description}]}). */
+export function placeDescriptions(answer: unknown): string[] {
+  const result = (answer as { result?: unknown } | null)?.result;
+  if (!Array.isArray(result)) return [];
+  return result
+    .map((entry) => (entry as { description?: unknown } | null)?.description)
+    .filter((description): description is string => typeof description === 'string' && description !== '');
+}
+
 /** Leaflet, with tiles only when a tile address is set; routes come from the local platform. */
 @Injectable()
-export class LeafletMapsProvider implements MapsProvider {
+export class LeafletMapsProvider implements MapsProvider, PlacesProvider {
   private readonly http = inject(HttpService);
+
+  /** The local platform's address book, through the address call of the newer API. */
+  async predictPlaces(input: string, country: string): Promise<string[]> {
+    const answer = await firstValueFrom(
+      this.http.save<unknown>(
+        '/v3/delivery/places-autocomplete',
+        { address: input, iso_country: country },
+        null,
+        true,
+      ),
+    );
+    return placeDescriptions(answer);
+  }
 
   create(element: HTMLElement, options: MapOptions): MapView {
     return new DeferredMapView(this.load(element, options));
@@ -408,6 +455,12 @@ export class LeafletMapsProvider implements MapsProvider {
 
 /** The provider's script when a maps key is set; the local map otherwise. */
 export const MAPS = new InjectionToken<MapsProvider>('MAPS', {
+  providedIn: 'root',
+  factory: () => (settings.mapsKey ? new GoogleMapsProvider(settings.mapsKey) : new LeafletMapsProvider()),
+});
+
+/** Place predictions: the provider's service when a maps key is set; the local platform's places otherwise. */
+export const PLACES = new InjectionToken<PlacesProvider>('PLACES', {
   providedIn: 'root',
   factory: () => (settings.mapsKey ? new GoogleMapsProvider(settings.mapsKey) : new LeafletMapsProvider()),
 });

@@ -289,6 +289,14 @@ describe('HttpService', () => {
       ['/order/basket/comment', 418, { error: { code: 418 } }, []],
       ['/bank/basket/payment/credit', 402, { message: 'no code' }, []],
       ['/bank/basket/payment/credit', 502, '<html><body>Bad gateway</body></html>', []],
+      // A per-address limit of the platform, whatever its body says.
+      [
+        '/public/recommendation',
+        429,
+        { error: { code: 429, message: 'Slow down' } },
+        ['other.too-many-requests'],
+      ],
+      ['/public/recommendation', 429, '', ['other.too-many-requests']],
     ])('POST %s answering %s', (path, status, body, toasts) => {
       setUp();
       const box = collect(http.save(path, { basket: {} }));

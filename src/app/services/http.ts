@@ -139,7 +139,12 @@ export class HttpService implements OnDestroy {
   }
 
   /** Toasts for the known refusals of a POST. */
-  error(path: string, reply: { text: string }): void {
+  error(path: string, reply: { text: string; status?: number }): void {
+    // The platform's per-address limits on its public calls: say so rather than nothing.
+    if (reply.status === 429) {
+      void this.alert.showToast(this.alert.translate('other.too-many-requests') ?? '');
+      return;
+    }
     const body = parseJson(reply.text) as { error?: { code?: unknown } } | undefined;
     const code = body && typeof body === 'object' ? body.error?.code : undefined;
     if (code === undefined || code === null) return;

@@ -205,6 +205,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'contact.form.required-message',
   'contact.success',
   'contact.maxSize',
+  'contact.invalid-type',
 
   'login.h1',
   'login.p',
@@ -560,4 +561,5 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.email',
   'other.delete',
   'other.cookies',
+  'other.too-many-requests',
 ];

@@ -1,12 +1,112 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import {
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import Swiper from 'swiper';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { CatalogService } from '../../services/catalog';
+import { DEFAULT_CATALOG_PARAMS } from '../../services/config';
+import type { Slide } from '../../services/records/shop';
+import { UtilsService } from '../../services/utils';
+import { NavService } from '../../shell/nav';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+/** What one slide shows, in the display language. */
+export interface SlideView {
+  picture: string | undefined;
+  title: string | undefined;
+  /** Null when the slide has none. */
+  description: string | null;
+}
+
+/** The platform's introduction slides, full screen, with page dots and a button to skip them. */
 @Component({
   selector: 'page-about',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
+  host: { class: 'ion-page' },
+  // Swiper's own style sheets style the elements it manages.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonContent, TranslatePipe],
 })
-export class AboutPage extends PlaceholderPage {
-  protected readonly pageName = 'AboutPage';
+export class AboutPage implements OnDestroy {
+  private readonly catalog = inject(CatalogService);
+  private readonly auth = inject(AuthService);
+  private readonly alert = inject(AlertService);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavService);
+
+  /** The slides in the order the back end gave them; none until the answer arrives. */
+  readonly items = signal<Slide[]>([]);
+  private readonly container = viewChild<ElementRef<HTMLElement>>('container');
+  private readonly dots = viewChild<ElementRef<HTMLElement>>('dots');
+  private swiper: Swiper | undefined;
+
+  constructor() {
+    this.getSlides();
+    effect(() => {
+      const container = this.container();
+      if (container && this.items().length > 0) this.startSwiper(container.nativeElement);
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = undefined;
+  }
+
+  getSlides(): void {
+    void this.alert.showLoader();
+    this.catalog.getSlides().subscribe((answer) => {
+      void this.alert.hideLoader();
+      // Only a list is kept: a failed request leaves the stored slides as they were.
+      const slides = Array.isArray(answer) ? answer : [];
+      this.items.set(slides);
+      if (Array.isArray(answer)) this.auth.setSlide(answer);
+    });
+  }
+
+  skip(): void {
+    if (this.auth.isSite()) void this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+    else void this.nav.setRoot('MapPage');
+  }
+
+  protected view(slide: Slide): SlideView {
+    const record = slide as unknown as Parameters<UtilsService['getTranslationField']>[0];
+    return {
+      picture: slide.image?.portrait_medium_picture ?? undefined,
+      title: this.utils.getTranslationField(record, 'title'),
+      description:
+        slide.description === null || slide.description === undefined
+          ? null
+          : (this.utils.getTranslationField(record, 'description') ?? null),
+    };
+  }
+
+  private startSwiper(element: HTMLElement): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = new Swiper(element, {
+      modules: [Pagination, Keyboard, A11y],
+      slidesPerView: 1,
+      keyboard: { enabled: true },
+      pagination: { el: this.dots()?.nativeElement, clickable: true },
+    });
+  }
 }

@@ -1,12 +1,165 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { Component, ElementRef, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonText,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { ContactService } from '../../services/contact';
+import { FormValidators } from '../../services/form-validators';
+import type { Profile, StoredUser } from '../../services/records/session';
+import type { Site } from '../../services/records/shop';
+import { NavService } from '../../shell/nav';
+import { labelEnclosingDialog } from '../dialog-label';
+import { acceptsAttachmentSize, isSentAnswer, MESSAGE_LIMIT, remainingCharacters } from './contact-rules';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+type ContactField = 'email' | 'firstname' | 'lastname' | 'message';
+
+/** The contact form: the customer's details, a message and one attachment, sent in one upload. */
 @Component({
   selector: 'page-contact',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: './contact.html',
+  styleUrl: './contact.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonText,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
-export class ContactPage extends PlaceholderPage {
-  protected readonly pageName = 'ContactPage';
+export class ContactPage {
+  private readonly auth = inject(AuthService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly contact = inject(ContactService);
+
+  readonly profile: Profile | undefined = this.auth.getProfile();
+  readonly user: StoredUser | undefined = this.auth.getUser();
+  readonly site: Site | undefined = this.auth.getSite();
+  readonly nbCarac = MESSAGE_LIMIT;
+
+  readonly registerForm = new FormGroup({
+    email: new FormControl(this.profile?.username ?? '', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidators.emailValidator],
+    }),
+    firstname: new FormControl(this.profile?.firstname ?? '', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
+    lastname: new FormControl(this.profile?.lastname ?? '', {
+      nonNullable: true,
+      validators: [Validators.required],
+    }),
+    message: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(MESSAGE_LIMIT)],
+    }),
+  });
+
+  file: File | undefined;
+  errorFile = false;
+  /** True while the upload runs: a press sends one. */
+  sending = false;
+
+  getNbCaract(): number {
+    return remainingCharacters(this.registerForm.controls.message.value);
+  }
+
+  setObject(event: Event): void {
+    const input = event.target as HTMLInputElement | null;
+    const chosen = input?.files?.[0];
+    if (!chosen) return;
+    if (acceptsAttachmentSize(chosen.size)) {
+      this.file = chosen;
+      this.errorFile = false;
+    } else {
+      this.errorFile = true;
+      void this.alert.showToast(this.alert.translate('contact.maxSize') ?? '');
+    }
+  }
+
+  canSend(): boolean {
+    return this.registerForm.valid && this.getNbCaract() >= 0 && !this.errorFile && !this.sending;
+  }
+
+  submit(): void {
+    this.registerForm.markAllAsTouched();
+    if (!this.canSend()) return;
+    this.submitRegistration(this.registerForm.getRawValue());
+  }
+
+  submitRegistration(values: Record<ContactField, string>): void {
+    if (this.sending) return;
+    this.sending = true;
+    this.contact.send(values, this.file, this.site?.suid).subscribe((reply) => {
+      this.sending = false;
+      if (reply.status === 200) {
+        if (isSentAnswer(reply.body)) {
+          void this.alert.showToast(this.alert.translate('contact.success') ?? '');
+          void this.nav.closeModal();
+        } else {
+          void this.alert.showAlertRequest();
+        }
+        return;
+      }
+      this.showFailure(reply.status);
+    });
+  }
+
+  /** Once the modal is shown: its dialog is named after the screen's title. */
+  ionViewDidEnter(): void {
+    this.translate
+      .get('contact.title')
+      .pipe(take(1))
+      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
+  }
+
+  close(): void {
+    void this.nav.closeModal();
+  }
+
+  protected showsError(field: ContactField, error: string): boolean {
+    const control = this.registerForm.controls[field];
+    return control.touched && control.hasError(error);
+  }
+
+  /** Every failed upload says so; the values stay for another try. */
+  private showFailure(status: number): void {
+    const key =
+      status === 429
+        ? 'other.too-many-requests'
+        : status === 413
+          ? 'contact.maxSize'
+          : status === 415
+            ? 'contact.invalid-type'
+            : undefined;
+    if (key) void this.alert.showToast(this.alert.translate(key) ?? '');
+    else void this.alert.showAlertRequest();
+  }
 }

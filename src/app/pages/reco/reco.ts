@@ -1,12 +1,151 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+import { PLACES } from '../../platform/maps';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { FormValidators } from '../../services/form-validators';
+import { ShopService } from '../../services/shop';
+import { NavService } from '../../shell/nav';
+import { labelEnclosingDialog } from '../dialog-label';
+import { normaliseRecoEmail } from './email';
+import { PlaceSearch } from './place-search';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+/** Where the recommended merchants are looked for. */
+const COUNTRY = 'FR';
+
+/** A recommendation of a merchant not yet on the platform: its address and the recommender's e-mail. */
 @Component({
   selector: 'page-reco',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: './reco.html',
+  styleUrl: './reco.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonRadioGroup,
+    IonRadio,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
-export class RecoPage extends PlaceholderPage {
-  protected readonly pageName = 'RecoPage';
+export class RecoPage implements OnDestroy {
+  private readonly shop = inject(ShopService);
+  private readonly auth = inject(AuthService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly places = inject(PLACES);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidators.emailValidator],
+    }),
+    address: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly autocomplete = { query: '' };
+  readonly search = new PlaceSearch((query) => this.places.predictPlaces(query, COUNTRY));
+  /** True while a recommendation is on its way: a press sends one. */
+  sending = false;
+
+  constructor() {
+    const user = this.auth.getUser();
+    if (this.auth.isConnected() && user?._username) this.form.controls.email.setValue(user._username);
+  }
+
+  get autocompleteItems(): string[] {
+    return this.search.items;
+  }
+
+  ngOnDestroy(): void {
+    this.search.destroy();
+  }
+
+  /** The address field's input: the text becomes the query of the predictions. */
+  updateSearch(value: string | null | undefined): void {
+    const text = value ?? '';
+    this.form.controls.address.setValue(text);
+    this.autocomplete.query = text;
+    this.search.update(text);
+  }
+
+  addressSelect(text: string): void {
+    this.form.controls.address.setValue(text);
+    this.autocomplete.query = text;
+    this.search.clear();
+  }
+
+  submit(): void {
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.sending) return;
+    this.submitReco(this.form.getRawValue());
+  }
+
+  submitReco(values: { email: string; address: string }): void {
+    if (this.sending) return;
+    this.sending = true;
+    this.shop
+      .sendReco({ email: normaliseRecoEmail(values.email), address: values.address })
+      .subscribe((answer) => {
+        this.sending = false;
+        // No answer: the client has said what it could (a limit); the values stay for another try.
+        if (!answer || typeof answer !== 'object') return;
+        const status = answer.status;
+        if (
+          status !== undefined &&
+          status !== null &&
+          (status as unknown) !== '' &&
+          status !== 0 &&
+          status !== 200
+        ) {
+          void this.alert.showAlertRequest();
+          return;
+        }
+        void this.alert.showToast(this.alert.translate('reco.success') ?? '');
+        void this.nav.closeModal();
+      });
+  }
+
+  /** Once the modal is shown: its dialog is named after the screen's title. */
+  ionViewDidEnter(): void {
+    this.translate
+      .get('reco.title')
+      .pipe(take(1))
+      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
+  }
+
+  close(): void {
+    void this.nav.closeModal();
+  }
+
+  protected showsError(field: 'email' | 'address', error: string): boolean {
+    const control = this.form.controls[field];
+    return control.touched && control.hasError(error);
+  }
 }

@@ -1,12 +1,83 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MoneyPipe } from '../../pipes/money';
+import { AuthService } from '../../services/auth';
+import { DEFAULT_CATALOG_PARAMS } from '../../services/config';
+import { gridRows, memberSites, rowItems } from '../../services/records/merchant-lists';
+import type { Profile } from '../../services/records/session';
+import type { Site } from '../../services/records/shop';
+import { UserService } from '../../services/user';
+import { NavService } from '../../shell/nav';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+const PER_ROW = 3;
+
+/** The signed-in customer's merchants with the credit at each, and the ways to find or recommend one. */
 @Component({
   selector: 'page-shops',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: './shops.html',
+  styleUrl: './shops.scss',
+  host: { class: 'ion-page' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    MoneyPipe,
+  ],
 })
-export class ShopsPage extends PlaceholderPage {
-  protected readonly pageName = 'ShopsPage';
+export class ShopsPage {
+  private readonly users = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+
+  sites: Site[] = [];
+  /** Unset until the members list has arrived. */
+  rows: number[] | undefined;
+  readonly profile: Profile | undefined = this.auth.getProfile();
+
+  constructor() {
+    this.getMembersOfUser();
+  }
+
+  getMembersOfUser(): void {
+    this.sites = [];
+    this.users.getMembersOfUser().subscribe((answer) => {
+      this.sites = memberSites(answer);
+      this.rows = gridRows(this.sites.length, PER_ROW);
+    });
+  }
+
+  goSite(site: Site): void {
+    this.auth.setSite(site);
+    void this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+  }
+
+  goToMap(): void {
+    void this.nav.setRoot('MapPage');
+  }
+
+  openRecoModal(): void {
+    void this.nav.openModal('RecoPage');
+  }
+
+  protected rowSites(row: number): Site[] {
+    return rowItems(this.sites, row, PER_ROW);
+  }
 }

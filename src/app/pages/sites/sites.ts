@@ -1,12 +1,75 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { Component, inject } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { AuthService } from '../../services/auth';
+import { DEFAULT_CATALOG_PARAMS } from '../../services/config';
+import { gridRows, rowItems } from '../../services/records/merchant-lists';
+import type { Site } from '../../services/records/shop';
+import { whoAmISites } from '../../services/records/site-rules';
+import { ShopService } from '../../services/shop';
+import { injectNavParams, NavService } from '../../shell/nav';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+const PER_ROW = 2;
+
+/** The shops of a dispatch group served on one merchant domain; a tap opens that shop's catalogue. */
 @Component({
   selector: 'page-sites',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  templateUrl: './sites.html',
+  styleUrl: './sites.scss',
+  host: { class: 'ion-page' },
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonCard, IonCardContent],
 })
-export class SitesPage extends PlaceholderPage {
-  protected readonly pageName = 'SitesPage';
+export class SitesPage {
+  private readonly shop = inject(ShopService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly params = injectNavParams<{ sites?: unknown }>();
+
+  items: Site[] | undefined;
+  /** The header: the first site of the list. */
+  site: Site | undefined;
+  rows: number[] = [];
+
+  constructor() {
+    this.load();
+  }
+
+  setItems(list: Site[]): void {
+    this.items = list;
+    this.site = list.length > 0 ? list[0] : undefined;
+    this.rows = gridRows(list.length, PER_ROW);
+  }
+
+  goSite(site: Site): void {
+    this.auth.setSite(site);
+    void this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+  }
+
+  protected rowSites(row: number): Site[] {
+    return rowItems(this.items ?? [], row, PER_ROW);
+  }
+
+  private load(): void {
+    if ('sites' in this.params && this.params.sites !== undefined) {
+      // Anything but a list of records counts as an empty list.
+      const given = Array.isArray(this.params.sites) ? this.params.sites : [];
+      this.setItems(given.filter((s): s is Site => !!s && typeof s === 'object'));
+      return;
+    }
+    this.shop.getWhoAmI(this.platform.host()).subscribe((answer) => {
+      if (!answer || typeof answer !== 'object') return;
+      this.setItems(whoAmISites(answer));
+    });
+  }
 }

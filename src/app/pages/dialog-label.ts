@@ -1,0 +1,10 @@
+/**
+ * Names the dialog a page is shown in, whoever opened it: Ionic's modal gives its dialog role no name
+ * of its own. Nothing happens when the page is not in a modal or the dialog already has a name.
+ */
+export function labelEnclosingDialog(page: HTMLElement, label: string | undefined): void {
+  if (!label) return;
+  const wrapper = page.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+  if (wrapper && !wrapper.hasAttribute('aria-label') && !wrapper.hasAttribute('aria-labelledby'))
+    wrapper.setAttribute('aria-label', label);
+}
