@@ -146,7 +146,8 @@ describe('payments that place an order', () => {
     await send(null, `/v1/order/basket/item/${lines[0].uniq}${query}`);
     await add('bh-tarte-aux-fraises', 2);
     expect((await send({ basket }, url)).json()).toEqual({});
-    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(290);
+    // 9.60 less the company benefit of 10 %.
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(1250 - 864);
     expect(
       (await send({ basket }, `/v1/bank/basket/payment/restaurant-card/ticket${query}`)).statusCode,
     ).toBe(404);
@@ -362,6 +363,7 @@ describe('courier price at payment', () => {
     });
     expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000);
     expect((await send(body, url)).json()).toEqual({});
-    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 320 - 540);
+    // 3.20 less 5 % for a delivery ordered in advance.
+    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 304 - 540);
   });
 });

@@ -175,7 +175,8 @@ describe('the basket over HTTP', () => {
         12.96,
         5,
       ],
-      ['the voucher removed', () => call('GET', '/loyalty/remove/voucher/use'), 14.4, 5],
+      // Without the voucher, the delivery ordered for a later day takes its -10 %.
+      ['the voucher removed', () => call('GET', '/loyalty/remove/voucher/use'), 12.96, 5],
       [
         'back to collecting',
         () => call('POST', '/order/basket/collected_at', { collected_at: '1900000000', delivery: 1 }),
