@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { findProduct } from '../basket';
+import { type AvailabilityRule, catalogOf, KIND } from '../merchant-data';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
@@ -373,5 +375,69 @@ describe('orders, transactions and invoices', () => {
     expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 18.1, quantity: 8 });
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
     expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body, other)).statusCode).toBe(403);
+  });
+});
+
+describe('express re-order, checked as an added item is', () => {
+  type Change = (server: Awaited<ReturnType<typeof session>>) => void;
+  const croissant =
+    (change: (p: Record<string, unknown>) => void): Change =>
+    ({ store }) => {
+      const catalog = catalogOf(store, PUBLIC_SITE_SUID)!;
+      change(findProduct(catalog, 'bh-croissant') as unknown as Record<string, unknown>);
+      store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    };
+  const rule =
+    (r: AvailabilityRule): Change =>
+    ({ store }) => {
+      const catalog = catalogOf(store, PUBLIC_SITE_SUID)!;
+      catalog.availability['bh-croissant'] = r;
+      store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    };
+  const minor: Change = ({ store, customer }) =>
+    store.updateCustomer(customer.id, customer.phone, { ...customer.details, dob: '2014-05-01' });
+
+  it.each<[string, Change[], number]>([
+    ['all of the order', [], 5],
+    [
+      'without a product sold only to adults, for a minor',
+      [croissant((p) => (p['minor_prohibition'] = true)), minor],
+      2,
+    ],
+    ['without a product none of which is left', [rule({ stock: 0 })], 2],
+    ['without a product with fewer left than the order had', [rule({ stock: 2 })], 2],
+    ['with a product whose stock covers the order', [rule({ stock: 3 })], 5],
+    ['without a product not offered for the method', [rule({ methods: [3] })], 2],
+  ])('puts %s into the basket', async (_, changes, quantity) => {
+    const server = await session();
+    server.store.deleteBasket(server.customer.id, PUBLIC_SITE_SUID);
+    for (const change of changes) change(server);
+    const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
+    expect((await server.call('POST', '/order/basket/express/o01pasth4lh4l', body)).json()).toBe(true);
+    expect((await server.call('GET', '/order/basket')).json()).toMatchObject({ quantity });
+  });
+
+  it('refuses a time already past, and an order none of whose products can be added', async () => {
+    const server = await session();
+    const at = (collected_at: string) => ({ delivery_method: { method: 1, address: '' }, collected_at });
+    const past = String(Math.floor(Date.now() / 1000) - 3600);
+    expect((await server.call('POST', '/order/basket/express/o01pasth4lh4l', at(past))).statusCode).toBe(409);
+    rule({ methods: [3] })(server);
+    const catalog = catalogOf(server.store, PUBLIC_SITE_SUID)!;
+    catalog.availability['bh-baguette-tradition'] = { stock: 0 };
+    server.store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    const none = await server.call('POST', '/order/basket/express/o01pasth4lh4l', at('1900000000'));
+    expect(none.statusCode).toBe(409);
+  });
+
+  it('refuses an added item when none is left, or more than is left', async () => {
+    const server = await session();
+    rule({ stock: 1 })(server);
+    const add = (quantity: number) =>
+      server.call('POST', '/order/basket/item', { ...item, product: { ...item.product, quantity } });
+    expect((await add(2)).json()).toMatchObject({ error: 4000 });
+    expect((await add(1)).json()).toHaveProperty('uniq');
+    rule({ stock: 0 })(server);
+    expect((await add(1)).json()).toMatchObject({ error: 4000 });
   });
 });
