@@ -96,8 +96,9 @@ describe('the road of an order', () => {
     await panel.locator('.add-card').click();
     await typeTestCard(panel);
     await panel.locator('.card-form-actions ion-button').click();
-    // 3 × (4,20 € + 0,50 € of Emmental), and the bakery's own 3,50 € for delivering below 30 €.
-    const paid = '17,60€';
+    // 3 × (4,20 € + 0,50 € of Emmental) less the new account's first-orders 10 %, and the bakery's
+    // own 3,50 € for delivering below 30 €.
+    const paid = '16,19€';
     const pay = panel.locator('.pay-button');
     await expect.poll(async () => (await pay.textContent()) ?? '').toContain(paid);
     await pay.click();

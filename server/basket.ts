@@ -85,7 +85,8 @@ export function markVoucherUsed(store: Store, suid: string, code: string, email:
   );
 }
 
-export function newUniq(bytes = 8): string {
+/** 16 bytes by default: a basket's uniq becomes its order's, which addresses the order's invoice. */
+export function newUniq(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
 

@@ -236,7 +236,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: HostedQuery }>(
     '/bank/basket/prepare/bankcard',
-    { onRequest: ctx.auth.guard, schema: hostedSchema },
+    { onRequest: ctx.auth.pageGuard, schema: hostedSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'bank', req.port)));
@@ -245,7 +245,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: HostedQuery; Params: { card: string } }>(
     '/bank/basket/payment/restaurant-card/:card',
-    { onRequest: ctx.auth.guard, schema: hostedCardSchema },
+    { onRequest: ctx.auth.pageGuard, schema: hostedCardSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       if (req.params.card !== 'restoflash') throw new HttpError(404, 'Unknown restaurant card');
@@ -259,7 +259,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: SiteQuery; Params: { platform: string; amount: string } }>(
     '/bank/payment/reload/credit/:platform/:amount',
-    { onRequest: ctx.auth.guard, schema: reloadSchema },
+    { onRequest: ctx.auth.pageGuard, schema: reloadSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       const site = store.getSite(req.query.suid);

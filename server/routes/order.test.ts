@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findProduct } from '../basket';
 import { type AvailabilityRule, catalogOf, KIND } from '../merchant-data';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
+import { orderKey } from '../seed/orders';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
 
@@ -19,6 +20,7 @@ const item = {
   delivery: { method: 1, address: '' },
 };
 
+const PAST = orderKey('o01pasth4lh4l');
 const q = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
 
 async function session(login?: { email: string; password: string }) {
@@ -307,7 +309,7 @@ describe('orders, transactions and invoices', () => {
     >();
     const rest = (await call('GET', '/order/user/history/8/8')).json<{ uniq: string }[]>();
     expect(first).toHaveLength(8);
-    expect(rest.map((o) => o.uniq)).toEqual(['o09pasth4lh4l', 'o10pasth4lh4l']);
+    expect(rest.map((o) => o.uniq)).toEqual([orderKey('o09pasth4lh4l'), orderKey('o10pasth4lh4l')]);
     expect(first[0].collected_at > first[1].collected_at).toBe(true);
     expect((await call('GET', '/order/user/history/16/8')).json()).toEqual([]);
     expect((await call('GET', '/order/user/history/0/9')).statusCode).toBe(422);
@@ -323,7 +325,7 @@ describe('orders, transactions and invoices', () => {
     const incoming = (await call('GET', '/order/user/incoming/0/100?isCordova=false')).json<
       { uniq: string; total: number; status: { code: string }; site_details: { suid: string } }[]
     >();
-    expect(incoming.map((o) => o.uniq)).toEqual(['o11nextk7m2p', 'b3k9v2r7q1']);
+    expect(incoming.map((o) => o.uniq)).toEqual([orderKey('o11nextk7m2p'), 'b3k9v2r7q1']);
     expect(incoming[1]).toMatchObject({
       total: 12.5,
       status: { code: 'PAYED' },
@@ -353,16 +355,17 @@ describe('orders, transactions and invoices', () => {
     const { app, token } = await session();
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
     const get = (url: string, as?: string) => app.inject({ url, headers: as ? bearer(as) : {} });
-    const invoice = await get('/v1/public/invoice/pdf/o01pasth4lh4l', token);
+    const invoice = await get(`/v1/public/invoice/pdf/${PAST}`, token);
     expect(invoice.statusCode).toBe(200);
     expect(invoice.headers['content-type']).toBe('application/pdf');
     expect(invoice.body.startsWith('%PDF-')).toBe(true);
-    // The link opened in a browser carries the token in its query.
-    expect((await get(`/v1/public/invoice/pdf/o01pasth4lh4l?token=${token}`)).statusCode).toBe(200);
-    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l')).statusCode).toBe(401);
-    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l', other)).statusCode).toBe(403);
+    // The link opened in a browser needs no token: the order's long uniq is the invoice's key.
+    expect((await get(`/v1/public/invoice/pdf/${PAST}`)).statusCode).toBe(200);
+    expect((await get(`/v1/public/invoice/pdf/${PAST.slice(0, -1)}x`)).statusCode).toBe(401);
+    // A short uniq, of an older order, opens only with its owner's bearer header.
+    expect((await get('/v1/public/invoice/pdf/b3k9v2r7q1')).statusCode).toBe(401);
     expect((await get('/v1/public/invoice/pdf/nothing', token)).statusCode).toBe(404);
-    expect((await get('/v1/order/order/o01pasth4lh4l', other)).statusCode).toBe(403);
+    expect((await get(`/v1/order/order/${PAST}`, other)).statusCode).toBe(403);
     expect((await get('/v1/order/transaction/T_c1refill20', other)).statusCode).toBe(403);
     expect((await get('/v1/order/user/history/0/8', other)).json()).toHaveLength(1);
   });
@@ -370,11 +373,11 @@ describe('orders, transactions and invoices', () => {
   it("puts the products of a past order into the basket again, at today's prices", async () => {
     const { call, app } = await session();
     const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
-    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body)).json()).toBe(true);
+    expect((await call('POST', `/order/basket/express/${PAST}`, body)).json()).toBe(true);
     // 12.50 already there, two baguettes at 1.30 and three croissants at their promotional 1.00.
     expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 18.1, quantity: 8 });
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
-    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body, other)).statusCode).toBe(403);
+    expect((await call('POST', `/order/basket/express/${PAST}`, body, other)).statusCode).toBe(403);
   });
 });
 
@@ -413,7 +416,7 @@ describe('express re-order, checked as an added item is', () => {
     server.store.deleteBasket(server.customer.id, PUBLIC_SITE_SUID);
     for (const change of changes) change(server);
     const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
-    expect((await server.call('POST', '/order/basket/express/o01pasth4lh4l', body)).json()).toBe(true);
+    expect((await server.call('POST', `/order/basket/express/${PAST}`, body)).json()).toBe(true);
     expect((await server.call('GET', '/order/basket')).json()).toMatchObject({ quantity });
   });
 
@@ -421,12 +424,12 @@ describe('express re-order, checked as an added item is', () => {
     const server = await session();
     const at = (collected_at: string) => ({ delivery_method: { method: 1, address: '' }, collected_at });
     const past = String(Math.floor(Date.now() / 1000) - 3600);
-    expect((await server.call('POST', '/order/basket/express/o01pasth4lh4l', at(past))).statusCode).toBe(409);
+    expect((await server.call('POST', `/order/basket/express/${PAST}`, at(past))).statusCode).toBe(409);
     rule({ methods: [3] })(server);
     const catalog = catalogOf(server.store, PUBLIC_SITE_SUID)!;
     catalog.availability['bh-baguette-tradition'] = { stock: 0 };
     server.store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
-    const none = await server.call('POST', '/order/basket/express/o01pasth4lh4l', at('1900000000'));
+    const none = await server.call('POST', `/order/basket/express/${PAST}`, at('1900000000'));
     expect(none.statusCode).toBe(409);
   });
 
@@ -439,5 +442,27 @@ describe('express re-order, checked as an added item is', () => {
     expect((await add(1)).json()).toHaveProperty('uniq');
     rule({ stock: 0 })(server);
     expect((await add(1)).json()).toMatchObject({ error: 4000 });
+  });
+});
+
+describe('a token in the address', () => {
+  it.each([
+    ['the profile', '/v1/customer/profile', 401],
+    ['an order', `/v1/order/order/${PAST}`, 401],
+    ['the hosted bank page', '/v1/bank/basket/prepare/bankcard', 303],
+    ['the hosted credit page', '/v1/bank/payment/reload/credit/web/20', 303],
+  ])('is taken on %s: %i', async (_, path, status) => {
+    const { app, token } = await session();
+    const res = await app.inject({ url: `${path}?suid=${PUBLIC_SITE_SUID}&lang=fr&token=${token}` });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('is not needed by the invoice of a new order, whose uniq is long enough to be its key', async () => {
+    const { call, store, customer } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    const basket = (await call('POST', '/order/basket/item', item)).json<{ uniq: string }>();
+    // A basket not yet paid has no invoice.
+    expect((await call('GET', `/public/invoice/pdf/${basket.uniq}`)).statusCode).toBe(404);
+    expect(basket.uniq.length).toBeGreaterThanOrEqual(32);
   });
 });

@@ -181,6 +181,9 @@ export function methodOf(value: string | number | null | undefined): number {
 
 const HOUR = 3600;
 
+/** 128 bits in hexadecimal: an order's uniq of at least this length opens its invoice alone. */
+export const INVOICE_KEY_LENGTH = 32;
+
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
@@ -493,12 +496,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
   );
 
-  // The invoice link is opened outside the app's calls: the token may ride in the query.
+  // The invoice link is opened outside the app's calls, with no token: an order's uniq long enough
+  // not to be guessed is the key to its invoice. A shorter one, of an older order, still needs its
+  // owner's bearer header.
   app.get<{ Params: { uniq: string } }>(
     '/public/invoice/pdf/:uniq',
-    { onRequest: ctx.auth.guard, schema: uniqParams },
+    { schema: uniqParams },
     async (req, reply) => {
-      const order = ownOrder(ctx.auth.requireCustomer(req), req.params.uniq);
+      const { uniq } = req.params;
+      const keyed = uniq.length >= INVOICE_KEY_LENGTH ? store.getOrder(uniq) : undefined;
+      const order = keyed ?? ownOrder(ctx.auth.requireCustomer(req), uniq);
       const record = orderView(store, order);
       const site = store.getSite(order.suid)?.record;
       const items = (record['items'] as { name: string; total: number }[]).map(
