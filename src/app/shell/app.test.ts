@@ -117,6 +117,8 @@ describe('AppComponent start-up', () => {
     ['nothing stored, browser en-US', null, 'en-US', 'en', 'en-gb'],
     ['nothing stored, browser German', null, 'de-DE', 'fr', 'fr'],
     ['"lng" holds NL', 'NL', 'en-US', 'nl', 'nl'],
+    ['"lng" holds a language the app lacks', 'de', 'es-ES', 'es', 'es'],
+    ['"lng" holds a path', '../../evil', 'de-DE', 'fr', 'fr'],
   ])('language: %s', async (_label, stored, browser, lang, locale) => {
     await start({ browser, stored: (s) => stored && s.store.setItem('lng', stored) });
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
