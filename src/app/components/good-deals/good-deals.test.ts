@@ -17,7 +17,11 @@ describe('GoodDealsComponent', () => {
   let fixture: ComponentFixture<GoodDealsComponent>;
   let root: HTMLElement;
 
-  function create(deals: Partial<GoodDeals> | undefined, inputs: Record<string, unknown> = {}): void {
+  function create(
+    deals: Partial<GoodDeals> | undefined,
+    inputs: Record<string, unknown> = {},
+    lang = 'fr',
+  ): void {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(newTestSession()),
@@ -37,8 +41,13 @@ describe('GoodDealsComponent', () => {
           'minor-prohibited': 'Produit réservés aux personnes majeures',
         },
       },
+      user: { 'and-connected': 'et connecté' },
     });
-    translate.use('fr');
+    translate.setTranslation('en', {
+      catalog: { product: { 'minor-prohibited': 'Product reserved for adults' } },
+      user: { 'and-connected': 'and logged in' },
+    });
+    translate.use(lang);
     fixture = TestBed.createComponent(GoodDealsComponent);
     fixture.componentRef.setInput('goodDeals', deals);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -87,12 +96,14 @@ describe('GoodDealsComponent', () => {
   });
 
   it.each([
-    [undefined, 'Produit réservés aux personnes majeures et connecté !'],
-    [{ _username: 'a', _password: 'b', _token: 'c' }, 'Produit réservés aux personnes majeures !'],
-  ])('an adults-only deal for user %j reads %j and ignores taps', (user, text) => {
+    ['fr', undefined, 'Produit réservés aux personnes majeures et connecté !'],
+    ['fr', { _username: 'a', _password: 'b', _token: 'c' }, 'Produit réservés aux personnes majeures !'],
+    ['en', undefined, 'Product reserved for adults and logged in !'],
+  ])('an adults-only deal in %s for user %j reads %j and ignores taps', (lang, user, text) => {
     create(
       { promo: [product('P', { minor_prohibition: true, attribute: { price: 5, promo: 4 } })] },
       { user },
+      lang,
     );
     const chosen: Product[] = [];
     fixture.componentInstance.selectProduct.subscribe((p) => chosen.push(p));

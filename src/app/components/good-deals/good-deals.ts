@@ -6,7 +6,6 @@ import { banOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import {
-  adultsOnlyEnding,
   DealListName,
   favoritePriceShown,
   loyaltyNote,
@@ -53,7 +52,7 @@ export class GoodDealsComponent implements OnChanges {
   readonly selectProduct = output<Product>();
 
   protected lists: DealList[] = [];
-  protected ending = adultsOnlyEnding(false);
+  protected signedIn = false;
   private readonly truncate = new TruncatePipe();
 
   constructor() {
@@ -62,7 +61,7 @@ export class GoodDealsComponent implements OnChanges {
 
   ngOnChanges(): void {
     const isMajor = !!this.isMajor();
-    this.ending = adultsOnlyEnding(!!this.user());
+    this.signedIn = !!this.user();
     this.lists = shownDealLists(this.goodDeals()).map((list) => ({
       name: list.name,
       title: list.title,
