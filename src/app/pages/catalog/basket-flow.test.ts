@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
-import { Observable, of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { ANALYTICS, LocalAnalytics } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { AlertService } from '../../services/alert';
@@ -155,6 +155,19 @@ describe('adding the composed item', () => {
     await flow.addItemBasket();
     expect(alert.toasts.map((t) => t.message)).toEqual(['Trop tard']);
     expect(host.quantityInProgress).toBe(true);
+    expect(host.buttonLoading).toBe(false);
+  });
+
+  it('a second tap while the first add runs sends nothing more', async () => {
+    const answer = new Subject<unknown>();
+    const { host, flow, sent } = setUp({ addItemBasket: () => answer });
+    host.item = composed();
+    const first = flow.addItemBasket();
+    await flow.addItemBasket();
+    expect(sent.length).toBe(1);
+    answer.next(basket([line('a')]));
+    answer.complete();
+    await first;
     expect(host.buttonLoading).toBe(false);
   });
 

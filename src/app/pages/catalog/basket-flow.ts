@@ -165,7 +165,8 @@ export class BasketFlow {
   async addItemBasket(): Promise<void> {
     const host = this.host;
     const item = host.item;
-    if (!item) return;
+    // A second tap while the first add runs would add a second line.
+    if (!item || host.buttonLoading) return;
     host.buttonLoading = true;
     const comment = host.basket ? (host.basket.comment ?? '') : undefined;
     const delivery: DeliveryChoice =
