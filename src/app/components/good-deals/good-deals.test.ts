@@ -79,6 +79,22 @@ describe('GoodDealsComponent', () => {
     expect(texts('.deal-note')).toEqual([note]);
   });
 
+  it('the free units follow each new loyalty record, though the deal itself stays the same', () => {
+    const rule = { id: 4, display_name: '10 achetées, 1 offerte' };
+    const deal = product('L', { discountQuantity: 2, discount_rule: rule });
+    const rules = (free: number) => ({
+      rules: [{ id: 4, available_quantity: free, products: [{ uniq: 'L' }] }],
+    });
+    create({ loyalty_multiple: [deal] }, { loyalty: rules(2) });
+    expect(texts('.deal-note')).toEqual(['2 gratuits']);
+    fixture.componentRef.setInput('loyalty', rules(1));
+    fixture.detectChanges();
+    expect(texts('.deal-note')).toEqual(['1 gratuit']);
+    fixture.componentRef.setInput('loyalty', rules(0));
+    fixture.detectChanges();
+    expect(texts('.deal-note')).toEqual(['10 achetées, 1 offerte']);
+  });
+
   it('shows a promotion over the struck regular price and the description cut to 12 words', () => {
     create({ promo: [product('P', { attribute: { price: 5, promo: 3.5 } })] });
     expect(texts('.deal-note .promo')).toEqual(['3,50€']);
