@@ -188,6 +188,20 @@ describe('taking a basket', () => {
     expect(host.timeSelected?.split(' ')[2]).toBe('2030-01-01T12:00:00.000Z');
   });
 
+  it('the courier price takes the zone of the partner that answers, the second one none', async () => {
+    const { host, flow } = setUp({
+      getPriceToStuart: () => of({ price: 6.5, currency: 'eur', zone: 'Zone C' }),
+      getPriceToDeliveree: () => of({ delivery: { mission: { price: 7.2 } }, currency: 'EUR' }),
+    });
+    host.site = { stuartDeliveryAllowed: true, delivereeAllowed: true } as CatalogState['site'];
+    const courierBasket = (name: string) =>
+      basket([line('a')], { delivery_method: 3, delivery: { type: { name }, price: 0 } });
+    await flow.setBasket(courierBasket('stuart'));
+    expect(host.deliveryAmount).toEqual({ price: 6.5, currency: '€', zone: 'Zone C' });
+    await flow.setBasket(courierBasket('deliveree'));
+    expect(host.deliveryAmount).toEqual({ price: 7.2, currency: '€', zone: '' });
+  });
+
   it('a refused courier price sets the error and shows the message', async () => {
     const { host, flow, alert } = setUp({ getPriceToStuart: () => of({ error: 'Trop loin' }) });
     host.site = { stuartDeliveryAllowed: true } as CatalogState['site'];

@@ -153,10 +153,11 @@ export class BasketFlow {
       } else {
         host.deliveryError = false;
         host.deliveryErrorContent = '';
+        // This partner's answer names no zone: a zone of the other partner's price would be wrong.
         host.deliveryAmount = {
-          ...host.deliveryAmount,
           price: Number(price.delivery?.mission.price) || 0,
           currency: courierCurrency(price.currency),
+          zone: '',
         };
       }
     }
