@@ -24,7 +24,6 @@ describe('POST /bank/basket/payment/credit and /free: refusals the app turns int
     ['credit', 'a pickup time in the past', 400, MINOR_CUSTOMER],
     ['free', 'a pickup time in the past', 400, MINOR_CUSTOMER],
     ['credit', 'a credit below the basket total', 402, undefined],
-    ['free', 'a basket that is not free', 402, undefined],
   ] as const)('%s payment refuses %s with error code %i', async (kind, _, code, login) => {
     const { send, store, customer } = await pay(kind, login);
     const creditBefore = store.creditCents(customer.id, PUBLIC_SITE_SUID);
@@ -69,6 +68,45 @@ describe('POST /bank/basket/payment/free', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
     expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+  });
+});
+
+describe('POST /bank/basket/payment/free: who orders without paying', () => {
+  const zeroBasket = (server: Awaited<ReturnType<typeof pay>>, method = 1) => {
+    const current = server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)!;
+    const bag = { ...current.details!.lines[0], uniq: 'lbag', productUniq: 'bh-sac-kraft', unitCents: 0 };
+    server.store.saveBasket({ ...current, deliveryMethod: method, details: { lines: [bag] } });
+  };
+  const member = (server: Awaited<ReturnType<typeof pay>>) => {
+    const site = server.store.getSite(PUBLIC_SITE_SUID)!;
+    server.store.saveSite({ ...site.record, membership_allowed: true });
+    const state = server.store.getMember(server.customer.id, PUBLIC_SITE_SUID)!;
+    server.store.saveMember({ ...state, state: { ...state.state, membershipAllowed: true } });
+  };
+
+  it.each([
+    ['a basket that costs money, for a customer who is no member', () => undefined, 'refused'],
+    ['a basket of 0 € to be delivered', (s: Awaited<ReturnType<typeof pay>>) => zeroBasket(s, 3), 'refused'],
+    [
+      'a basket of 0 € collected in the shop',
+      (s: Awaited<ReturnType<typeof pay>>) => zeroBasket(s),
+      'placed',
+    ],
+    ['a basket that costs money, for a member the merchant lets order so', member, 'placed'],
+  ])('%s: %s', async (_, prepare, outcome) => {
+    const server = await pay('free');
+    prepare(server);
+    const creditBefore = server.store.creditCents(server.customer.id, PUBLIC_SITE_SUID);
+    const res = await server.send();
+    expect(res.statusCode).toBe(200);
+    if (outcome === 'placed') {
+      expect(res.json()).toBe(true);
+      expect(server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+    } else {
+      expect(res.json()).toBe('Cette commande n\u2019est pas gratuite.');
+      expect(server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)).toBeDefined();
+    }
+    expect(server.store.creditCents(server.customer.id, PUBLIC_SITE_SUID)).toBe(creditBefore);
   });
 });
 
