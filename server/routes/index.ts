@@ -5,6 +5,7 @@ import catalogRoutes from './catalog';
 import type { RouteFamily } from './context';
 import customerRoutes from './customer';
 import deliveryRoutes from './delivery';
+import deviceRoutes from './device';
 import directionsRoutes from './directions';
 import edenredRoutes from './edenred';
 import graphqlRoutes from './graphql';
@@ -38,6 +39,7 @@ export const families: RouteFamily[] = [
   deliveryRoutes,
   stripeRoutes,
   hostedRoutes,
+  deviceRoutes,
 ];
 
 /** Families served at the root, beside /v1 (the address services of the newer API; order news). */
