@@ -560,4 +560,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.email',
   'other.delete',
   'other.cookies',
+  'other.unreachable-title',
+  'other.unreachable-text',
+  'other.unreachable-retry',
 ];

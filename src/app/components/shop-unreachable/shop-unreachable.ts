@@ -11,13 +11,13 @@ import { cloudOfflineOutline } from 'ionicons/icons';
   template: `
     <main class="unreachable" role="main">
       <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-      <h1>{{ 'unreachable.title' | translate }}</h1>
-      <p>{{ 'unreachable.text' | translate }}</p>
+      <h1>{{ 'other.unreachable-title' | translate }}</h1>
+      <p>{{ 'other.unreachable-text' | translate }}</p>
       <ion-button class="retry" [disabled]="busy()" (click)="retry.emit()">
         @if (busy()) {
           <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         }
-        {{ 'unreachable.retry' | translate }}
+        {{ 'other.unreachable-retry' | translate }}
       </ion-button>
     </main>
   `,
