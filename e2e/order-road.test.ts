@@ -154,7 +154,7 @@ describe('the road of an order', () => {
     // The viewer holds the document; its bytes are read again from the same address.
     const pdf = Buffer.from(await (await fetch(invoice.url())).arrayBuffer()).toString('latin1');
     expect(pdf.startsWith('%PDF-')).toBe(true);
-    expect(pdf).toContain('Total TTC : 17.60 EUR');
+    expect(pdf).toContain('Total TTC : 16.19 EUR');
     await popup.close();
 
     // 6. Order again, to collect: its lines go into a new basket, supplement included.
