@@ -125,12 +125,21 @@ describe('composing and the basket', () => {
     await closeBasketMenu(page);
     await openCategory(page, 'Boissons');
     await tapProduct(page, 'Thé');
+    // A fractional quantity cannot be added.
+    await quantity.locator('.quantity-field').fill('2.5');
+    await quantity.locator('.quantity-field').press('End');
+    const addDisabled = () =>
+      quantity.locator('.add-button').evaluate((button) => (button as HTMLButtonElement).disabled);
+    await expect.poll(addDisabled).toBe(true);
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
+    // A double tap on "Ajouter" adds one line.
     const second = page.waitForResponse(isAnswer('/v1/order/basket/item'));
-    await quantity.locator('.add-button').click();
+    await quantity.locator('.add-button').dblclick();
     const two = (await (await second).json()) as { total: number; quantity: number };
     await expect.poll(() => basketMenu.getByTestId('basket-line').count()).toBe(2);
+    await page.waitForTimeout(500);
+    expect(await basketMenu.getByTestId('basket-line').count()).toBe(2);
     await expect.poll(() => basketMenu.getByTestId('order-price').textContent()).toBe(money(two.total));
 
     // A new time from the basket menu goes to the basket and the catalogue reloads for it.

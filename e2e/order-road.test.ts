@@ -96,8 +96,9 @@ describe('the road of an order', () => {
     await panel.locator('.add-card').click();
     await typeTestCard(panel);
     await panel.locator('.card-form-actions ion-button').click();
-    // 3 × (4,20 € + 0,50 € of Emmental), and the bakery's own 3,50 € for delivering below 30 €.
-    const paid = '17,60€';
+    // 3 × (4,20 € + 0,50 € of Emmental) less the new account's first-orders 10 %, and the bakery's
+    // own 3,50 € for delivering below 30 €.
+    const paid = '16,19€';
     const pay = panel.locator('.pay-button');
     await expect.poll(async () => (await pay.textContent()) ?? '').toContain(paid);
     await pay.click();
@@ -153,7 +154,7 @@ describe('the road of an order', () => {
     // The viewer holds the document; its bytes are read again from the same address.
     const pdf = Buffer.from(await (await fetch(invoice.url())).arrayBuffer()).toString('latin1');
     expect(pdf.startsWith('%PDF-')).toBe(true);
-    expect(pdf).toContain('Total TTC : 17.60 EUR');
+    expect(pdf).toContain('Total TTC : 16.19 EUR');
     await popup.close();
 
     // 6. Order again, to collect: its lines go into a new basket, supplement included.

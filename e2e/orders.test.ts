@@ -147,6 +147,8 @@ describe('the purchases screen', () => {
     await row.locator('button.fold').click();
     const link = history.locator('a.invoice');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    // The address holds no token: it stays in the browser's history.
+    expect(await link.getAttribute('href')).not.toMatch(/token/i);
     expect(await link.getAttribute('target')).toBe('_blank');
     const [response] = await Promise.all([
       context.waitForEvent('response', (r) => r.url().includes('/public/invoice/pdf/' + LATEST_PAST.uniq)),

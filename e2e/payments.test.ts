@@ -1,5 +1,6 @@
 import { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CARD_CUSTOMER } from '../server/seed/customers';
 import {
   accountToken,
   api,
@@ -376,6 +377,59 @@ describe('paying the basket', () => {
     await line.first().waitFor();
     expect(await line.count()).toBe(1);
     expect(await line.first().textContent()).toContain(MOULIN_VERT.product);
+    expect(errors).toEqual([]);
+  });
+
+  it('a company benefit, then a voucher in its place, each shown in the basket and taken off the amount charged', async () => {
+    const context = await shop.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // A seeded customer of the bakery with its company's 10 % and 12,50 € of credit.
+    await HALLES.open(page);
+    await signInFromCatalog(page, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
+    const token = await accountToken(CARD_CUSTOMER.email, CARD_CUSTOMER.password);
+    await openCategory(page, HALLES.category);
+    await tapProduct(page, HALLES.product);
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
+    const picker = page.locator('time-picker .picker');
+    await picker.waitFor();
+    await pickSlot(picker);
+    await picker.locator('.picker-validate').click();
+    const quantity = page.locator('composer-quantity');
+    await quantity.locator('.quantity-field').waitFor();
+    // 5 × 2,20 €.
+    await quantity.locator('.quantity-field').fill('5');
+    await quantity.locator('.quantity-field').press('End');
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
+    await quantity.locator('.add-button').click();
+    expect(((await (await added).json()) as BasketRecord).total).toBe(9.9);
+
+    const basketMenu = page.locator('basket-menu');
+    const row = page.getByTestId('discount-row');
+    await expect.poll(() => row.textContent()).toContain('Avantage société');
+    expect(await row.getByTestId('discount-amount').textContent()).toBe('-10%');
+    await expect.poll(() => basketMenu.getByTestId('order-price').textContent()).toBe(money(9.9));
+
+    // The voucher of 5 € takes the place of the company benefit.
+    await page.locator('.voucher-field input').fill('BIENVENUE5');
+    const used = page.waitForResponse(isAnswer('/v1/loyalty/voucher/use'));
+    await page.locator('.voucher-validate').click();
+    expect(((await (await used).json()) as BasketRecord).total).toBe(6);
+    await expect.poll(() => row.textContent()).toContain('Coupon de réduction');
+    expect(await row.getByTestId('discount-amount').textContent()).toBe('-5 €');
+    await expect.poll(() => basketMenu.getByTestId('order-price').textContent()).toBe(money(6));
+
+    // Paid with credit: the platform takes the discounted total.
+    await basketMenu.locator('.order-button').click();
+    await page.locator('suggest-modal .suggest-skip').click();
+    const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
+    const pay = panel.locator('.pay-button');
+    await panel.locator('ion-item', { hasText: 'Compte crédit' }).click();
+    await expect.poll(async () => (await pay.textContent()) ?? '').toContain(money(6));
+    await pay.click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    expect(await creditOf(token, HALLES.suid)).toBeCloseTo(12.5 - 6, 2);
     expect(errors).toEqual([]);
   });
 });

@@ -60,4 +60,23 @@ describe('start-up in each browser setting', () => {
     else expect(await stored(page, 'site')).toBeNull();
     await close();
   });
+
+  it('a merchant domain whose who-am-i fails shows that the shop cannot be reached, and its retry opens it', async () => {
+    const { page, context } = await openPage(browser);
+    await page.addInitScript(() => localStorage.setItem('lng', 'fr'));
+    let failing = true;
+    await page.route('**/v1/public/who-am-i*', (route) =>
+      failing ? route.fulfill({ status: 503, body: '' }) : route.fallback(),
+    );
+    await page.goto(`http://boulangerie.localhost:${port}/`);
+    const unreachable = page.locator('shop-unreachable');
+    await unreachable.getByRole('heading', { name: 'Boutique injoignable' }).waitFor({ timeout: 15000 });
+    expect(await stored(page, 'site')).toBeNull();
+    failing = false;
+    await unreachable.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => hash(page), { timeout: 15000 }).toBe(CATALOG);
+    await unreachable.waitFor({ state: 'detached' });
+    expect(await stored(page, 'site')).toMatch(/^U2FsdGVkX1/);
+    await context.close();
+  });
 });

@@ -16,6 +16,8 @@ export interface Auth {
   requireCustomer(req: FastifyRequest): Customer;
   /** Route hook form of requireCustomer, so the 401 comes before any body check. */
   guard(req: FastifyRequest): Promise<void>;
+  /** The guard of the hosted pages the app opens as full pages: their address may carry `?token=`. */
+  pageGuard(req: FastifyRequest): Promise<void>;
   /** On public calls: the customer of a valid token, else no one (a stale token is not an error there). */
   optionalCustomer(req: FastifyRequest): Customer | undefined;
 }
@@ -24,22 +26,24 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// Bearer header first; full-page redirects to hosted pages can only carry `?token=`.
-function tokenOf(req: FastifyRequest): string | undefined {
+// Bearer header first; full-page redirects to hosted pages can only carry `?token=`. Anywhere
+// else a token in the address would end up in browser history, logs and shared links.
+function tokenOf(req: FastifyRequest, fromAddress = false): string | undefined {
   const header = req.headers.authorization;
   if (typeof header === 'string') {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (match) return match[1];
   }
+  if (!fromAddress) return undefined;
   const query = req.query as Record<string, unknown> | undefined;
   const token = query?.['token'];
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 export function createAuth(store: Store, tokenTtlSeconds: number): Auth {
-  function requireCustomer(req: FastifyRequest): Customer {
+  function requireCustomer(req: FastifyRequest, fromAddress = false): Customer {
     if (req.customer) return req.customer;
-    const token = tokenOf(req);
+    const token = tokenOf(req, fromAddress);
     if (!token) throw new HttpError(401, 'Authentication required');
     const session = store.findSession(hashToken(token));
     if (!session) throw new HttpError(401, 'Unknown token');
@@ -60,9 +64,12 @@ export function createAuth(store: Store, tokenTtlSeconds: number): Auth {
       });
       return token;
     },
-    requireCustomer,
+    requireCustomer: (req) => requireCustomer(req),
     guard: async (req) => {
       requireCustomer(req);
+    },
+    pageGuard: async (req) => {
+      requireCustomer(req, true);
     },
     optionalCustomer(req) {
       if (!tokenOf(req)) return undefined;

@@ -27,10 +27,11 @@ async function deliveryBasket(uid: string, quantity: number) {
 
 describe("the merchant's own delivery fee", () => {
   it.each([
+    // Ordered for a later day, the lines take -10 %.
     // 3 × 4.20 €: below the free delivery threshold.
-    ['bh-jambon-beurre', 3, 12.6, 16.1],
-    // 7 × 4.80 €: delivered for free.
-    ['bh-tarte-aux-fraises', 7, 33.6, 33.6],
+    ['bh-jambon-beurre', 3, 11.34, 14.84],
+    // 8 × 4.50 €: delivered for free.
+    ['bh-paris-brest', 8, 32.4, 32.4],
   ])('%s × %i: the basket shows %d €, the customer pays %d €', async (uid, quantity, shown, paid) => {
     const { answer, store, site, basket } = await deliveryBasket(uid, quantity);
     // The app adds the fee to the basket's total itself: counted here too, it would be paid twice.

@@ -1,5 +1,6 @@
 // The server-side basket: lines priced from the merchant's catalogue, points, voucher, courier delivery.
 import { randomBytes } from 'node:crypto';
+import { appliedDiscount } from './discounts';
 import { HttpError } from './errors';
 import { catalogOf, type StoredCatalog } from './merchant-data';
 import { toCents, toEuros } from './money';
@@ -84,7 +85,8 @@ export function markVoucherUsed(store: Store, suid: string, code: string, email:
   );
 }
 
-export function newUniq(bytes = 8): string {
+/** 16 bytes by default: a basket's uniq becomes its order's, which addresses the order's invoice. */
+export function newUniq(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
 
@@ -191,7 +193,11 @@ export interface BasketTotals {
   quantity: number;
   points: number;
   subtotalCents: number;
-  voucherCents: number;
+  /** The applied discount (AppliedDiscountType) and the percentage a privilege reports. */
+  discountType: number;
+  privilegePercent: number;
+  /** What the applied discount takes off, a voucher included. */
+  discountCents: number;
   deliveryCents: number;
   totalCents: number;
 }
@@ -232,19 +238,16 @@ export function totalsOf(store: Store, site: Site, basket: StoredBasket): Basket
     });
   }
   const subtotalCents = lines.reduce((sum, l) => sum + l.moneyCents, 0);
-  const voucher = basket.details?.voucher;
-  const voucherCents = !voucher
-    ? 0
-    : Math.min(
-        subtotalCents,
-        voucher.type === 1 ? toCents(voucher.amount) : Math.round((subtotalCents * voucher.amount) / 100),
-      );
+  const discount = appliedDiscount(store, site, basket.customerId, basket, subtotalCents);
+  const discountCents = discount.cents;
   let deliveryCents = 0;
   if (basket.deliveryMethod === 3 && lines.length > 0) {
     const courier = courierOf(store, basket.customerId, site);
     const freeFrom = toCents(site.delivery_free_basket);
     if (courier) deliveryCents = courier.priceCents;
-    else if (!(freeFrom > 0 && subtotalCents >= freeFrom)) deliveryCents = toCents(site.delivery_price);
+    // The app sees only the discounted total: the free delivery threshold is read on it as well.
+    else if (!(freeFrom > 0 && subtotalCents - discountCents >= freeFrom))
+      deliveryCents = toCents(site.delivery_price);
   }
   const legacy = basket.details === undefined;
   return {
@@ -252,10 +255,12 @@ export function totalsOf(store: Store, site: Site, basket: StoredBasket): Basket
     quantity: lines.reduce((sum, l) => sum + l.quantity, 0),
     points: lines.reduce((sum, l) => sum + l.quantityPoints * l.pointCost, 0),
     subtotalCents,
-    voucherCents,
+    discountType: discount.type,
+    privilegePercent: discount.privilegePercent,
+    discountCents,
     deliveryCents,
     // A basket kept before lines were stored keeps the total it was saved with.
-    totalCents: legacy ? basket.totalCents : subtotalCents - voucherCents + deliveryCents,
+    totalCents: legacy ? basket.totalCents : subtotalCents - discountCents + deliveryCents,
   };
 }
 
@@ -305,7 +310,7 @@ export function basketRecord(store: Store, site: Site, basket: StoredBasket): Re
     collected_at: new Date(basket.collectedAt * 1000).toISOString(),
     delivery_method: basket.deliveryMethod,
     delivery_address: basket.deliveryAddress,
-    discount: 0,
+    discount: totals.privilegePercent,
     comment: basket.comment,
   };
   if (basket.details?.voucher) {

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { totalsOf } from './basket';
+import { activePartnership, appliedDiscount } from './discounts';
 import { catalogOf, loyaltyOf, partnershipOf, type TillCard, KIND, tillCardId } from './merchant-data';
 import { toEuros } from './money';
 import type { LoyaltyRule, Member, Site, UserLoyalty } from './records';
@@ -64,12 +66,6 @@ export function memberWithoutMerchant(customer: Customer): Member {
   };
 }
 
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** Repeat-purchase rules of the merchant's catalogue, with what the customer still has free of each. */
 function rulesOf(store: Store, suid: string, state: MemberState): LoyaltyRule[] {
   const byRule = new Map<number, { uniq: string }[]>();
@@ -95,18 +91,18 @@ export function loyaltyView(
 ): UserLoyalty {
   const { state } = member;
   const program = loyaltyOf(store, site.suid);
-  const p = state.partnershipCode ? partnershipOf(store, site.suid, state.partnershipCode) : undefined;
-  const partnershipActive = p !== undefined && p.date_limit >= localDay(store.now());
-  const firstOrders = site.enrollDiscountQuantity > state.orders;
-  // A voucher on the basket here is the discount the basket gets.
-  const voucherApplied = !!store.getBasket(member.customerId, site.suid)?.details?.voucher;
+  const { partnership: p, active: partnershipActive } = activePartnership(store, site.suid, state);
+  const basket = store.getBasket(member.customerId, site.suid);
+  const applied = basket
+    ? totalsOf(store, site, basket).discountType
+    : appliedDiscount(store, site, member.customerId, undefined, 0).type;
   const loyalty: UserLoyalty = {
     credit: toEuros(creditCents),
     points: state.points,
     msg: program?.msg ?? '',
     rules: rulesOf(store, site.suid, state),
     discount_type_applied: {
-      discount_type: voucherApplied ? 5 : partnershipActive ? 2 : firstOrders ? 4 : 0,
+      discount_type: applied,
       discountDeliveryOrderInAdvance: program?.deliveryOrderInAdvance ?? 0,
       enrollDiscountAmount: program?.enrollDiscountAmount ?? 0,
     },

@@ -170,7 +170,7 @@ export function transactionView(store: Store, t: StoredTransaction): Record<stri
 }
 
 export function newOrderUniq(): string {
-  return newUniq(8);
+  return newUniq();
 }
 
 export function newTransactionUniq(): string {

@@ -91,6 +91,8 @@ export interface MemberState {
   membershipAllowed: boolean;
   /** Sponsorship code of another customer, attached to this membership. */
   godfatherUsed: string | null;
+  /** Percent off every basket granted by the merchant; absent or 0: none. */
+  privilegePercent?: number;
 }
 
 export interface StoredMember {

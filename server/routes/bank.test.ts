@@ -24,7 +24,6 @@ describe('POST /bank/basket/payment/credit and /free: refusals the app turns int
     ['credit', 'a pickup time in the past', 400, MINOR_CUSTOMER],
     ['free', 'a pickup time in the past', 400, MINOR_CUSTOMER],
     ['credit', 'a credit below the basket total', 402, undefined],
-    ['free', 'a basket that is not free', 402, undefined],
   ] as const)('%s payment refuses %s with error code %i', async (kind, _, code, login) => {
     const { send, store, customer } = await pay(kind, login);
     const creditBefore = store.creditCents(customer.id, PUBLIC_SITE_SUID);
@@ -69,6 +68,45 @@ describe('POST /bank/basket/payment/free', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toBe(true);
     expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+  });
+});
+
+describe('POST /bank/basket/payment/free: who orders without paying', () => {
+  const zeroBasket = (server: Awaited<ReturnType<typeof pay>>, method = 1) => {
+    const current = server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)!;
+    const bag = { ...current.details!.lines[0], uniq: 'lbag', productUniq: 'bh-sac-kraft', unitCents: 0 };
+    server.store.saveBasket({ ...current, deliveryMethod: method, details: { lines: [bag] } });
+  };
+  const member = (server: Awaited<ReturnType<typeof pay>>) => {
+    const site = server.store.getSite(PUBLIC_SITE_SUID)!;
+    server.store.saveSite({ ...site.record, membership_allowed: true });
+    const state = server.store.getMember(server.customer.id, PUBLIC_SITE_SUID)!;
+    server.store.saveMember({ ...state, state: { ...state.state, membershipAllowed: true } });
+  };
+
+  it.each([
+    ['a basket that costs money, for a customer who is no member', () => undefined, 'refused'],
+    ['a basket of 0 € to be delivered', (s: Awaited<ReturnType<typeof pay>>) => zeroBasket(s, 3), 'refused'],
+    [
+      'a basket of 0 € collected in the shop',
+      (s: Awaited<ReturnType<typeof pay>>) => zeroBasket(s),
+      'placed',
+    ],
+    ['a basket that costs money, for a member the merchant lets order so', member, 'placed'],
+  ])('%s: %s', async (_, prepare, outcome) => {
+    const server = await pay('free');
+    prepare(server);
+    const creditBefore = server.store.creditCents(server.customer.id, PUBLIC_SITE_SUID);
+    const res = await server.send();
+    expect(res.statusCode).toBe(200);
+    if (outcome === 'placed') {
+      expect(res.json()).toBe(true);
+      expect(server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
+    } else {
+      expect(res.json()).toBe('Cette commande n\u2019est pas gratuite.');
+      expect(server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)).toBeDefined();
+    }
+    expect(server.store.creditCents(server.customer.id, PUBLIC_SITE_SUID)).toBe(creditBefore);
   });
 });
 
@@ -146,7 +184,8 @@ describe('payments that place an order', () => {
     await send(null, `/v1/order/basket/item/${lines[0].uniq}${query}`);
     await add('bh-tarte-aux-fraises', 2);
     expect((await send({ basket }, url)).json()).toEqual({});
-    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(290);
+    // 9.60 less the company benefit of 10 %.
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.edenredCents).toBe(1250 - 864);
     expect(
       (await send({ basket }, `/v1/bank/basket/payment/restaurant-card/ticket${query}`)).statusCode,
     ).toBe(404);
@@ -362,6 +401,7 @@ describe('courier price at payment', () => {
     });
     expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000);
     expect((await send(body, url)).json()).toEqual({});
-    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 320 - 540);
+    // 3.20 less 5 % for a delivery ordered in advance.
+    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 304 - 540);
   });
 });

@@ -7,7 +7,7 @@ import { toCents } from '../money';
 import { ORDER_STATUS, type OrderStatus } from '../orders';
 import { checkCreditPurchase, payableBasket, payBasket, type PaymentFields } from '../payments';
 import { numberOrText, optionalText, siteQuery, type SiteQuery } from '../schemas';
-import type { Customer, StoredSite } from '../store';
+import type { Customer, StoredBasket, StoredSite } from '../store';
 import type { RouteContext } from './context';
 import { methodOf } from './order';
 import { basketAmount, hostedPagePath, openHostedPayment, reachableReturnBase } from './hosted';
@@ -105,7 +105,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     fields: PaymentFields,
     paymentName: string,
     status: OrderStatus,
-    charge: (totalCents: number, site: StoredSite) => void,
+    charge: (totalCents: number, site: StoredSite, basket: StoredBasket) => void,
   ) => payBasket(store, customer, suid, fields, paymentName, status, charge);
 
   /**
@@ -160,13 +160,43 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
     return {};
   });
 
-  app.post<{ Querystring: SiteQuery; Body: PaymentBody }>('/bank/basket/payment/free', route, async (req) => {
-    const customer = ctx.auth.requireCustomer(req);
-    pay(customer, req.query.suid, req.body.basket, 'Gratuit', ORDER_STATUS.paid, (total) => {
-      if (total > 0) throw new HttpError(402, 'This basket is not free');
-    });
-    return true;
-  });
+  // Members the merchant lets order without paying online, whatever the total; anyone else only
+  // with nothing to pay and nothing delivered. A refusal is a text the app shows as it stands.
+  app.post<{ Querystring: SiteQuery; Body: PaymentBody }>(
+    '/bank/basket/payment/free',
+    route,
+    async (req, reply) => {
+      const customer = ctx.auth.requireCustomer(req);
+      const fields = req.body.basket;
+      const { site } = payableBasket(store, customer.id, req.query.suid);
+      const member =
+        !!site.record.membership_allowed && memberAt(store, customer, site.suid).state.membershipAllowed;
+      const notFree = new Error('not free');
+      try {
+        pay(
+          customer,
+          site.suid,
+          fields,
+          member ? 'Sans payer' : 'Gratuit',
+          member ? ORDER_STATUS.inProgress : ORDER_STATUS.paid,
+          (total, _site, basket) => {
+            const method =
+              fields.delivery_method === undefined ? basket.deliveryMethod : methodOf(fields.delivery_method);
+            if (!member && (total > 0 || method === 3)) throw notFree;
+          },
+        );
+      } catch (err) {
+        if (err === notFree) {
+          // A JSON text, as the app reads every answer.
+          return reply
+            .type('application/json')
+            .send(JSON.stringify('Cette commande n\u2019est pas gratuite.'));
+        }
+        throw err;
+      }
+      return true;
+    },
+  );
 
   app.post<{ Querystring: SiteQuery; Body: PaymentBody; Params: { card: string } }>(
     '/bank/basket/payment/restaurant-card/:card',
@@ -236,7 +266,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: HostedQuery }>(
     '/bank/basket/prepare/bankcard',
-    { onRequest: ctx.auth.guard, schema: hostedSchema },
+    { onRequest: ctx.auth.pageGuard, schema: hostedSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       return reply.code(303).redirect(hostedPagePath(openBasketPage(customer, req.query, 'bank', req.port)));
@@ -245,7 +275,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: HostedQuery; Params: { card: string } }>(
     '/bank/basket/payment/restaurant-card/:card',
-    { onRequest: ctx.auth.guard, schema: hostedCardSchema },
+    { onRequest: ctx.auth.pageGuard, schema: hostedCardSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       if (req.params.card !== 'restoflash') throw new HttpError(404, 'Unknown restaurant card');
@@ -259,7 +289,7 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.get<{ Querystring: SiteQuery; Params: { platform: string; amount: string } }>(
     '/bank/payment/reload/credit/:platform/:amount',
-    { onRequest: ctx.auth.guard, schema: reloadSchema },
+    { onRequest: ctx.auth.pageGuard, schema: reloadSchema },
     async (req, reply) => {
       const customer = ctx.auth.requireCustomer(req);
       const site = store.getSite(req.query.suid);

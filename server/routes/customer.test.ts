@@ -57,11 +57,11 @@ describe('GET /customer/profile', () => {
     expect(res.json()).toMatchObject({ username: MINOR_CUSTOMER.email, initials: 'LD' });
   });
 
-  it('accepts the token as a query value, as hosted-page redirects send it', async () => {
+  it('refuses the token as a query value: only the hosted pages take one there', async () => {
     const { app } = await testServer();
     const token = await signIn(app);
     const res = await app.inject({ url: `/v1/customer/profile?suid=${PUBLIC_SITE_SUID}&token=${token}` });
-    expect(res.statusCode).toBe(200);
+    expect(res.statusCode).toBe(401);
   });
 
   it.each([

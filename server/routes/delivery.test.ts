@@ -79,9 +79,9 @@ describe('first courier partner', () => {
       delivery: { method: 3, address: '12 rue des Halles' },
     });
     const basket = await call('POST', '/order/basket/item', RIVOLI, item(2));
-    // The courier's price is the delivery fee of the basket.
+    // The courier's price is the delivery fee of the basket; ordered in advance, the lines take -5 %.
     expect(basket.json()).toMatchObject({
-      total: 6.4 + 4.9,
+      total: 6.08 + 4.9,
       delivery: { type: { name: 'stuart' }, price: 4.9 },
     });
     await call('POST', '/order/basket/item', RIVOLI, item(11));

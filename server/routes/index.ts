@@ -6,6 +6,7 @@ import contactRoutes from './contact';
 import type { RouteFamily } from './context';
 import customerRoutes from './customer';
 import deliveryRoutes from './delivery';
+import deviceRoutes from './device';
 import directionsRoutes from './directions';
 import edenredRoutes from './edenred';
 import graphqlRoutes from './graphql';
@@ -40,6 +41,7 @@ export const families: RouteFamily[] = [
   stripeRoutes,
   hostedRoutes,
   contactRoutes,
+  deviceRoutes,
 ];
 
 /** Families served at the root, beside /v1 (the address services of the newer API; order news). */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { findProduct } from '../basket';
+import { type AvailabilityRule, catalogOf, KIND } from '../merchant-data';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
+import { orderKey } from '../seed/orders';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
 
@@ -17,6 +20,7 @@ const item = {
   delivery: { method: 1, address: '' },
 };
 
+const PAST = orderKey('o01pasth4lh4l');
 const q = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
 
 async function session(login?: { email: string; password: string }) {
@@ -175,7 +179,8 @@ describe('the basket over HTTP', () => {
         12.96,
         5,
       ],
-      ['the voucher removed', () => call('GET', '/loyalty/remove/voucher/use'), 14.4, 5],
+      // Without the voucher, the delivery ordered for a later day takes its -10 %.
+      ['the voucher removed', () => call('GET', '/loyalty/remove/voucher/use'), 12.96, 5],
       [
         'back to collecting',
         () => call('POST', '/order/basket/collected_at', { collected_at: '1900000000', delivery: 1 }),
@@ -304,7 +309,7 @@ describe('orders, transactions and invoices', () => {
     >();
     const rest = (await call('GET', '/order/user/history/8/8')).json<{ uniq: string }[]>();
     expect(first).toHaveLength(8);
-    expect(rest.map((o) => o.uniq)).toEqual(['o09pasth4lh4l', 'o10pasth4lh4l']);
+    expect(rest.map((o) => o.uniq)).toEqual([orderKey('o09pasth4lh4l'), orderKey('o10pasth4lh4l')]);
     expect(first[0].collected_at > first[1].collected_at).toBe(true);
     expect((await call('GET', '/order/user/history/16/8')).json()).toEqual([]);
     expect((await call('GET', '/order/user/history/0/9')).statusCode).toBe(422);
@@ -320,7 +325,7 @@ describe('orders, transactions and invoices', () => {
     const incoming = (await call('GET', '/order/user/incoming/0/100?isCordova=false')).json<
       { uniq: string; total: number; status: { code: string }; site_details: { suid: string } }[]
     >();
-    expect(incoming.map((o) => o.uniq)).toEqual(['o11nextk7m2p', 'b3k9v2r7q1']);
+    expect(incoming.map((o) => o.uniq)).toEqual([orderKey('o11nextk7m2p'), 'b3k9v2r7q1']);
     expect(incoming[1]).toMatchObject({
       total: 12.5,
       status: { code: 'PAYED' },
@@ -350,16 +355,17 @@ describe('orders, transactions and invoices', () => {
     const { app, token } = await session();
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
     const get = (url: string, as?: string) => app.inject({ url, headers: as ? bearer(as) : {} });
-    const invoice = await get('/v1/public/invoice/pdf/o01pasth4lh4l', token);
+    const invoice = await get(`/v1/public/invoice/pdf/${PAST}`, token);
     expect(invoice.statusCode).toBe(200);
     expect(invoice.headers['content-type']).toBe('application/pdf');
     expect(invoice.body.startsWith('%PDF-')).toBe(true);
-    // The link opened in a browser carries the token in its query.
-    expect((await get(`/v1/public/invoice/pdf/o01pasth4lh4l?token=${token}`)).statusCode).toBe(200);
-    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l')).statusCode).toBe(401);
-    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l', other)).statusCode).toBe(403);
+    // The link opened in a browser needs no token: the order's long uniq is the invoice's key.
+    expect((await get(`/v1/public/invoice/pdf/${PAST}`)).statusCode).toBe(200);
+    expect((await get(`/v1/public/invoice/pdf/${PAST.slice(0, -1)}x`)).statusCode).toBe(401);
+    // A short uniq, of an older order, opens only with its owner's bearer header.
+    expect((await get('/v1/public/invoice/pdf/b3k9v2r7q1')).statusCode).toBe(401);
     expect((await get('/v1/public/invoice/pdf/nothing', token)).statusCode).toBe(404);
-    expect((await get('/v1/order/order/o01pasth4lh4l', other)).statusCode).toBe(403);
+    expect((await get(`/v1/order/order/${PAST}`, other)).statusCode).toBe(403);
     expect((await get('/v1/order/transaction/T_c1refill20', other)).statusCode).toBe(403);
     expect((await get('/v1/order/user/history/0/8', other)).json()).toHaveLength(1);
   });
@@ -367,10 +373,96 @@ describe('orders, transactions and invoices', () => {
   it("puts the products of a past order into the basket again, at today's prices", async () => {
     const { call, app } = await session();
     const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
-    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body)).json()).toBe(true);
+    expect((await call('POST', `/order/basket/express/${PAST}`, body)).json()).toBe(true);
     // 12.50 already there, two baguettes at 1.30 and three croissants at their promotional 1.00.
     expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 18.1, quantity: 8 });
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
-    expect((await call('POST', '/order/basket/express/o01pasth4lh4l', body, other)).statusCode).toBe(403);
+    expect((await call('POST', `/order/basket/express/${PAST}`, body, other)).statusCode).toBe(403);
+  });
+});
+
+describe('express re-order, checked as an added item is', () => {
+  type Change = (server: Awaited<ReturnType<typeof session>>) => void;
+  const croissant =
+    (change: (p: Record<string, unknown>) => void): Change =>
+    ({ store }) => {
+      const catalog = catalogOf(store, PUBLIC_SITE_SUID)!;
+      change(findProduct(catalog, 'bh-croissant') as unknown as Record<string, unknown>);
+      store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    };
+  const rule =
+    (r: AvailabilityRule): Change =>
+    ({ store }) => {
+      const catalog = catalogOf(store, PUBLIC_SITE_SUID)!;
+      catalog.availability['bh-croissant'] = r;
+      store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    };
+  const minor: Change = ({ store, customer }) =>
+    store.updateCustomer(customer.id, customer.phone, { ...customer.details, dob: '2014-05-01' });
+
+  it.each<[string, Change[], number]>([
+    ['all of the order', [], 5],
+    [
+      'without a product sold only to adults, for a minor',
+      [croissant((p) => (p['minor_prohibition'] = true)), minor],
+      2,
+    ],
+    ['without a product none of which is left', [rule({ stock: 0 })], 2],
+    ['without a product with fewer left than the order had', [rule({ stock: 2 })], 2],
+    ['with a product whose stock covers the order', [rule({ stock: 3 })], 5],
+    ['without a product not offered for the method', [rule({ methods: [3] })], 2],
+  ])('puts %s into the basket', async (_, changes, quantity) => {
+    const server = await session();
+    server.store.deleteBasket(server.customer.id, PUBLIC_SITE_SUID);
+    for (const change of changes) change(server);
+    const body = { delivery_method: { method: 1, address: '' }, collected_at: '1900000000' };
+    expect((await server.call('POST', `/order/basket/express/${PAST}`, body)).json()).toBe(true);
+    expect((await server.call('GET', '/order/basket')).json()).toMatchObject({ quantity });
+  });
+
+  it('refuses a time already past, and an order none of whose products can be added', async () => {
+    const server = await session();
+    const at = (collected_at: string) => ({ delivery_method: { method: 1, address: '' }, collected_at });
+    const past = String(Math.floor(Date.now() / 1000) - 3600);
+    expect((await server.call('POST', `/order/basket/express/${PAST}`, at(past))).statusCode).toBe(409);
+    rule({ methods: [3] })(server);
+    const catalog = catalogOf(server.store, PUBLIC_SITE_SUID)!;
+    catalog.availability['bh-baguette-tradition'] = { stock: 0 };
+    server.store.putRecord(KIND.catalog, PUBLIC_SITE_SUID, catalog, PUBLIC_SITE_SUID);
+    const none = await server.call('POST', `/order/basket/express/${PAST}`, at('1900000000'));
+    expect(none.statusCode).toBe(409);
+  });
+
+  it('refuses an added item when none is left, or more than is left', async () => {
+    const server = await session();
+    rule({ stock: 1 })(server);
+    const add = (quantity: number) =>
+      server.call('POST', '/order/basket/item', { ...item, product: { ...item.product, quantity } });
+    expect((await add(2)).json()).toMatchObject({ error: 4000 });
+    expect((await add(1)).json()).toHaveProperty('uniq');
+    rule({ stock: 0 })(server);
+    expect((await add(1)).json()).toMatchObject({ error: 4000 });
+  });
+});
+
+describe('a token in the address', () => {
+  it.each([
+    ['the profile', '/v1/customer/profile', 401],
+    ['an order', `/v1/order/order/${PAST}`, 401],
+    ['the hosted bank page', '/v1/bank/basket/prepare/bankcard', 303],
+    ['the hosted credit page', '/v1/bank/payment/reload/credit/web/20', 303],
+  ])('is taken on %s: %i', async (_, path, status) => {
+    const { app, token } = await session();
+    const res = await app.inject({ url: `${path}?suid=${PUBLIC_SITE_SUID}&lang=fr&token=${token}` });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('is not needed by the invoice of a new order, whose uniq is long enough to be its key', async () => {
+    const { call, store, customer } = await session();
+    store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
+    const basket = (await call('POST', '/order/basket/item', item)).json<{ uniq: string }>();
+    // A basket not yet paid has no invoice.
+    expect((await call('GET', `/public/invoice/pdf/${basket.uniq}`)).statusCode).toBe(404);
+    expect(basket.uniq.length).toBeGreaterThanOrEqual(32);
   });
 });

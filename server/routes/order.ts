@@ -181,6 +181,9 @@ export function methodOf(value: string | number | null | undefined): number {
 
 const HOUR = 3600;
 
+/** 128 bits in hexadecimal: an order's uniq of at least this length opens its invoice alone. */
+export const INVOICE_KEY_LENGTH = 32;
+
 export default async function orderRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
@@ -218,6 +221,36 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     return undefined;
   }
 
+  /**
+   * Why a product cannot go into the basket for this time and method, the same for an added item
+   * and an express re-order; undefined when it can. An unknown product or a minor buying a product
+   * sold only to adults is an error of the request.
+   */
+  function refusalOf(
+    site: StoredSite,
+    customer: Customer,
+    uid: string,
+    quantity: number,
+    collectedAt: number,
+    method: number,
+  ): { error: string | number; message: string } | undefined {
+    const catalog = catalogOf(store, site.suid);
+    const product = findProduct(catalog, uid);
+    if (!product) throw new HttpError(404, 'Unknown product');
+    if (product.minor_prohibition && !ageCheck(customer.details.dob, new Date(store.now())).isMajor) {
+      throw new HttpError(403, 'This product is not sold to minors');
+    }
+    if (collectedAt * 1000 < store.now() - 60_000) {
+      return { error: 'collected_at', message: 'Votre heure de retrait est dépassée.' };
+    }
+    const zone = site.record.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
+    const availability = availabilityOf(catalog?.availability[product.uniq], collectedAt, method, zone);
+    if (!availability.error) return undefined;
+    // A low stock only caps the quantity; none left, a wrong method or hour refuses the line.
+    if (availability.code === 4000 && quantity <= availability.quantity) return undefined;
+    return { error: availability.code, message: availability.message };
+  }
+
   app.get<{ Querystring: SiteQuery }>(
     '/order/basket',
     { onRequest: ctx.auth.guard, schema: { querystring: siteQuery } },
@@ -237,30 +270,13 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (site.isPrivate) throw new HttpError(418, 'This shop is private');
 
       const { product: item, delivery } = req.body;
-      const product = findProduct(catalogOf(store, site.suid), item.uid);
-      if (!product) throw new HttpError(404, 'Unknown product');
-      if (product.minor_prohibition && !ageCheck(customer.details.dob, new Date(store.now())).isMajor) {
-        throw new HttpError(403, 'This product is not sold to minors');
-      }
       const current = store.getBasket(customer.id, site.suid);
       const method = methodOf(delivery.method);
       const collectedAt =
         integerOf(item.collected_at) ?? current?.collectedAt ?? Math.floor(store.now() / 1000);
+      const refused = refusalOf(site, customer, item.uid, item.quantity ?? 1, collectedAt, method);
       // Answered as the app expects a refused add: an error with the message it shows as a toast.
-      if (collectedAt * 1000 < store.now() - 60_000) {
-        return { error: 'collected_at', message: 'Votre heure de retrait est dépassée.' };
-      }
-      const zone = site.record.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
-      const availability = availabilityOf(
-        catalogOf(store, site.suid)?.availability[product.uniq],
-        collectedAt,
-        method,
-        zone,
-      );
-      // A low stock is only announced; a wrong method or hour refuses the line.
-      if (availability.error && availability.code !== 4000) {
-        return { error: availability.code, message: availability.message };
-      }
+      if (refused) return { error: refused.error, message: refused.message };
       const line = priceLine(store, site.record, customer, {
         uid: item.uid,
         quantity: item.quantity ?? 1,
@@ -441,12 +457,15 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (site.isPrivate) throw new HttpError(418, 'This shop is private');
       const collectedAt = integerOf(req.body.collected_at);
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
+      if (collectedAt * 1000 < store.now() - 60_000) throw new HttpError(409, 'This time has passed');
       const method = methodOf(req.body.delivery_method.method);
       const current = store.getBasket(customer.id, site.suid);
-      // Lines are priced again at today's prices; products no longer sold are left out.
+      // Lines are priced again at today's prices; products that could not be added one by one
+      // (no longer sold, unavailable then, sold only to adults) are left out.
       const again: StoredLine[] = [];
       for (const old of (order.body as OrderBody).lines) {
         try {
+          if (refusalOf(site, customer, old.productUniq, old.quantity, collectedAt, method)) continue;
           again.push(
             priceLine(store, site.record, customer, {
               uid: old.productUniq,
@@ -477,12 +496,16 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
   );
 
-  // The invoice link is opened outside the app's calls: the token may ride in the query.
+  // The invoice link is opened outside the app's calls, with no token: an order's uniq long enough
+  // not to be guessed is the key to its invoice. A shorter one, of an older order, still needs its
+  // owner's bearer header.
   app.get<{ Params: { uniq: string } }>(
     '/public/invoice/pdf/:uniq',
-    { onRequest: ctx.auth.guard, schema: uniqParams },
+    { schema: uniqParams },
     async (req, reply) => {
-      const order = ownOrder(ctx.auth.requireCustomer(req), req.params.uniq);
+      const { uniq } = req.params;
+      const keyed = uniq.length >= INVOICE_KEY_LENGTH ? store.getOrder(uniq) : undefined;
+      const order = keyed ?? ownOrder(ctx.auth.requireCustomer(req), uniq);
       const record = orderView(store, order);
       const site = store.getSite(order.suid)?.record;
       const items = (record['items'] as { name: string; total: number }[]).map(

@@ -59,6 +59,12 @@ export const members: SeedMember[] = [
     suid: PUBLIC_SITE_SUID,
     state: { ...EMPTY_MEMBER, godfatherCode: 'LEA-BH', points: 30, orders: 4 },
   },
+  // A regular of the counter: the merchant's privilege takes 8 % off each basket.
+  {
+    email: MINOR_CUSTOMER.email,
+    suid: GROUP_SITE_SUIDS[0],
+    state: { ...EMPTY_MEMBER, godfatherCode: 'LEA-CR', orders: 9, privilegePercent: 8 },
+  },
   {
     email: CARD_CUSTOMER.email,
     suid: PUBLIC_SITE_SUID,

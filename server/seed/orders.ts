@@ -1,8 +1,15 @@
+import { createHash } from 'node:crypto';
 import type { StoredLine, Voucher } from '../basket';
 import { DEMO_CUSTOMER, CARD_CUSTOMER, MINOR_CUSTOMER } from './customers';
 import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from './sites';
 
 const DAY = 24 * 3600;
+
+/** An order's uniq opens its invoice: a readable stem (its reference) made up to 32 characters. */
+export function orderKey(stem: string): string {
+  const tail = createHash('sha256').update(stem).digest('hex');
+  return `${stem}-${tail}`.slice(0, 32);
+}
 
 /** Lines of the seeded baskets, adding up to the totals they were seeded with. */
 export const basketLines: { basketUniq: string; email: string; suid: string; lines: StoredLine[] }[] = [
@@ -83,7 +90,7 @@ const lunchItems = [
 /** Ten finished orders, more than one page of history, and one still to collect. */
 export const seedOrders: SeedOrder[] = [
   ...Array.from({ length: 10 }, (_, i) => ({
-    uniq: `o${String(i + 1).padStart(2, '0')}past${'h4l'.repeat(2)}`,
+    uniq: orderKey(`o${String(i + 1).padStart(2, '0')}past${'h4l'.repeat(2)}`),
     email: DEMO_CUSTOMER.email,
     suid: i % 4 === 3 ? GROUP_SITE_SUIDS[0] : PUBLIC_SITE_SUID,
     collectedIn: -(i + 1) * 3 * DAY,
@@ -92,7 +99,7 @@ export const seedOrders: SeedOrder[] = [
     method: 1,
   })),
   {
-    uniq: 'o11nextk7m2p',
+    uniq: orderKey('o11nextk7m2p'),
     email: DEMO_CUSTOMER.email,
     suid: PUBLIC_SITE_SUID,
     collectedIn: 2 * DAY,
@@ -101,7 +108,7 @@ export const seedOrders: SeedOrder[] = [
     method: 1,
   },
   {
-    uniq: 'o12hugo9x3v1',
+    uniq: orderKey('o12hugo9x3v1'),
     email: CARD_CUSTOMER.email,
     suid: PUBLIC_SITE_SUID,
     collectedIn: -5 * DAY,

@@ -86,6 +86,34 @@ describe('BrowserWebPush', () => {
   it('finds no client when the page loaded none', () => {
     expect(pageWebPushClient()).toBeUndefined();
   });
+
+  it("loads the provider's scripts only once web push is configured, then uses their client", async () => {
+    const scripts = () =>
+      [...document.head.querySelectorAll('script')].filter((s) => s.src.includes('firebase'));
+    await new BrowserWebPush().prepare({ ...CONFIG, apiKey: '' }, 'KEY');
+    expect(scripts()).toEqual([]);
+
+    const messaging = new FakeMessaging();
+    const prepared = new BrowserWebPush().prepare(CONFIG, 'KEY');
+    await Promise.resolve();
+    expect(scripts().map((s) => s.src)).toEqual([expect.stringContaining('firebase-app-compat.js')]);
+    scripts()[0].dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(scripts().map((s) => s.src.split('/').pop())).toEqual([
+      'firebase-app-compat.js',
+      'firebase-messaging-compat.js',
+    ]);
+    const messagingFn = Object.assign(() => messaging, { isSupported: () => true });
+    (globalThis as { firebase?: unknown }).firebase = { initializeApp: () => ({}), messaging: messagingFn };
+    try {
+      scripts()[1].dispatchEvent(new Event('load'));
+      expect(await prepared).toBe(true);
+      expect(messaging.keys).toEqual(['KEY']);
+    } finally {
+      delete (globalThis as { firebase?: unknown }).firebase;
+      scripts().forEach((s) => s.remove());
+    }
+  });
 });
 
 describe('BrowserSafariPush', () => {

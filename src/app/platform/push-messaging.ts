@@ -149,18 +149,57 @@ export function pageWebPushClient(): WebPushClient | undefined {
   };
 }
 
+// The provider's web client in its global-script form, loaded only once a deployment configured
+// web push: its application part first, then its messaging part.
+const WEB_PUSH_SCRIPTS = [
+  'https://www.gstatic.com/firebasejs/10.14.1/firebase-app-compat.js',
+  'https://www.gstatic.com/firebasejs/10.14.1/firebase-messaging-compat.js',
+];
+let webPushLoad: Promise<WebPushClient | undefined> | undefined;
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = false;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error('push script not loaded: ' + src));
+    document.head.appendChild(script);
+  });
+}
+
+/** The client the page already has, else the provider's scripts, loaded once; none when they fail. */
+export function loadWebPushClient(): Promise<WebPushClient | undefined> {
+  const present = pageWebPushClient();
+  if (present) return Promise.resolve(present);
+  webPushLoad ??= WEB_PUSH_SCRIPTS.reduce<Promise<void>>(
+    (previous, src) => previous.then(() => loadScript(src)),
+    Promise.resolve(),
+  ).then(
+    () => pageWebPushClient(),
+    () => {
+      webPushLoad = undefined;
+      return undefined;
+    },
+  );
+  return webPushLoad;
+}
+
 export class BrowserWebPush implements WebPushChannel {
   private messaging?: WebPushMessagingPart;
   private publicKey = '';
 
   /** `client` is only asked for once a deployment has configured web push. */
-  constructor(private readonly client: () => WebPushClient | undefined = pageWebPushClient) {}
+  constructor(
+    private readonly client: () =>
+      WebPushClient | undefined | Promise<WebPushClient | undefined> = loadWebPushClient,
+  ) {}
 
   async prepare(config: WebPushConfig, publicKey: string): Promise<boolean> {
-    // Without a configured project there is no web push: no client, no request.
+    // Without a configured project there is no web push: no client, no script, no request.
     if (!config.apiKey) return false;
     try {
-      const client = this.client();
+      const client = await this.client();
       if (!client || !(await client.isSupported())) return false;
       client.initializeApp(config);
       const messaging = client.messaging();

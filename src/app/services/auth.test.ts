@@ -80,14 +80,16 @@ describe('AuthService', () => {
       expect(auth.isConnected()).toBe(false);
     });
 
-    it('a sign-in whose profile fails reports that failure but keeps the token', () => {
+    it('a sign-in whose profile fails reports that failure and stores nothing', async () => {
       setUp();
       const box = result(auth.login({ username: 'u', password: 'p' }));
       backend.expectOne(API + '/auth/user/token').flush({ token: 'T' });
       backend.expectOne(API + '/customer/profile').flush('down', { status: 503, statusText: 'Down' });
       expect(box.value).toEqual({ status: 503, data: false });
-      expect(auth.getUser()?._token).toBe('T');
-      expect(auth.isConnected()).toBe(true);
+      expect(auth.getUser()).toBeUndefined();
+      expect(auth.isConnected()).toBe(false);
+      await Promise.resolve();
+      expect(await session.secure.get('currentUserShop')).toBeNull();
     });
 
     it('silent re-login without credentials answers 401 at once and publishes nothing', () => {

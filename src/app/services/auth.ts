@@ -5,7 +5,7 @@ import { catchError, map, Observable, of, switchMap, tap } from 'rxjs';
 import { settings } from '../../environments/environment';
 import { KEY_VALUE_STORE } from '../platform/local-storage';
 import { SECURE_STORAGE } from '../platform/secure-storage';
-import { DEFAULT_CATALOG_PARAMS, environment } from './config';
+import { DEFAULT_CATALOG_PARAMS, environment, LANGUAGES } from './config';
 import { EventsService } from './events';
 import { AuthResult, Credentials, Profile, ProfileAge, StoredUser } from './records/session';
 import { Site, Slide } from './records/shop';
@@ -64,9 +64,14 @@ export class AuthService {
             _password: credentials.password,
             _token: answer.token,
           };
-          this.setUser(user);
-          this.store.setItem('hasLoggedIn', 'true');
-          return this.setProfile(user);
+          // Kept only once the profile has loaded: a sign-in reported as failed leaves nothing behind.
+          return this.setProfile(user).pipe(
+            tap((result) => {
+              if (!result.data) return;
+              this.setUser(user);
+              this.store.setItem('hasLoggedIn', 'true');
+            }),
+          );
         }),
         catchError((error: unknown) => of<AuthResult>({ status: statusOf(error), data: false })),
       );
@@ -262,8 +267,10 @@ export class AuthService {
     this.store.removeItem(key);
   }
 
+  /** One of the app's languages, in lower case; anything else stored reads as nothing stored. */
   getLanguage(): string | null {
-    return this.store.getItem('lng');
+    const stored = this.store.getItem('lng')?.trim().toLowerCase();
+    return stored && LANGUAGES.some((l) => l.code.toLowerCase() === stored) ? stored : null;
   }
 
   setLanguage(code: string): void {

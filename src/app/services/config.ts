@@ -24,6 +24,9 @@ export const LANGUAGES: readonly Language[] = [
   { code: 'NL', label: 'Nederlands' },
 ];
 
+/** The small logo of the second courier partner, before its support line. */
+export const DELIVEREE_LOGO = 'assets/img/couriers/second-partner.svg';
+
 export const BANK_LEMONWAY = 'lemonway';
 export const BANK_STRIPE = 'stripe';
 export const BANK_SIPS = 'sips';

@@ -94,11 +94,11 @@ describe('HttpService', () => {
         environment.url_v3_rest + '/v3/delivery/geocoding?suid=S1&lang=en',
       ],
       [
-        'merchant id and language are encoded',
+        'the merchant id is encoded; the stored language read in lower case',
         { suid: 'a&b=c' },
-        'e n',
+        'NL',
         () => http.getUrl('/order/basket'),
-        API + '/order/basket?suid=a%26b%3Dc&lang=e%20n',
+        API + '/order/basket?suid=a%26b%3Dc&lang=nl',
       ],
     ])('%s', (_label, site, lng, build, expected) => {
       setUp((s) => s.store.setItem('lng', lng));

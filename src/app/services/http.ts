@@ -98,12 +98,6 @@ export class HttpService implements OnDestroy {
     return headers;
   }
 
-  /** The signed-in customer's token, for links that open outside the client (invoices). */
-  bearerToken(): string | undefined {
-    const user = this.auth.getUser();
-    return this.auth.isConnected() && user?._token ? user._token : undefined;
-  }
-
   get<T = unknown>(path: string, query?: string | null): Observable<Result<T>> {
     return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query)));
   }

@@ -364,12 +364,10 @@ describe('OrderService', () => {
       expect(session.alert.toasts.map((t) => t.message)).toEqual(['Cette boutique est privée.']);
     });
 
-    it('the invoice is a document on the CDN, with no request; signed in, the link carries the token', () => {
+    it('the invoice is a document on the CDN, with no request and no token, even signed in', () => {
       expect(order.getInvoiceUrl('O/1')).toBe(environment.cdn + '/v1/public/invoice/pdf/O%2F1');
       signIn('t&k=1');
-      expect(order.getInvoiceUrl('O/1')).toBe(
-        environment.cdn + '/v1/public/invoice/pdf/O%2F1?token=t%26k%3D1',
-      );
+      expect(order.getInvoiceUrl('O/1')).toBe(environment.cdn + '/v1/public/invoice/pdf/O%2F1');
     });
   });
 

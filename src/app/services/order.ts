@@ -328,11 +328,9 @@ export class OrderService {
     });
   }
 
-  /** The invoice is its owner's only: the link carries the token, as hosted-page addresses do. */
+  /** The order's uniq is the invoice's key: the link carries no token, which would stay in browser history. */
   getInvoiceUrl(uniq: string): string {
-    const url = environment.cdn + '/v1' + '/public/invoice/pdf/' + enc(uniq);
-    const token = this.http.bearerToken();
-    return token ? url + '?token=' + enc(token) : url;
+    return environment.cdn + '/v1' + '/public/invoice/pdf/' + enc(uniq);
   }
 
   // ---- collection-time check --------------------------------------------------------------

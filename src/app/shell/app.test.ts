@@ -117,6 +117,8 @@ describe('AppComponent start-up', () => {
     ['nothing stored, browser en-US', null, 'en-US', 'en', 'en-gb'],
     ['nothing stored, browser German', null, 'de-DE', 'fr', 'fr'],
     ['"lng" holds NL', 'NL', 'en-US', 'nl', 'nl'],
+    ['"lng" holds a language the app lacks', 'de', 'es-ES', 'es', 'es'],
+    ['"lng" holds a path', '../../evil', 'de-DE', 'fr', 'fr'],
   ])('language: %s', async (_label, stored, browser, lang, locale) => {
     await start({ browser, stored: (s) => stored && s.store.setItem('lng', stored) });
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
@@ -179,11 +181,38 @@ describe('AppComponent start-up', () => {
       if (page === 'SitesPage') expect(nav.calls[0][2]).toEqual({ sites: [S2, S3] });
     });
 
-    it('an empty who-am-i answer changes nothing', async () => {
-      await start({ href: 'http://unknown.localhost/' });
+    type Unreachable = { shopUnreachable(): boolean; retryingShop(): boolean; retryShop(): void };
+
+    it('an empty who-am-i answer changes nothing but shows that the shop cannot be reached', async () => {
+      const app = (await start({ href: 'http://unknown.localhost/' })) as unknown as Unreachable;
       expect(roots()).toEqual([]);
       expect(session.store.getItem('lockmap')).toBeNull();
       expect(auth.getSite()).toBeUndefined();
+      expect(app.shopUnreachable()).toBe(true);
+    });
+
+    it('the retry asks again, is busy meanwhile, and opens the shop once it answers', async () => {
+      const again = new Subject<Result<WhoAmI>>();
+      const app = (await start({ href: 'http://boulangerie.localhost/' })) as unknown as Unreachable;
+      expect(app.shopUnreachable()).toBe(true);
+      shop.getWhoAmI.mockImplementation(() => again);
+      app.retryShop();
+      app.retryShop();
+      expect(shop.getWhoAmI).toHaveBeenCalledTimes(2);
+      expect(app.retryingShop()).toBe(true);
+      again.next({ dispatch: false, sites: S1 });
+      expect([app.shopUnreachable(), app.retryingShop()]).toEqual([false, false]);
+      expect(auth.getSite()?.suid).toBe('S1');
+      expect(roots()).toEqual(['ShopCatalogPage']);
+    });
+
+    it('an answer naming no shop is unreachable as well', async () => {
+      const app = (await start({
+        href: 'http://unknown.localhost/',
+        whoAmI: of({ dispatch: true, sites: [] }),
+      })) as unknown as Unreachable;
+      expect(app.shopUnreachable()).toBe(true);
+      expect(roots()).toEqual([]);
     });
 
     it('the cookie notice is keyed "cookie" on a first visit, then by the merchant', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -6,6 +6,7 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/nl';
+import { ShopUnreachableComponent } from '../components/shop-unreachable/shop-unreachable';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { NATIVE_SHELL } from '../platform/native-shell';
 import { NETWORK_STATE } from '../platform/network';
@@ -16,6 +17,7 @@ import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../services/config
 import { EventsService } from '../services/events';
 import { Profile, StoredUser } from '../services/records/session';
 import { Site } from '../services/records/shop';
+import { whoAmISites } from '../services/records/site-rules';
 import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
 import { NavService } from './nav';
@@ -24,10 +26,13 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, ShopUnreachableComponent],
   template: `<ion-app
-    ><ion-router-outlet id="main-content" [swipeGesture]="false"></ion-router-outlet
-  ></ion-app>`,
+    ><ion-router-outlet id="main-content" [swipeGesture]="false"></ion-router-outlet>
+    @if (shopUnreachable()) {
+      <shop-unreachable [busy]="retryingShop()" (retry)="retryShop()"></shop-unreachable>
+    }
+  </ion-app>`,
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -47,6 +52,9 @@ export class AppComponent implements OnInit, OnDestroy {
   year = '';
   isIphone = true;
   readonly DEFAULT_CATALOG_PARAMS = DEFAULT_CATALOG_PARAMS;
+  /** The merchant's domain could not be matched to its shop: without it no page can open. */
+  protected readonly shopUnreachable = signal(false);
+  protected readonly retryingShop = signal(false);
 
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
@@ -176,9 +184,18 @@ export class AppComponent implements OnInit, OnDestroy {
     }
   }
 
+  protected retryShop(): void {
+    if (this.retryingShop()) return;
+    this.retryingShop.set(true);
+    this.routeMerchantDomain(this.platform.host());
+  }
+
   private routeMerchantDomain(host: string): void {
     this.shop.getWhoAmI(host).subscribe((answer) => {
-      if (!answer || typeof answer !== 'object') return;
+      this.retryingShop.set(false);
+      const reached = !!answer && typeof answer === 'object' && whoAmISites(answer).length > 0;
+      this.shopUnreachable.set(!reached);
+      if (!answer || typeof answer !== 'object' || !reached) return;
       this.auth.lockMap();
       if (answer.dispatch && Array.isArray(answer.sites)) {
         const suid = getParameterByName('suid', this.platform.startHref());

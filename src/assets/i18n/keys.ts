@@ -562,4 +562,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.delete',
   'other.cookies',
   'other.too-many-requests',
+  'other.unreachable-title',
+  'other.unreachable-text',
+  'other.unreachable-retry',
 ];

@@ -17,7 +17,11 @@ describe('GoodDealsComponent', () => {
   let fixture: ComponentFixture<GoodDealsComponent>;
   let root: HTMLElement;
 
-  function create(deals: Partial<GoodDeals> | undefined, inputs: Record<string, unknown> = {}): void {
+  function create(
+    deals: Partial<GoodDeals> | undefined,
+    inputs: Record<string, unknown> = {},
+    lang = 'fr',
+  ): void {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(newTestSession()),
@@ -37,8 +41,13 @@ describe('GoodDealsComponent', () => {
           'minor-prohibited': 'Produit réservés aux personnes majeures',
         },
       },
+      user: { 'and-connected': 'et connecté' },
     });
-    translate.use('fr');
+    translate.setTranslation('en', {
+      catalog: { product: { 'minor-prohibited': 'Product reserved for adults' } },
+      user: { 'and-connected': 'and logged in' },
+    });
+    translate.use(lang);
     fixture = TestBed.createComponent(GoodDealsComponent);
     fixture.componentRef.setInput('goodDeals', deals);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -70,6 +79,22 @@ describe('GoodDealsComponent', () => {
     expect(texts('.deal-note')).toEqual([note]);
   });
 
+  it('the free units follow each new loyalty record, though the deal itself stays the same', () => {
+    const rule = { id: 4, display_name: '10 achetées, 1 offerte' };
+    const deal = product('L', { discountQuantity: 2, discount_rule: rule });
+    const rules = (free: number) => ({
+      rules: [{ id: 4, available_quantity: free, products: [{ uniq: 'L' }] }],
+    });
+    create({ loyalty_multiple: [deal] }, { loyalty: rules(2) });
+    expect(texts('.deal-note')).toEqual(['2 gratuits']);
+    fixture.componentRef.setInput('loyalty', rules(1));
+    fixture.detectChanges();
+    expect(texts('.deal-note')).toEqual(['1 gratuit']);
+    fixture.componentRef.setInput('loyalty', rules(0));
+    fixture.detectChanges();
+    expect(texts('.deal-note')).toEqual(['10 achetées, 1 offerte']);
+  });
+
   it('shows a promotion over the struck regular price and the description cut to 12 words', () => {
     create({ promo: [product('P', { attribute: { price: 5, promo: 3.5 } })] });
     expect(texts('.deal-note .promo')).toEqual(['3,50€']);
@@ -87,12 +112,14 @@ describe('GoodDealsComponent', () => {
   });
 
   it.each([
-    [undefined, 'Produit réservés aux personnes majeures et connecté !'],
-    [{ _username: 'a', _password: 'b', _token: 'c' }, 'Produit réservés aux personnes majeures !'],
-  ])('an adults-only deal for user %j reads %j and ignores taps', (user, text) => {
+    ['fr', undefined, 'Produit réservés aux personnes majeures et connecté !'],
+    ['fr', { _username: 'a', _password: 'b', _token: 'c' }, 'Produit réservés aux personnes majeures !'],
+    ['en', undefined, 'Product reserved for adults and logged in !'],
+  ])('an adults-only deal in %s for user %j reads %j and ignores taps', (lang, user, text) => {
     create(
       { promo: [product('P', { minor_prohibition: true, attribute: { price: 5, promo: 4 } })] },
       { user },
+      lang,
     );
     const chosen: Product[] = [];
     fixture.componentInstance.selectProduct.subscribe((p) => chosen.push(p));

@@ -6,7 +6,6 @@ import { banOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import {
-  adultsOnlyEnding,
   DealListName,
   favoritePriceShown,
   loyaltyNote,
@@ -15,6 +14,8 @@ import {
   shownDealLists,
 } from '../../pages/catalog/deals';
 import type { GoodDeals, Product } from '../../services/records/catalog';
+import type { UserLoyalty } from '../../services/records/loyalty';
+import { loyaltyDealQuantities } from '../../services/records/loyalty-rules';
 import type { StoredUser } from '../../services/records/session';
 import { UtilsService } from '../../services/utils';
 
@@ -49,11 +50,13 @@ export class GoodDealsComponent implements OnChanges {
   readonly user = input<StoredUser | null>();
   /** Names and descriptions follow the language. */
   readonly translationLang = input<string | null>();
+  /** The free units of the loyalty deals follow the loyalty record, reloaded or not with the catalogue. */
+  readonly loyalty = input<Pick<UserLoyalty, 'rules'> | null>();
 
   readonly selectProduct = output<Product>();
 
   protected lists: DealList[] = [];
-  protected ending = adultsOnlyEnding(false);
+  protected signedIn = false;
   private readonly truncate = new TruncatePipe();
 
   constructor() {
@@ -62,7 +65,11 @@ export class GoodDealsComponent implements OnChanges {
 
   ngOnChanges(): void {
     const isMajor = !!this.isMajor();
-    this.ending = adultsOnlyEnding(!!this.user());
+    this.signedIn = !!this.user();
+    const loyalty = this.loyalty();
+    const free = loyalty ? loyaltyDealQuantities(loyalty.rules) : undefined;
+    const note = (product: Product) =>
+      loyaltyNote(free ? { ...product, discountQuantity: free.get(product.uniq) } : product);
     this.lists = shownDealLists(this.goodDeals()).map((list) => ({
       name: list.name,
       title: list.title,
@@ -72,7 +79,7 @@ export class GoodDealsComponent implements OnChanges {
         thumbnail: product.media?.xsmall_picture || null,
         name: this.utils.getTranslationField(product, 'name') ?? '',
         description: this.truncate.transform(this.utils.getTranslationField(product, 'description')),
-        loyalty: list.name === 'loyalty_multiple' ? loyaltyNote(product) : null,
+        loyalty: list.name === 'loyalty_multiple' ? note(product) : null,
         favoritePrice: favoritePriceShown(product),
       })),
     }));

@@ -111,6 +111,7 @@ describe('LngSelectorComponent', () => {
     ['a browser language written with an underscore', null, 'en_GB', 'EN'],
     ['French for a browser language the app lacks', null, 'de-DE', 'FR'],
     ['French when the browser gives none', null, undefined, 'FR'],
+    ['the browser language when the stored one is not the app’s', 'xx/../../img', 'nl-BE', 'NL'],
   ])('starts with %s', (_name, stored, browser, flag) => {
     const fixture = render(false, (s) => {
       if (stored) s.store.setItem('lng', stored);

@@ -96,9 +96,9 @@ describe('offeredPaymentMethods', () => {
     ],
     ['basket of 0 offers only free', { basketTotal: 0, basketPrice: 0 }, ['free']],
     [
-      'basket of 0 for free delivery still confirms',
+      'basket of 0 for free delivery offers nothing',
       { basketTotal: 0, basketPrice: 0, basketDeliveryMethod: 3 },
-      ['free'],
+      [],
     ],
     [
       'basket of 0 with a delivery price is paid like any basket',

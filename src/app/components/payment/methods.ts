@@ -81,8 +81,8 @@ export function offeredPaymentMethods(input: MethodInput): PaymentMethods {
     methods.free = memberFree;
     methods.bancontact = methods.stripe && site.country_code === 'BE';
   } else {
-    // Nothing at all to pay, delivery included: the order only needs confirming.
-    methods.free = true;
+    // Nothing at all to pay: the order only needs confirming, unless it is to be delivered.
+    methods.free = input.basketDeliveryMethod !== 3;
   }
   if (creditAmount > 0) {
     for (const name of PAYMENT_METHOD_NAMES)

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import { AuthService } from '../../services/auth';
@@ -41,7 +41,7 @@ describe('ProductsDisplayComponent', () => {
   let auth: FakeAuth;
   let root: HTMLElement;
 
-  function create(inputs: Record<string, unknown>, adult = false): void {
+  function create(inputs: Record<string, unknown>, adult = false, lang = 'fr'): void {
     auth = new FakeAuth();
     auth.adult = adult;
     TestBed.configureTestingModule({
@@ -52,6 +52,16 @@ describe('ProductsDisplayComponent', () => {
         { provide: AuthService, useValue: auth },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', {
+      catalog: { product: { 'minor-prohibited': 'Produit réservés aux personnes majeures' } },
+      user: { 'and-connected': 'et connecté' },
+    });
+    translate.setTranslation('en', {
+      catalog: { product: { 'minor-prohibited': 'Product reserved for adults' } },
+      user: { 'and-connected': 'and logged in' },
+    });
+    translate.use(lang);
     fixture = TestBed.createComponent(ProductsDisplayComponent);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
@@ -91,11 +101,13 @@ describe('ProductsDisplayComponent', () => {
   });
 
   it.each([
-    [undefined, 'Produit réservés aux personnes majeures et connecté !'],
-    [USER, 'Produit réservés aux personnes majeures !'],
-  ])('an adults-only product for user %j shows %j and no price', (user, expected) => {
+    ['fr', undefined, 'Produit réservés aux personnes majeures et connecté !'],
+    ['fr', USER, 'Produit réservés aux personnes majeures !'],
+    ['en', undefined, 'Product reserved for adults and logged in !'],
+    ['en', USER, 'Product reserved for adults !'],
+  ])('an adults-only product in %s for user %j shows %j and no price', (lang, user, expected) => {
     const products = [product('A', { minor_prohibition: true }), product('B')];
-    create({ products, category: category(products), site: SITE, user });
+    create({ products, category: category(products), site: SITE, user }, false, lang);
     expect(text('.adults-only-text')).toEqual([expected]);
     expect(root.querySelectorAll('[data-testid="product-card"]').length).toBe(1);
   });

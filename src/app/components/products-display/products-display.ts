@@ -12,6 +12,7 @@ import {
   viewChild,
   effect,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import { AlertService } from '../../services/alert';
@@ -66,6 +67,7 @@ export const CARDS_PER_STEP = 24;
 /** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
 @Component({
   selector: 'products-display',
+  imports: [TranslatePipe],
   templateUrl: './products-display.html',
   styleUrl: './products-display.scss',
 })

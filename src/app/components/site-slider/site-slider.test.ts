@@ -20,12 +20,12 @@ class Host {
       suid: 'open',
       name: 'Ouvert',
       active: true,
-      hcolor: 'rgb(1, 2, 3)',
+      hcolor: '#010203',
       distance: 1500,
       city: 'Lyon',
       vocation: { name: 'Fromager' },
     },
-    { suid: 'soon', name: 'Bientôt', active: false, hcolor: 'rgb(4, 5, 6)', distance: 80 },
+    { suid: 'soon', name: 'Bientôt', active: false, hcolor: '#040506', distance: 80 },
     { suid: 'third', name: 'Troisième', active: true },
   ];
   selected: string | undefined;
@@ -65,7 +65,8 @@ describe('SiteSlider', () => {
     expect(buttons.length).toBe(1);
     expect(buttons[0].textContent!.trim()).toBe(label);
     expect(card(suid).classList).toContain('selected');
-    expect(buttons[0].style.background).toBe(host.sites.find((s) => s.suid === suid)!.hcolor);
+    const colour = { open: 'rgb(1, 2, 3)', soon: 'rgb(4, 5, 6)' }[suid as 'open' | 'soon'];
+    expect(buttons[0].style.background).toBe(colour);
     buttons[0].click();
     expect(host.log).toEqual(taps);
   });

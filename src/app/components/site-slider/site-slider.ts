@@ -17,6 +17,7 @@ import Swiper from 'swiper';
 import { Keyboard, Mousewheel, Navigation } from 'swiper/modules';
 import { DistancePipe } from '../../pipes/distance';
 import type { Site } from '../../services/records/shop';
+import { siteColour } from '../../services/records/site-rules';
 
 /** The slider's settings: horizontal, no scroll bar, keyboard arrows, mouse wheel, previous and next buttons. */
 export const SWIPER_CONFIG = {
@@ -99,6 +100,10 @@ export class SiteSlider implements AfterViewInit, OnChanges, OnDestroy {
   /** Lays the slider out again for its current cards. */
   update(): void {
     this.swiper?.update();
+  }
+
+  protected colour(site: Site): string | null {
+    return siteColour(site);
   }
 
   protected isSelected(site: Site): boolean {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
-import { Observable, of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { ANALYTICS, LocalAnalytics } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { AlertService } from '../../services/alert';
@@ -158,6 +158,19 @@ describe('adding the composed item', () => {
     expect(host.buttonLoading).toBe(false);
   });
 
+  it('a second tap while the first add runs sends nothing more', async () => {
+    const answer = new Subject<unknown>();
+    const { host, flow, sent } = setUp({ addItemBasket: () => answer });
+    host.item = composed();
+    const first = flow.addItemBasket();
+    await flow.addItemBasket();
+    expect(sent.length).toBe(1);
+    answer.next(basket([line('a')]));
+    answer.complete();
+    await first;
+    expect(host.buttonLoading).toBe(false);
+  });
+
   it('a finished menu becomes a menu again after the add', async () => {
     const { host, flow } = setUp({ addItemBasket: () => of(basket([line('a')])) });
     const menu = { uniq: 'm', name: 'Menu', is_menu: false, is_real_menu: true };
@@ -173,6 +186,20 @@ describe('taking a basket', () => {
     await flow.setBasket(basket([line('a', { points: 20 }), line('b', { points: 15 })]));
     expect((host.basket as Basket).point_use).toBe(35);
     expect(host.timeSelected?.split(' ')[2]).toBe('2030-01-01T12:00:00.000Z');
+  });
+
+  it('the courier price takes the zone of the partner that answers, the second one none', async () => {
+    const { host, flow } = setUp({
+      getPriceToStuart: () => of({ price: 6.5, currency: 'eur', zone: 'Zone C' }),
+      getPriceToDeliveree: () => of({ delivery: { mission: { price: 7.2 } }, currency: 'EUR' }),
+    });
+    host.site = { stuartDeliveryAllowed: true, delivereeAllowed: true } as CatalogState['site'];
+    const courierBasket = (name: string) =>
+      basket([line('a')], { delivery_method: 3, delivery: { type: { name }, price: 0 } });
+    await flow.setBasket(courierBasket('stuart'));
+    expect(host.deliveryAmount).toEqual({ price: 6.5, currency: '€', zone: 'Zone C' });
+    await flow.setBasket(courierBasket('deliveree'));
+    expect(host.deliveryAmount).toEqual({ price: 7.2, currency: '€', zone: '' });
   });
 
   it('a refused courier price sets the error and shows the message', async () => {

@@ -153,10 +153,11 @@ export class BasketFlow {
       } else {
         host.deliveryError = false;
         host.deliveryErrorContent = '';
+        // This partner's answer names no zone: a zone of the other partner's price would be wrong.
         host.deliveryAmount = {
-          ...host.deliveryAmount,
           price: Number(price.delivery?.mission.price) || 0,
           currency: courierCurrency(price.currency),
+          zone: '',
         };
       }
     }
@@ -165,7 +166,8 @@ export class BasketFlow {
   async addItemBasket(): Promise<void> {
     const host = this.host;
     const item = host.item;
-    if (!item) return;
+    // A second tap while the first add runs would add a second line.
+    if (!item || host.buttonLoading) return;
     host.buttonLoading = true;
     const comment = host.basket ? (host.basket.comment ?? '') : undefined;
     const delivery: DeliveryChoice =

@@ -47,6 +47,7 @@ class Host implements ComposerHost {
   userLoyalty: ComposerHost['userLoyalty'];
   good_deals: ComposerHost['good_deals'];
   items: ComposerHost['items'];
+  buttonLoading = false;
   sheets = 0;
   scrolls = 0;
   presentActionSheetDelivery(): void {
@@ -114,6 +115,13 @@ describe('quantity caps', () => {
     ['a plain product grows below 750', item(product('p'), 749), true, 750, undefined],
     ['a typed 1000 comes back to 750', item(product('p'), 1000), false, 750, ''],
     [
+      'a product in error with a quantity of 0 has none left',
+      item(product('p', { attribute: stock(0, 'Épuisé') }), 1),
+      false,
+      0,
+      'Épuisé',
+    ],
+    [
       'an available product whose availability quantity is 0 has no stock cap',
       item(product('p', { attribute: { price: 1, availability: { error: false, quantity: 0 } } }), 3),
       true,
@@ -180,9 +188,27 @@ describe('quantity caps', () => {
     [-1, false],
     [null, false],
     ['', false],
+    [1.5, false],
+    [0.5, false],
+    ['2', false],
+    [Number.NaN, false],
     [1, true],
+    [12, true],
   ])('the add button takes the quantity %j: %s', (quantity, enabled) => {
     expect(canAddQuantity(quantity)).toBe(enabled);
+  });
+
+  it.each([
+    ['a whole quantity within the caps', 3, false, true],
+    ['a typed 2.5', 2.5, false, false],
+    ['a quantity above the stock, pasted without the caps applied', 4, false, false],
+    ['while an add runs', 1, true, false],
+  ])('the add button of a product with stock 3: %s', (_, quantity, busy, enabled) => {
+    const { host, composer } = setUp();
+    composer.selectProduct(product('p', { attribute: stock(3) }));
+    host.item!.quantity = quantity;
+    host.buttonLoading = busy;
+    expect(composer.canAdd()).toBe(enabled);
   });
 
   it('"-" never goes below 1', () => {

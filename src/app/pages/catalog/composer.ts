@@ -139,8 +139,9 @@ export function quantityCap(item: BasketItem): QuantityCap {
     return { cap, message };
   }
   const availability = product?.attribute?.availability;
-  // The platform sends a quantity of 0 for a product without stock limit: only a positive one caps.
-  if (typeof availability?.quantity === 'number' && availability.quantity > 0) {
+  // The quantity counts only while the availability is in error: 0 then means none left. An
+  // available product comes with a quantity of 0 and no limit.
+  if (availability?.error && typeof availability.quantity === 'number') {
     return { cap: availability.quantity, message: availability.message ?? '' };
   }
   return { cap: PRODUCT_QUANTITY_CAP, message: '' };
@@ -170,9 +171,9 @@ export function nextQuantity(
   return { quantity: add ? quantity + 1 : quantity };
 }
 
-/** The add button takes a quantity above 0 only. */
+/** The add button takes a whole quantity of at least 1 only. */
 export function canAddQuantity(quantity: unknown): boolean {
-  return typeof quantity === 'number' ? quantity > 0 : Number(quantity) > 0;
+  return typeof quantity === 'number' && Number.isInteger(quantity) && quantity >= 1;
 }
 
 /** How bright a card is while something is being composed. */
@@ -213,6 +214,8 @@ export interface ComposerState {
   userLoyalty: UserLoyalty | undefined;
   good_deals: GoodDeals | undefined;
   items: Category[] | undefined;
+  /** An add to the basket is under way. */
+  buttonLoading?: boolean;
 }
 
 /** What the composer asks of the page it works for. */
@@ -369,6 +372,7 @@ export class ProductComposer {
     const target = parts.indexOf(category);
     if (target < 0 || target >= this.menuSlides.active) return;
     const item = this.host.item;
+    this.slideWillChange();
     while (this.menuSlides.active > target) {
       this.menuSlides.prev();
       item?.products.splice(this.menuSlides.active, 1);
@@ -377,6 +381,7 @@ export class ProductComposer {
   }
 
   nextSlide(menu = true): void {
+    if (menu) this.slideWillChange();
     (menu ? this.menuSlides : this.optionSlides).next();
   }
 
@@ -395,12 +400,14 @@ export class ProductComposer {
   slideDidChange(activeHeight: number): void {
     this.host.slidesMoving = false;
     this.host.slidesHeight = activeHeight;
+    this.changes?.markForCheck();
   }
 
   /** `firstHeight`: the visible height of the first slide. */
   slideReachStart(firstHeight: number): void {
     this.host.slidesMoving = false;
     this.host.slidesHeight = firstHeight;
+    this.changes?.markForCheck();
   }
 
   opactityOfCardContainer(product: Product): number {
@@ -419,6 +426,13 @@ export class ProductComposer {
     const outcome = nextQuantity(item, this.host.userLoyalty, add);
     item.quantity = outcome.quantity;
     if (outcome.toast) this.toast(outcome.toast);
+  }
+
+  /** The add button's rule: a whole quantity the caps leave as it is, and no add under way. */
+  canAdd(): boolean {
+    const item = this.host.item;
+    if (!item || this.host.buttonLoading || !canAddQuantity(item.quantity)) return false;
+    return nextQuantity(item, this.host.userLoyalty, false).quantity === item.quantity;
   }
 
   setQuantity(): void {

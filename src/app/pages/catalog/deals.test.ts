@@ -1,5 +1,5 @@
 import type { GoodDeals, Product } from '../../services/records/catalog';
-import { adultsOnlyEnding, favoritePriceShown, loyaltyNote, shownDealLists } from './deals';
+import { favoritePriceShown, loyaltyNote, shownDealLists } from './deals';
 
 const product = (fields: Partial<Product> = {}): Product => ({
   uniq: 'p',
@@ -29,13 +29,6 @@ describe('good-deal texts', () => {
     [undefined, 2.5, true],
   ])('a favourite with force_display %s and price %s shows its price: %s', (force, price, expected) => {
     expect(favoritePriceShown(product({ force_display: force, attribute: { price } }))).toBe(expected);
-  });
-
-  it.each([
-    [true, '!'],
-    [false, 'et connecté !'],
-  ])('signed in %s: the adults-only text ends with %j', (signedIn, ending) => {
-    expect(adultsOnlyEnding(signedIn)).toBe(ending);
   });
 
   it('shows the non-empty lists in their order, a missing list counting as empty', () => {

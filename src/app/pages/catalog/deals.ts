@@ -38,10 +38,6 @@ export function favoritePriceShown(product: Pick<Product, 'force_display' | 'att
 }
 
 /** The ending of the adults-only text: the same French words in every language. */
-export function adultsOnlyEnding(signedIn: boolean): string {
-  return signedIn ? '!' : 'et connecté !';
-}
-
 /** An adults-only product shows as such until the customer is known to be an adult. */
 export function showsAdultsOnly(product: Pick<Product, 'minor_prohibition'>, isMajor: boolean): boolean {
   return !isMajor && !!product.minor_prohibition;

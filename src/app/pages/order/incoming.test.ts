@@ -304,6 +304,20 @@ describe('OrderIncomingPage', () => {
     });
   });
 
+  it.each([
+    ['deliveree', 1],
+    ['stuart', 0],
+  ])('the %s line has %i small partner logo before it', async (name, logos) => {
+    const courier = order('o1', { delivery: { type: { name }, price: 6, job_status: '' } });
+    await create({ prepare: () => (orders.incoming = of([courier])) });
+    const logo = fixture.nativeElement.querySelectorAll('img.partner-logo') as NodeListOf<HTMLImageElement>;
+    expect(logo.length).toBe(logos);
+    if (logos) {
+      expect(logo[0].getAttribute('width')).toBe('16');
+      expect(logo[0].closest('.job')?.textContent).toContain('incoming.deliveree-support');
+    }
+  });
+
   it('a pending payment hides the reference and the courier job text', async () => {
     const pending = order('o1', {
       status: { id: 20, code: 'PENDING' },

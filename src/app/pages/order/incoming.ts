@@ -22,7 +22,7 @@ import { IN_APP_BROWSER } from '../../platform/browser';
 import { ORDER_SOCKET, OrderSocket } from '../../platform/socket';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { environment } from '../../services/config';
+import { DELIVEREE_LOGO, environment } from '../../services/config';
 import { EventsService } from '../../services/events';
 import { OrderService } from '../../services/order';
 import {
@@ -225,6 +225,7 @@ export class OrderIncomingPage implements OnDestroy {
   }
 
   protected readonly courierName = courierName;
+  protected readonly delivereeLogo = DELIVEREE_LOGO;
   protected readonly isCourierCancelled = isCourierCancelled;
   protected readonly hasTrackingFrame = hasTrackingFrame;
   protected readonly isDeliveryLine = isDeliveryLine;

@@ -8,6 +8,7 @@ import {
   hoursText,
   isMerchantDeliveryFree,
   offersLoyaltyCardLink,
+  siteColour,
   whoAmISites,
 } from './site-rules';
 
@@ -125,5 +126,21 @@ describe('site rules', () => {
       );
       expect(dayHours({ ...day, shop_open: true, service_open: '' }, 'service')).toBeNull();
     });
+  });
+
+  it.each<[unknown, string | null]>([
+    ['#b5651d', '#b5651d'],
+    ['#FFF', '#FFF'],
+    [' #3f7d3a ', '#3f7d3a'],
+    ['#11223344', '#11223344'],
+    ['red', null],
+    ['rgb(1, 2, 3)', null],
+    ['#12345', null],
+    ['#fff; background-image: url(https://tracker.example/x)', null],
+    ['url(https://tracker.example/x)', null],
+    [undefined, null],
+    [42, null],
+  ])('the accent colour %j reaches styles as %j', (hcolor, expected) => {
+    expect(siteColour({ hcolor } as Site)).toBe(expected);
   });
 });

@@ -78,3 +78,11 @@ export function dayHours(entry: TimetableEntry, kind: HoursKind): string | null 
   const open = kind === 'shop' ? entry.shop_open : entry.service_open;
   return open ? hoursText(entry, kind) : null;
 }
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** The merchant's accent colour when it is a hex colour; anything else reaches no style. */
+export function siteColour(site: Pick<Site, 'hcolor'> | null | undefined): string | null {
+  const colour = typeof site?.hcolor === 'string' ? site.hcolor.trim() : '';
+  return HEX_COLOUR.test(colour) ? colour : null;
+}

@@ -110,4 +110,35 @@ describe('composer drawers', () => {
     ]);
     expect(root.querySelector('.crumb.active')?.textContent?.trim()).toBe('Boisson');
   });
+
+  it('the menu slides report their heights: the first when shown, the next after a move', async () => {
+    const { host, composer } = setUp();
+    const part = (id: number, uniq: string): MenuCategory => ({
+      id,
+      name: 'Partie ' + id,
+      products: [{ product: product(uniq), price: 0 }],
+    });
+    composer.selectProduct(product('menu', { is_menu: true, menu_categories: [part(1, 'a'), part(2, 'b')] }));
+    const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(120);
+    const scrolls = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(340);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
+    try {
+      const fixture = TestBed.createComponent(ComposerMenuComponent);
+      fixture.componentRef.setInput('composer', composer);
+      fixture.componentRef.setInput('item', host.item);
+      fixture.detectChanges();
+      await settle();
+      expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 120]);
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.choice-card')!.click();
+      expect(host.slidesMoving).toBe(true);
+      fixture.detectChanges();
+      await settle();
+      expect(composer.menuSlides.active).toBe(1);
+      expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 340]);
+    } finally {
+      heights.mockRestore();
+      scrolls.mockRestore();
+    }
+  });
 });

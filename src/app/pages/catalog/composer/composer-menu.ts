@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { AfterViewChecked, Component, ElementRef, inject, input, output } from '@angular/core';
 import {
   IonButton,
   IonCol,
@@ -225,8 +225,9 @@ import { ProductComposer } from '../composer';
     }
   `,
 })
-export class ComposerMenuComponent {
+export class ComposerMenuComponent implements AfterViewChecked {
   protected readonly utils = inject(UtilsService);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly composer = input.required<ProductComposer>();
   readonly item = input<BasketItem | undefined>();
@@ -240,8 +241,32 @@ export class ComposerMenuComponent {
   readonly slidesHeight = input<number | undefined>();
   readonly closeMenu = output<void>();
 
+  /** The menu slide last measured; -1 before the first one shows. */
+  private measuredSlide = -1;
+
   constructor() {
     addIcons({ closeOutline, banOutline });
+  }
+
+  ngAfterViewChecked(): void {
+    this.reportSlideShown();
+  }
+
+  /** Once a slide is in place, the composer learns its height: the container then stops sizing itself. */
+  private reportSlideShown(): void {
+    const active = this.composer().menuSlides.active;
+    const slide = this.element.nativeElement.querySelector<HTMLElement>('.menu-slide');
+    if (!this.menu() || !slide) {
+      this.measuredSlide = -1;
+      return;
+    }
+    if (active === this.measuredSlide) return;
+    this.measuredSlide = active;
+    // After this check: the heights are bindings of the page that rendered this drawer.
+    setTimeout(() => {
+      if (active === 0) this.composer().slideReachStart(slide.clientHeight);
+      else this.composer().slideDidChange(slide.scrollHeight);
+    });
   }
 
   protected menu(): Product | undefined {

@@ -8,7 +8,7 @@ import type { BasketItem } from '../../../services/records/basket-item';
 import type { Product } from '../../../services/records/catalog';
 import type { Site } from '../../../services/records/shop';
 import { UtilsService } from '../../../services/utils';
-import { canAddQuantity, ProductComposer } from '../composer';
+import { ProductComposer } from '../composer';
 
 /** The quantity drawer: "-", the quantity, "+" and the add button, with the product below. */
 @Component({
@@ -29,6 +29,8 @@ import { canAddQuantity, ProductComposer } from '../composer';
           class="quantity-field"
           type="number"
           min="1"
+          step="1"
+          inputmode="numeric"
           aria-label="quantité"
           [value]="item.quantity"
           (input)="typed(item, field)"
@@ -44,7 +46,7 @@ import { canAddQuantity, ProductComposer } from '../composer';
         <ion-button
           class="add-button"
           [style.--background]="site()?.hcolor"
-          [disabled]="!canAdd(item)"
+          [disabled]="!canAdd()"
           (click)="add.emit()"
         >
           @if (buttonLoading()) {
@@ -135,8 +137,8 @@ export class ComposerQuantityComponent {
     return item.product as Product | undefined;
   }
 
-  protected canAdd(item: BasketItem): boolean {
-    return canAddQuantity(item.quantity);
+  protected canAdd(): boolean {
+    return this.composer().canAdd() && !this.buttonLoading();
   }
 
   protected typed(item: BasketItem, field: HTMLInputElement): void {
