@@ -135,7 +135,11 @@ describe('POST /customer/user/member', () => {
     ['the card number alone', { membership_card: '2900005550001' }, true],
     ['an empty till identifier', { pos_id: '', membership_card: '2900005550001' }, true],
     ['a till identifier of another card', { pos_id: 'OMC-10042', membership_card: '2900005550001' }, true],
-    ['the right identifier without a check', { pos_id: 'OMC-10101', membership_card: '2900005550001' }, false],
+    [
+      'the right identifier without a check',
+      { pos_id: 'OMC-10101', membership_card: '2900005550001' },
+      false,
+    ],
   ])('refuses %s with 403', async (_, payload, checked) => {
     const { check, link } = await linking();
     if (checked) await check(NADIA);

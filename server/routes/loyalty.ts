@@ -116,7 +116,12 @@ export default async function loyaltyRoutes(app: FastifyInstance, ctx: RouteCont
       // The till id is the proof of the check: it must be the one this customer's own check of this
       // card (with its holder's names) gave, and still be the card's.
       const found = tillCardOf(store, site.suid, card);
-      if (!posId || !found || found.pos_id !== posId || checkedPosId(store, customer.id, site.suid, card) !== posId) {
+      if (
+        !posId ||
+        !found ||
+        found.pos_id !== posId ||
+        checkedPosId(store, customer.id, site.suid, card) !== posId
+      ) {
         throw new HttpError(403, 'This loyalty card has not been checked with its holder’s names');
       }
       if (store.customersWithCard(site.suid, card).some((id) => id !== customer.id)) {

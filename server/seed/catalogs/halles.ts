@@ -228,7 +228,7 @@ export const hallesCatalog: CatalogSeed = {
           composition: [
             { composition: 'Pâte feuilletée', centgr: '45 g', byunit: '360 g' },
             { composition: 'Frangipane', centgr: '50 g', byunit: '400 g' },
-            { composition: 'Fève', centgr: 0, byunit: '1' },
+            { composition: 'Fève', centgr: '', byunit: '1' },
           ],
           recipe: 'Réchauffer 10 minutes à 150 °C.\nServir tiède.',
         },

@@ -17,9 +17,8 @@ export class CapacitorBarcodeScannerAdapter implements BarcodeScanner {
 
   async scan(): Promise<string> {
     if (!this.available()) throw new Error('No scanner in a browser');
-    const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHintALLOption } = await import(
-      '@capacitor/barcode-scanner'
-    );
+    const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHintALLOption } =
+      await import('@capacitor/barcode-scanner');
     const result = await CapacitorBarcodeScanner.scanBarcode({
       hint: CapacitorBarcodeScannerTypeHintALLOption.ALL,
     });

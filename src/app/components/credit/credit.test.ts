@@ -24,7 +24,11 @@ const merchant = (change: Partial<Site> = {}): Site =>
 
 @Component({
   imports: [CreditComponent],
-  template: `<credit [site]="site()" [userLoyalty]="loyalty()" (paymentMenuOpen)="handed.push($event)"></credit>`,
+  template: `<credit
+    [site]="site()"
+    [userLoyalty]="loyalty()"
+    (paymentMenuOpen)="handed.push($event)"
+  ></credit>`,
 })
 class Host {
   readonly site = signal<Site>(merchant());
@@ -39,7 +43,8 @@ function open(site = merchant()) {
   fixture.componentInstance.site.set(site);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const rows = (list: string) => [...el.querySelectorAll(`[data-testid="${list}"] .credit-row`)] as HTMLElement[];
+  const rows = (list: string) =>
+    [...el.querySelectorAll(`[data-testid="${list}"] .credit-row`)] as HTMLElement[];
   const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   return { fixture, host: fixture.componentInstance, el, rows, text };
 }
@@ -53,7 +58,10 @@ describe('CreditComponent', () => {
     const offer20 = rows('credit-offers')[0];
     const fixed20 = rows('credit-amounts').find((row) => row.textContent?.includes('20,00€'))!;
     expect([offer20.classList.contains('selected'), !!offer20.querySelector('.check')]).toEqual([true, true]);
-    expect([fixed20.classList.contains('selected'), !!fixed20.querySelector('.check')]).toEqual([false, true]);
+    expect([fixed20.classList.contains('selected'), !!fixed20.querySelector('.check')]).toEqual([
+      false,
+      true,
+    ]);
     expect(el.querySelector('.credit-next')?.textContent).toContain('20,00€');
     panel.next();
     expect(host.handed).toEqual([20]);

@@ -9,7 +9,14 @@ import {
   viewChildren,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -17,7 +24,12 @@ import type { SwiperOptions } from 'swiper/types';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
-import { bannerSeparators, cutBannerLists, slideClass, type BannerInput } from '../../services/records/banner-rules';
+import {
+  bannerSeparators,
+  cutBannerLists,
+  slideClass,
+  type BannerInput,
+} from '../../services/records/banner-rules';
 import type { Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
 import { injectNavParams, NavService } from '../../shell/nav';
@@ -106,7 +118,10 @@ export class BannerPage implements AfterViewInit, OnDestroy {
 
   private optionsOf(ref: ElementRef<HTMLElement>): SwiperOptions {
     const kind = ref.nativeElement.dataset['set'];
-    const pagination = { el: ref.nativeElement.querySelector<HTMLElement>('.swiper-pagination'), clickable: true };
+    const pagination = {
+      el: ref.nativeElement.querySelector<HTMLElement>('.swiper-pagination'),
+      clickable: true,
+    };
     if (kind === 'banner') return { modules: [Pagination], pagination, loop: false };
     const count = kind === 'discount' ? this.cut.discounts.length : this.cut.favorites.length;
     const several = count > 1;

@@ -60,7 +60,8 @@ function open(params: object | null, lang = 'fr') {
   const fixture = TestBed.createComponent(ProductPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => (el.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const text = (selector: string) =>
+    (el.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
   return { fixture, nav, el, text };
 }
 
@@ -103,7 +104,12 @@ describe('ProductPage', () => {
   });
 
   it.each([
-    ['a plain rule', { id: 1, name: 'baguettes', repetition: 10, quantity: 1, method_discount: 0 }, true, false],
+    [
+      'a plain rule',
+      { id: 1, name: 'baguettes', repetition: 10, quantity: 1, method_discount: 0 },
+      true,
+      false,
+    ],
     ['a rule with another product', { id: 1, name: 'croissants', method_discount: 1 }, true, true],
     ['no rule', null, false, false],
   ])('deal box for %s', (_, rule, box, warning) => {
@@ -115,7 +121,15 @@ describe('ProductPage', () => {
 
   it('hides the sections that lack their data and shows the category icon without a picture', () => {
     const { el } = open({
-      product: galette({ allergens: [], composition: [], rda: '', recipe: '', defrost: false, description: null, attribute: { price: 1 } }),
+      product: galette({
+        allergens: [],
+        composition: [],
+        rda: '',
+        recipe: '',
+        defrost: false,
+        description: null,
+        attribute: { price: 1 },
+      }),
       category: { icon: 'ico-bread' } as Category,
     });
     for (const id of ['allergens', 'composition', 'rda', 'recipe', 'defrost', 'large-order']) {

@@ -11,11 +11,31 @@ const limits = { banners: 1, discounts: 2, favorites: 1 };
 
 describe('cutBannerLists', () => {
   it.each([
-    ['no banners field: no limit and no banner', { good_deals: { promo, favorite }, maxResultsForBannerModal: limits }, [0, 3, 2]],
-    ['an empty banners list: the limits apply', { good_deals: { promo, favorite }, banners: [], maxResultsForBannerModal: limits }, [0, 2, 1]],
-    ['banners with limits', { good_deals: { promo, favorite }, banners, maxResultsForBannerModal: limits }, [1, 2, 1]],
+    [
+      'no banners field: no limit and no banner',
+      { good_deals: { promo, favorite }, maxResultsForBannerModal: limits },
+      [0, 3, 2],
+    ],
+    [
+      'an empty banners list: the limits apply',
+      { good_deals: { promo, favorite }, banners: [], maxResultsForBannerModal: limits },
+      [0, 2, 1],
+    ],
+    [
+      'banners with limits',
+      { good_deals: { promo, favorite }, banners, maxResultsForBannerModal: limits },
+      [1, 2, 1],
+    ],
     ['banners without a limits record', { good_deals: { promo, favorite }, banners }, [2, 3, 2]],
-    ['limits of 0', { good_deals: { promo, favorite }, banners, maxResultsForBannerModal: { banners: 0, discounts: 0, favorites: 0 } }, [0, 0, 0]],
+    [
+      'limits of 0',
+      {
+        good_deals: { promo, favorite },
+        banners,
+        maxResultsForBannerModal: { banners: 0, discounts: 0, favorites: 0 },
+      },
+      [0, 0, 0],
+    ],
   ])('%s', (_, input, [b, d, f]) => {
     const cut = cutBannerLists(input);
     expect([cut.banners.length, cut.discounts.length, cut.favorites.length]).toEqual([b, d, f]);
@@ -23,7 +43,11 @@ describe('cutBannerLists', () => {
   });
 
   it('keeps the first products in their order', () => {
-    const cut = cutBannerLists({ good_deals: { promo, favorite }, banners: [], maxResultsForBannerModal: limits });
+    const cut = cutBannerLists({
+      good_deals: { promo, favorite },
+      banners: [],
+      maxResultsForBannerModal: limits,
+    });
     expect(cut.discounts.map((p) => p.uniq)).toEqual(['p1', 'p2']);
   });
 });
@@ -31,7 +55,15 @@ describe('cutBannerLists', () => {
 describe('bannerScreenShows', () => {
   it.each([
     ['something left after the limits', { good_deals: { promo, favorite: [] }, banners: [] }, true],
-    ['limits that are all 0', { good_deals: { promo, favorite }, banners, maxResultsForBannerModal: { banners: 0, discounts: 0, favorites: 0 } }, false],
+    [
+      'limits that are all 0',
+      {
+        good_deals: { promo, favorite },
+        banners,
+        maxResultsForBannerModal: { banners: 0, discounts: 0, favorites: 0 },
+      },
+      false,
+    ],
     ['nothing at all', { good_deals: { promo: [], favorite: [] }, banners: [] }, false],
     ['no good deals record', { banners: [banner('b')] }, true],
   ])('%s: %s', (_, input, expected) => {
@@ -42,9 +74,30 @@ describe('bannerScreenShows', () => {
 describe('slideClass and separators', () => {
   it.each([
     ['beside banners', { banners, good_deals: { promo, favorite } }, 'discount', 'favorite', true, false],
-    ['both sets without banners', { banners: [], good_deals: { promo, favorite } }, 'nobanner discount', 'nobanner favorite', false, true],
-    ['promotions alone', { banners: [], good_deals: { promo, favorite: [] } }, 'nobanner onlyone discount', 'nobanner onlyone favorite', false, false],
-    ['favourites alone beside banners', { banners, good_deals: { promo: [], favorite } }, 'discount', 'favorite', true, false],
+    [
+      'both sets without banners',
+      { banners: [], good_deals: { promo, favorite } },
+      'nobanner discount',
+      'nobanner favorite',
+      false,
+      true,
+    ],
+    [
+      'promotions alone',
+      { banners: [], good_deals: { promo, favorite: [] } },
+      'nobanner onlyone discount',
+      'nobanner onlyone favorite',
+      false,
+      false,
+    ],
+    [
+      'favourites alone beside banners',
+      { banners, good_deals: { promo: [], favorite } },
+      'discount',
+      'favorite',
+      true,
+      false,
+    ],
   ])('%s', (_, input, discount, favoriteClass, afterBanners, betweenSets) => {
     const cut = cutBannerLists(input);
     expect(slideClass('discount', cut)).toBe(discount);

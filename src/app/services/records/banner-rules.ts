@@ -54,7 +54,10 @@ export function bannerScreenShows(input: BannerInput): boolean {
 }
 
 /** Classes of a product slide set: "nobanner" without banners, "onlyone" for a lone set, then its name. */
-export function slideClass(name: 'discount' | 'favorite', cut: Pick<BannerCut, 'bannersDisplay' | 'onlyOne'>): string {
+export function slideClass(
+  name: 'discount' | 'favorite',
+  cut: Pick<BannerCut, 'bannersDisplay' | 'onlyOne'>,
+): string {
   const own = (cut.onlyOne ? 'onlyone ' : '') + name;
   return cut.bannersDisplay ? own : 'nobanner ' + own;
 }

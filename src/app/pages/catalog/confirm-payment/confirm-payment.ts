@@ -26,7 +26,17 @@ export interface ConfirmPaymentParams {
 /** Asks the customer to confirm a bank-card payment of the basket, warning when a saved card is charged at once. */
 @Component({
   selector: 'confirm-payment',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, TranslatePipe, MoneyPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    MoneyPipe,
+  ],
   templateUrl: './confirm-payment.html',
   styleUrl: './confirm-payment.scss',
 })

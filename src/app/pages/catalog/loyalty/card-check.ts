@@ -16,9 +16,13 @@ export function canCheckCard(values: CardCheckValues): boolean {
 export function isCardAccepted(answer: MembershipCardCheck | null | undefined | ''): boolean {
   if (!answer || typeof answer !== 'object') return false;
   const error = answer.error;
-  return error === undefined || error === null || error === false || error === '' || error === 0 || error === '0';
+  return (
+    error === undefined || error === null || error === false || error === '' || error === 0 || error === '0'
+  );
 }
 
 export function sameCardValues(a: CardCheckValues | undefined, b: CardCheckValues): boolean {
-  return !!a && a.membershipCard === b.membershipCard && a.lastname === b.lastname && a.firstname === b.firstname;
+  return (
+    !!a && a.membershipCard === b.membershipCard && a.lastname === b.lastname && a.firstname === b.firstname
+  );
 }

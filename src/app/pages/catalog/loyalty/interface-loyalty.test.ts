@@ -39,7 +39,10 @@ const site = { suid: 'S1', name: 'Halles', pos_system: 'omc', membership_card_re
 
 let session: TestSession;
 
-function open(params: object = { site, profile: { firstname: 'Nadia', lastname: 'Lefèvre' } }, native = false) {
+function open(
+  params: object = { site, profile: { firstname: 'Nadia', lastname: 'Lefèvre' } },
+  native = false,
+) {
   const users = new FakeUsers();
   const nav = new FakeNav();
   session = newTestSession();
@@ -97,7 +100,9 @@ describe('InterfaceLoyalty', () => {
     vi.advanceTimersByTime(CARD_CHECK_DELAY_MS - 1);
     expect(users.checks).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(users.checks.map((c) => [c.card, c.lastname, c.firstname])).toEqual([['2900', 'Lefèvre', 'Nadia']]);
+    expect(users.checks.map((c) => [c.card, c.lastname, c.firstname])).toEqual([
+      ['2900', 'Lefèvre', 'Nadia'],
+    ]);
   });
 
   it.each([

@@ -125,14 +125,16 @@ export class InterfaceLoyalty implements OnDestroy {
   validate(): void {
     if (!this.canValidate || this.linking) return;
     this.linking = true;
-    this.users.registerMember({ posId: this.posId, membershipCard: this.membershipCard }).subscribe((answer) => {
-      this.linking = false;
-      if (answer && typeof answer === 'object' && answer.membership_card) {
-        void this.nav.closeModal({ success: true } satisfies InterfaceLoyaltyResult);
-      } else {
-        void this.alert.showToast(LINK_FAILED);
-      }
-    });
+    this.users
+      .registerMember({ posId: this.posId, membershipCard: this.membershipCard })
+      .subscribe((answer) => {
+        this.linking = false;
+        if (answer && typeof answer === 'object' && answer.membership_card) {
+          void this.nav.closeModal({ success: true } satisfies InterfaceLoyaltyResult);
+        } else {
+          void this.alert.showToast(LINK_FAILED);
+        }
+      });
   }
 
   cancel(): void {
