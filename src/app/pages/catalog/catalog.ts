@@ -666,6 +666,16 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     if (loyalty && typeof loyalty === 'object') this.userLoyalty = loyalty as UserLoyalty;
   }
 
+  /** The home's loyalty-card entry: a signed-in customer at a till-system merchant with no card linked yet. */
+  protected offersLoyaltyLink(): boolean {
+    return this.auth.isConnected() && !!this.site?.pos_system && !this.userLoyalty?.membership_card;
+  }
+
+  /** This entry opens the screen even after an earlier "Annuler". */
+  protected openLoyaltyFromHome(): void {
+    if (this.isShopActive) void this.openInterfaceLoyalty();
+  }
+
   async openContinueShoppingModal(): Promise<void> {
     const result = await this.nav.openModal<string | null>('ContinueShoppingModal', {
       site: this.site,
