@@ -91,10 +91,15 @@ export class CreditComponent implements OnInit, OnDestroy {
   }
 
   protected bonus(offer: CreditOffer): string {
-    return creditBonusText(offer.given, !!this.site()?.is_points_offer, {
-      points: this.texts['account.points.points'] ?? '',
-      euro: this.texts['account.points.credit'] ?? '',
-      given: this.texts['account.credit-given'] ?? '',
-    });
+    return creditBonusText(
+      offer.given,
+      !!this.site()?.is_points_offer,
+      {
+        points: this.texts['account.points.points'] ?? '',
+        euro: this.texts['account.points.credit'] ?? '',
+        given: this.texts['account.credit-given'] ?? '',
+      },
+      this.translate.getCurrentLang() ?? 'fr',
+    );
   }
 }

@@ -63,6 +63,10 @@ describe('creditBonusText', () => {
   ])('given %s (points offer %s) reads "%s"', (given, points, expected) => {
     expect(creditBonusText(given, points, texts)).toBe(expected);
   });
+
+  it('adds no French plural to the words of other languages', () => {
+    expect(creditBonusText(2, false, { points: 'points', euro: '€', given: 'free' }, 'en')).toBe('2 € free');
+  });
 });
 
 describe('creditRowMarks', () => {

@@ -34,14 +34,16 @@ export function showsCreditOffers(
 
 /**
  * The bonus line of an offer: points ("2 points offerts") or euros ("2 € offerts"). The euro sign
- * never takes a plural "s"; the closing word does from 2 on.
+ * never takes a plural "s"; the closing word takes one from 2 on, in French only (the other
+ * languages' words are invariable: "free", "de regalo", "gratis").
  */
 export function creditBonusText(
   given: number,
   isPointsOffer: boolean,
   texts: { points: string; euro: string; given: string },
+  lang = 'fr',
 ): string {
-  const plural = Number(given) > 1 ? 's' : '';
+  const plural = Number(given) > 1 && lang === 'fr' ? 's' : '';
   const unit = isPointsOffer ? texts.points : texts.euro;
   return `${given} ${unit} ${texts.given}${plural}`;
 }
