@@ -226,6 +226,29 @@ describe('ShopCatalogPage', () => {
     expect(catalog.request.urlWithParams).toContain(`collected_at=${seconds}&delivery_method=2`);
   });
 
+  it.each([
+    ['no card linked yet: offered, and a tap opens the screen', {}, true],
+    ['a card linked: not offered', { membership_card: '2900005550001' }, false],
+  ])('the home’s loyalty-card entry with %s', async (_, loyalty, offered) => {
+    setUp({ site: { pos_system: 'omc' }, signedIn: true });
+    session.store.setItem('INTERFACE_LOYALTY' + 'S1', 'true');
+    await open();
+    requests('/order/basket')[0].flush('', { status: 404, statusText: 'Not Found' });
+    await settle();
+    requests('/loyalty/discount')[0].flush(loyalty);
+    await settle();
+    requests('/public/catalog')[0].flush(catalogOf(category('pains')));
+    await settle();
+    const entry = fixture.nativeElement.querySelector(
+      '[data-testid="pos-link"] ion-button',
+    ) as HTMLElement | null;
+    expect(!!entry).toBe(offered);
+    entry?.click();
+    await settle();
+    // The entry opens the screen even after an earlier "Annuler".
+    expect(nav.named('InterfaceLoyalty')).toHaveLength(offered ? 1 : 0);
+  });
+
   it('a failed basket load still starts the catalogue, for now and no method', async () => {
     setUp({ signedIn: true });
     await open();
