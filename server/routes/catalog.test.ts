@@ -73,6 +73,14 @@ describe('GET /public/catalog', () => {
     ['the bread of the day at 9 h', 'bh-pain-du-jour', MONDAY_9H_PARIS, 1, true, 4002],
     ['the bread of the day at noon', 'bh-pain-du-jour', MONDAY_12H_PARIS, 1, false, 0],
     ['the strawberry tart, three left', 'bh-tarte-aux-fraises', MONDAY_12H_PARIS, 1, true, 4000],
+    [
+      'the king cake, orderable with notice for large orders',
+      'bh-galette-des-rois',
+      MONDAY_12H_PARIS,
+      1,
+      false,
+      4000,
+    ],
     ['a baguette', 'bh-baguette-tradition', MONDAY_9H_PARIS, 3, false, 0],
   ])('tells the availability of %s', async (_, uniq, at, method, error, code) => {
     const { catalog } = await catalogOf(

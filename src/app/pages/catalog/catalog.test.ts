@@ -102,6 +102,8 @@ describe('ShopCatalogPage', () => {
     win = new LocalPageWindow();
     notifications = new FakeNotifications();
     TestBed.configureTestingModule({
+      // Imported so that compiling the module resolves the page's deferred blocks.
+      imports: [ShopCatalogPage],
       providers: [
         ...provideTestSession(session),
         provideIonicAngular({ animated: false }),
@@ -123,6 +125,8 @@ describe('ShopCatalogPage', () => {
   }
 
   async function open(params: { category?: string; product?: string } = {}): Promise<void> {
+    // Deferred blocks of the page resolve their components asynchronously.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(ShopCatalogPage);
     page = fixture.componentInstance;
     page.params = params;
@@ -220,6 +224,29 @@ describe('ShopCatalogPage', () => {
     const [catalog] = requests('/public/catalog');
     const seconds = String(Math.floor(Date.parse(collected) / 1000));
     expect(catalog.request.urlWithParams).toContain(`collected_at=${seconds}&delivery_method=2`);
+  });
+
+  it.each([
+    ['no card linked yet: offered, and a tap opens the screen', {}, true],
+    ['a card linked: not offered', { membership_card: '2900005550001' }, false],
+  ])('the home’s loyalty-card entry with %s', async (_, loyalty, offered) => {
+    setUp({ site: { pos_system: 'omc' }, signedIn: true });
+    session.store.setItem('INTERFACE_LOYALTY' + 'S1', 'true');
+    await open();
+    requests('/order/basket')[0].flush('', { status: 404, statusText: 'Not Found' });
+    await settle();
+    requests('/loyalty/discount')[0].flush(loyalty);
+    await settle();
+    requests('/public/catalog')[0].flush(catalogOf(category('pains')));
+    await settle();
+    const entry = fixture.nativeElement.querySelector(
+      '[data-testid="pos-link"] ion-button',
+    ) as HTMLElement | null;
+    expect(!!entry).toBe(offered);
+    entry?.click();
+    await settle();
+    // The entry opens the screen even after an earlier "Annuler".
+    expect(nav.named('InterfaceLoyalty')).toHaveLength(offered ? 1 : 0);
   });
 
   it('a failed basket load still starts the catalogue, for now and no method', async () => {
@@ -401,6 +428,19 @@ describe('ShopCatalogPage', () => {
     });
   });
 
+  it('opens nothing and keeps the day free when the limits leave nothing to show', async () => {
+    setUp();
+    await open();
+    const catalog = catalogOf(category('pains'));
+    catalog.banners = [{ title: 'Promo' }];
+    catalog.good_deals.promo = [product('p1')];
+    catalog.maxResultsForBannerModal = { banners: 0, discounts: 0, favorites: 0 };
+    requests('/public/catalog')[0].flush(catalog);
+    await settle();
+    expect(nav.named('BannerPage')).toEqual([]);
+    expect(session.store.getItem('bannerS1')).toBeNull();
+  });
+
   it('closes its good-deals screen when the customer moves on to another page, and opens nothing after it', async () => {
     setUp({ site: { pos_system: 'omc' } });
     await open();
@@ -417,6 +457,7 @@ describe('ShopCatalogPage', () => {
 
   it('starts push messages again 5 s after the first load on the installed app', async () => {
     setUp({ native: true });
+    await TestBed.compileComponents();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       fixture = TestBed.createComponent(ShopCatalogPage);
