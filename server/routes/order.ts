@@ -9,6 +9,7 @@ import {
   type StoredLine,
   totalsOf,
 } from '../basket';
+import { deliveryRefusal } from '../delivery-zone';
 import { HttpError } from '../errors';
 import { catalogOf } from '../merchant-data';
 import { memberAt } from '../memberships';
@@ -261,6 +262,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (availability.error && availability.code !== 4000) {
         return { error: availability.code, message: availability.message };
       }
+      if (method === 3) {
+        const refusal = deliveryRefusal(store, site.record, customer.id, delivery.address);
+        if (refusal) return { error: 'delivery_address', message: refusal };
+      }
       const line = priceLine(store, site.record, customer, {
         uid: item.uid,
         quantity: item.quantity ?? 1,
@@ -325,6 +330,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         deliveryMethod: method,
         deliveryAddress: method === 3 ? (req.body.delivery_address ?? basket.deliveryAddress) : null,
       };
+      const refusal =
+        method === 3 && deliveryRefusal(store, site.record, basket.customerId, updated.deliveryAddress);
+      if (refusal) throw new HttpError(422, refusal);
       return view(site, saveWithTotals(store, site.record, updated));
     },
   );
@@ -442,6 +450,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const collectedAt = integerOf(req.body.collected_at);
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
       const method = methodOf(req.body.delivery_method.method);
+      if (method === 3) {
+        const refusal = deliveryRefusal(store, site.record, customer.id, req.body.delivery_method.address);
+        if (refusal) throw new HttpError(422, refusal);
+      }
       const current = store.getBasket(customer.id, site.suid);
       // Lines are priced again at today's prices; products no longer sold are left out.
       const again: StoredLine[] = [];
