@@ -267,8 +267,9 @@ export const sites: Site[] = [
     delivery_price: 4.9,
     delivery_min_basket: 15,
     delivery_range: 0,
-    bank_name: 'sips',
-    bmode: 'PRODUCTION',
+    // Cards in the page, so that a courier order can be paid with the test card.
+    bank_name: 'stripe',
+    bmode: 'TEST',
     order_with_credit: true,
     membership_allowed: true,
   },
