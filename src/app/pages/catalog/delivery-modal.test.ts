@@ -181,7 +181,7 @@ describe('DeliveryModal', () => {
     it.each([
       [3000, 1, []],
       [3001, 0, ['delivery-modal.distance-danger']],
-      [undefined, 0, ['delivery-modal.distance-error']],
+      [undefined, 0, ['payment.error-generic']],
     ])('a driving distance of %s m within 3 km: slide %i, toasts %j', async (distanceM, slide, expected) => {
       const modal = open({ address: '', site: COURIER_SITE });
       lookup.distance = distanceM === undefined ? { status: 'NOT_FOUND' } : { status: 'OK', distanceM };
@@ -247,7 +247,7 @@ describe('DeliveryModal', () => {
       await modal.confirmPhoneToStuart();
       expect(stored()).toEqual([null, null]);
       expect(modal.buttonLoading).toBe(false);
-      expect(toasts()).toEqual(['delivery-modal.phone-error']);
+      expect(toasts()).toEqual(['payment.error-generic']);
       expect(nav.closed).toEqual([]);
     });
 
@@ -393,11 +393,7 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: OWN_SITE });
       orders.answers['distance'] = [{ code: 'NOT_FOUND', elements: [] }];
       await modal.addressSelect(held);
-      expect([modal.buttonLoading, toasts(), nav.closed]).toEqual([
-        false,
-        ['delivery-modal.distance-error'],
-        [],
-      ]);
+      expect([modal.buttonLoading, toasts(), nav.closed]).toEqual([false, ['payment.error-generic'], []]);
 
       const byTown = open({
         address: '',

@@ -75,6 +75,8 @@ export interface AddressSuggestion {
 }
 
 export const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
+/** What the customer reads when a distance or a phone registration got no answer. */
+export const CALL_FAILED = 'payment.error-generic';
 const SLIDE_COUNT = 3;
 
 function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
@@ -268,7 +270,7 @@ export class DeliveryModal implements OnDestroy {
     }
     const distance = await this.lookup.drivingDistance(this.site?.address ?? '', text);
     if (distance.status !== 'OK' || typeof distance.distanceM !== 'number') {
-      this.toast('delivery-modal.distance-error');
+      this.toast(CALL_FAILED);
       return;
     }
     if (!withinRange(distance.distanceM, this.site?.delivery_range)) {
@@ -354,7 +356,7 @@ export class DeliveryModal implements OnDestroy {
       const answer = await once(send(this.userPhone));
       this.buttonLoading = false;
       if (!answer) {
-        this.toast('delivery-modal.phone-error');
+        this.toast(CALL_FAILED);
         return;
       }
       this.storeDeliveryInfoInLocalStorage(true);
@@ -434,7 +436,7 @@ export class DeliveryModal implements OnDestroy {
         !Array.isArray(answer.elements) ||
         answer.elements.length === 0
       ) {
-        this.toast('delivery-modal.distance-error');
+        this.toast(CALL_FAILED);
         return;
       }
       distance = answer;
