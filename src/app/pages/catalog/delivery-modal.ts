@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -78,6 +78,8 @@ export const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
 /** What the customer reads when a distance or a phone registration got no answer. */
 export const CALL_FAILED = 'payment.error-generic';
 const SLIDE_COUNT = 3;
+// After the modal's entrance and the slide's 500 ms move.
+const FOCUS_DELAY_MS = 550;
 
 function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
   return firstValueFrom(source, { defaultValue: '' as Result<T> });
@@ -111,7 +113,7 @@ function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
   templateUrl: './delivery-modal.html',
   styleUrl: './delivery-modal.scss',
 })
-export class DeliveryModal implements OnDestroy {
+export class DeliveryModal implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly orders = inject(OrderService);
   private readonly users = inject(UserService);
@@ -119,6 +121,7 @@ export class DeliveryModal implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly lookup = inject(ADDRESS_LOOKUP);
   private readonly params = injectNavParams<DeliveryParams>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly site: Site | undefined = this.params.site ?? this.auth.getSite();
   /** Every call of the screen is made for its own merchant. */
@@ -179,6 +182,10 @@ export class DeliveryModal implements OnDestroy {
         source.pipe(debounceTime(AUTOCOMPLETE_DEBOUNCE_MS)).subscribe(() => void this.updateSearch()),
       );
     }
+  }
+
+  ngAfterViewInit(): void {
+    this.focusAddress();
   }
 
   ngOnDestroy(): void {
@@ -384,6 +391,15 @@ export class DeliveryModal implements OnDestroy {
   prevSlideForm(): void {
     this.search = withoutAddress(this.search);
     this.slide = Math.max(this.slide - 1, 0);
+    if (this.slide === 0) this.focusAddress();
+  }
+
+  /** The address field takes the focus once the screen (or the address slide) is shown. */
+  private focusAddress(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.host.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
+    }, FOCUS_DELAY_MS);
   }
 
   // ---- classic mode -----------------------------------------------------------------------------
