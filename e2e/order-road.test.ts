@@ -58,13 +58,13 @@ describe('the road of an order', () => {
     await page.locator('.category-bar button.category-button', { hasText: 'Sandwichs' }).click();
     await page.locator('products-display .card', { hasText: PRODUCT.name }).locator('.image-wrapper').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'En livraison' }).click();
-    // The address screen is still a stand-in page: the test gives the answer the real one gives.
-    const addressModal = page.locator('ion-modal.show-modal', { has: page.locator('page-delivery-modal') });
-    await addressModal.waitFor();
-    await addressModal.evaluate(
-      (modal, description) => (modal as HTMLIonModalElement).dismiss({ description }),
-      ADDRESS,
-    );
+    // The bakery delivers itself within 3 km: a suggestion of the address screen, then its confirmation.
+    const addressModal = page.locator('delivery-modal');
+    await addressModal.locator('#classic-address').fill('12 rue des hal');
+    await addressModal.locator('#classic-address').press('End');
+    await addressModal.locator('.prediction', { hasText: ADDRESS }).click();
+    await addressModal.locator('.confirm-address').click();
+    await addressModal.waitFor({ state: 'detached' });
     const picker = page.locator('time-picker .picker');
     await picker.waitFor();
     await pickSlot(picker);

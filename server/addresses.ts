@@ -56,3 +56,14 @@ export function courierPartnerOf(store: Store, name: 'stuart' | 'deliveree'): Co
 export function zoneFor(partner: CourierPartnerSeed, distanceM: number): CourierPartnerSeed['zones'][number] {
   return partner.zones.find((z) => distanceM <= z.upToM) ?? partner.zones[partner.zones.length - 1];
 }
+
+/** Where a text lies: an address of the book, or a merchant's own street address. */
+export function locate(store: Store, text: string): { lat: number; lng: number } | undefined {
+  const found = resolve(store, text);
+  if (found) return found;
+  const wanted = plain(text);
+  return store
+    .listSites()
+    .map((s) => s.record)
+    .find((s) => plain(s.address) === wanted || plain(`${s.address}, ${s.postcode} ${s.city}`) === wanted);
+}

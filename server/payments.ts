@@ -1,6 +1,7 @@
 // Settling a basket or a credit purchase, shared by the settling calls, the card provider and the
 // hosted payment pages.
 import { totalsOf } from './basket';
+import { deliveryRefusal } from './delivery-zone';
 import { HttpError } from './errors';
 import { memberAt, updateMember } from './memberships';
 import { toCents, toEuros } from './money';
@@ -29,16 +30,30 @@ export const TRANSACTION_STATUS = {
   error: { id: 35, code: 'ERROR' },
 } as const;
 
-/** The basket about to be paid, refused with 400 once its pickup time has passed. */
+/**
+ * The basket about to be paid, refused with 400 once its pickup time has passed, and with 422 when it
+ * is to be delivered where the merchant does not deliver. `fields` are the payment's own method and
+ * address, which win over the basket's.
+ */
 export function payableBasket(
   store: Store,
   customerId: number,
   suid: string,
+  fields?: PaymentFields,
 ): { site: StoredSite; basket: StoredBasket } {
   const site = store.getSite(suid);
   const basket = site && store.getBasket(customerId, suid);
   if (!site || !basket) throw new HttpError(404, 'No basket at this merchant');
   if (basket.collectedAt * 1000 < store.now()) throw new HttpError(400, 'The pickup time has passed');
+  const method =
+    fields?.delivery_method === undefined || fields.delivery_method === ''
+      ? basket.deliveryMethod
+      : methodOf(fields.delivery_method);
+  if (method === 3) {
+    const address = fields?.delivery_address || basket.deliveryAddress;
+    const refusal = deliveryRefusal(store, site.record, customerId, address, true);
+    if (refusal) throw new HttpError(422, refusal);
+  }
   return { site, basket };
 }
 
@@ -55,7 +70,7 @@ export function payBasket(
   status: OrderStatus,
   charge: (totalCents: number, site: StoredSite, basket: StoredBasket) => void,
 ): string {
-  const { site, basket } = payableBasket(store, customer.id, suid);
+  const { site, basket } = payableBasket(store, customer.id, suid, fields);
   const choice = {
     deliveryMethod: fields.delivery_method === undefined ? undefined : methodOf(fields.delivery_method),
     deliveryAddress: fields.delivery_address,

@@ -75,7 +75,15 @@ describe('POST /bank/basket/payment/free: who orders without paying', () => {
   const zeroBasket = (server: Awaited<ReturnType<typeof pay>>, method = 1) => {
     const current = server.store.getBasket(server.customer.id, PUBLIC_SITE_SUID)!;
     const bag = { ...current.details!.lines[0], uniq: 'lbag', productUniq: 'bh-sac-kraft', unitCents: 0 };
-    server.store.saveBasket({ ...current, deliveryMethod: method, details: { lines: [bag] } });
+    // Delivered within the merchant's zone, so only the rule of the free payment can refuse it.
+    const deliveryAddress =
+      method === 3 ? '10 avenue de la République, 92120 Montrouge' : current.deliveryAddress;
+    server.store.saveBasket({
+      ...current,
+      deliveryMethod: method,
+      deliveryAddress,
+      details: { lines: [bag] },
+    });
   };
   const member = (server: Awaited<ReturnType<typeof pay>>) => {
     const site = server.store.getSite(PUBLIC_SITE_SUID)!;

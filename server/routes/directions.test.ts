@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { installErrorHandling } from '../errors';
 import type { RouteContext } from './context';
+import { testServer } from '../testing';
 import directionsRoutes, { type Directions, routeBetween } from './directions';
 
 async function directionsApp() {
@@ -60,3 +61,58 @@ describe('GET /public/directions', () => {
     expect(res.json()).toEqual({ error: { code: 422, message: expect.any(String) } });
   });
 });
+
+describe('the local geocoder and distance matrix', () => {
+  it.each([
+    ['a street address', '12 rue des Halles, 75001 Paris, France', 'ROOFTOP', ['street_address'], '12'],
+    [
+      'a place known only roughly',
+      'Jardin Nelson Mandela, 75001 Paris',
+      'APPROXIMATE',
+      ['street_address'],
+      undefined,
+    ],
+    ['an establishment', '1 place de la Bastille', 'ROOFTOP', ['establishment', 'point_of_interest'], '1'],
+  ])('geocodes %s', async (_, address, locationType, types, streetNumber) => {
+    const { app } = await testServer();
+    const res = await app.inject({
+      url: `/v1/public/geocode?lang=fr&address=${encodeURIComponent(address)}`,
+    });
+    const [result] = res.json<{ status: string; results: GeocodeShape[] }>().results;
+    expect(res.json()).toMatchObject({ status: 'OK' });
+    expect(result.geometry.location_type).toBe(locationType);
+    expect(result.types).toEqual(types);
+    const number = result.address_components.find((c) => c.types.includes('street_number'));
+    expect(number?.long_name).toBe(streetNumber);
+    expect(result.address_components.find((c) => c.types.includes('postal_code'))?.long_name).toMatch(/^75/);
+  });
+
+  it('answers ZERO_RESULTS for an address outside the book', async () => {
+    const { app } = await testServer();
+    const res = await app.inject({ url: '/v1/public/geocode?lang=fr&address=1%20rue%20Imaginaire' });
+    expect(res.json()).toEqual({ status: 'ZERO_RESULTS', results: [] });
+  });
+
+  it('measures from a merchant street line to a book address in a straight line, or says NOT_FOUND', async () => {
+    const { app } = await testServer();
+    const at = (origin: string, destination: string) =>
+      app
+        .inject({
+          url: `/v1/public/distance?lang=fr&origin=${encodeURIComponent(origin)}&destination=${encodeURIComponent(destination)}`,
+        })
+        .then((r) => r.json<{ status: string; distanceM?: number }>());
+    const near = await at('4 rue Montorgueil', '12 rue des Halles, 75001 Paris, France');
+    expect(near.status).toBe('OK');
+    expect(near.distanceM).toBeGreaterThan(300);
+    expect(near.distanceM).toBeLessThan(500);
+    const far = await at('4 rue Montorgueil', '3 place du Marché, 69002 Lyon, France');
+    expect(far.distanceM).toBeGreaterThan(390_000);
+    expect(await at('4 rue Montorgueil', 'nowhere at all')).toEqual({ status: 'NOT_FOUND' });
+  });
+});
+
+interface GeocodeShape {
+  geometry: { location_type: string };
+  types: string[];
+  address_components: { long_name: string; types: string[] }[];
+}

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { locate, resolve } from '../addresses';
 import { HttpError } from '../errors';
+import { describe, type BookAddress } from '../seed/addresses';
 import { appQuery } from '../schemas';
 import type { RouteContext } from './context';
 import { distanceMetres } from './shop';
@@ -69,7 +71,67 @@ export function routeBetween(
   return { points };
 }
 
-export default async function directionsRoutes(app: FastifyInstance, _ctx: RouteContext): Promise<void> {
+const lookupText = { type: 'string', minLength: 1, maxLength: 500 } as const;
+
+const geocodeSchema = {
+  querystring: {
+    ...appQuery,
+    required: ['address'],
+    properties: { ...appQuery.properties, address: lookupText },
+  },
+} as const;
+
+const distanceSchema = {
+  querystring: {
+    ...appQuery,
+    required: ['origin', 'destination'],
+    properties: { ...appQuery.properties, origin: lookupText, destination: lookupText },
+  },
+} as const;
+
+/** A book address as the maps provider's geocoder answers it, with the fields the app reads. */
+export function geocodeResult(a: BookAddress): Record<string, unknown> {
+  const components = [
+    { long_name: a.streetNumber, types: ['street_number'] },
+    { long_name: a.street, types: ['route'] },
+    { long_name: a.city, types: ['locality', 'political'] },
+    { long_name: a.postcode, types: ['postal_code'] },
+    { long_name: a.country, types: ['country', 'political'] },
+  ].filter((c) => c.long_name !== '');
+  return {
+    formatted_address: describe(a),
+    types: a.establishment ? ['establishment', 'point_of_interest'] : ['street_address'],
+    geometry: {
+      location: { lat: a.lat, lng: a.lng },
+      location_type: a.approximate ? 'APPROXIMATE' : 'ROOFTOP',
+    },
+    address_components: components,
+  };
+}
+
+export default async function directionsRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+
+  // The local stand-ins of the maps provider's geocoder and distance matrix, over the address book;
+  // distances are straight lines.
+  app.get<{ Querystring: { address: string } }>('/public/geocode', { schema: geocodeSchema }, async (req) => {
+    const found = resolve(store, req.query.address);
+    return found
+      ? { status: 'OK', results: [geocodeResult(found)] }
+      : { status: 'ZERO_RESULTS', results: [] };
+  });
+
+  app.get<{ Querystring: { origin: string; destination: string } }>(
+    '/public/distance',
+    { schema: distanceSchema },
+    async (req) => {
+      const origin = locate(store, req.query.origin);
+      const destination = locate(store, req.query.destination);
+      if (!origin || !destination) return { status: 'NOT_FOUND' };
+      return { status: 'OK', distanceM: distanceMetres(origin, destination) };
+    },
+  );
+
   app.get<{ Querystring: DirectionsQuery }>(
     '/public/directions',
     { schema: directionsSchema },

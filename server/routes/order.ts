@@ -9,6 +9,7 @@ import {
   type StoredLine,
   totalsOf,
 } from '../basket';
+import { deliveryRefusal } from '../delivery-zone';
 import { HttpError } from '../errors';
 import { catalogOf } from '../merchant-data';
 import { memberAt } from '../memberships';
@@ -277,6 +278,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const refused = refusalOf(site, customer, item.uid, item.quantity ?? 1, collectedAt, method);
       // Answered as the app expects a refused add: an error with the message it shows as a toast.
       if (refused) return { error: refused.error, message: refused.message };
+      if (method === 3) {
+        const refusal = deliveryRefusal(store, site.record, customer.id, delivery.address);
+        if (refusal) return { error: 'delivery_address', message: refusal };
+      }
       const line = priceLine(store, site.record, customer, {
         uid: item.uid,
         quantity: item.quantity ?? 1,
@@ -341,6 +346,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
         deliveryMethod: method,
         deliveryAddress: method === 3 ? (req.body.delivery_address ?? basket.deliveryAddress) : null,
       };
+      const refusal =
+        method === 3 && deliveryRefusal(store, site.record, basket.customerId, updated.deliveryAddress);
+      if (refusal) throw new HttpError(422, refusal);
       return view(site, saveWithTotals(store, site.record, updated));
     },
   );
@@ -459,6 +467,10 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
       if (collectedAt * 1000 < store.now() - 60_000) throw new HttpError(409, 'This time has passed');
       const method = methodOf(req.body.delivery_method.method);
+      if (method === 3) {
+        const refusal = deliveryRefusal(store, site.record, customer.id, req.body.delivery_method.address);
+        if (refusal) throw new HttpError(422, refusal);
+      }
       const current = store.getBasket(customer.id, site.suid);
       // Lines are priced again at today's prices; products that could not be added one by one
       // (no longer sold, unavailable then, sold only to adults) are left out.

@@ -11,6 +11,8 @@ export interface BookAddress {
   lng: number;
   /** A shop or office building rather than a home. */
   establishment?: boolean;
+  /** Only roughly placed (a park, a whole square): too vague for a courier. */
+  approximate?: boolean;
 }
 
 const fr = (streetNumber: string, street: string, postcode: string, city: string, lat: number, lng: number) =>
@@ -32,6 +34,8 @@ export const addressBook: BookAddress[] = [
   fr('8', 'boulevard Beaumarchais', '75011', 'Paris', 48.8556, 2.3688),
   fr('30', 'rue de Turenne', '75003', 'Paris', 48.8591, 2.3644),
   { ...fr('1', 'place de la Bastille', '75011', 'Paris', 48.8532, 2.3691), establishment: true },
+  // Placed only roughly.
+  { ...fr('', 'Jardin Nelson Mandela', '75001', 'Paris', 48.8616, 2.3447), approximate: true },
   // A few kilometres away: the second courier zones.
   fr('7', 'rue Marx Dormoy', '75018', 'Paris', 48.8899, 2.3599),
   fr('45', 'avenue des Gobelins', '75013', 'Paris', 48.8344, 2.3521),
@@ -50,7 +54,7 @@ export const addressBook: BookAddress[] = [
 /** How an address of the book is written in suggestions and in the basket. */
 export function describe(a: BookAddress): string {
   const line = a.iso_country === 'be' ? `${a.street} ${a.streetNumber}` : `${a.streetNumber} ${a.street}`;
-  return `${line}, ${a.postcode} ${a.city}, ${a.country}`;
+  return `${line.trim()}, ${a.postcode} ${a.city}, ${a.country}`;
 }
 
 /** The two courier partners: their reach from the merchant, their price by distance and what they carry. */

@@ -158,7 +158,14 @@ export const sites: Site[] = [
     delivery_free_basket: 30,
     delivery_min_basket: 12,
     delivery_range: 3000,
-    delivery_options: { ...noDeliveryZone, by_meters: true, meters: 3000 },
+    // Within 3 km, and in Montrouge beyond it.
+    delivery_options: {
+      ...noDeliveryZone,
+      by_meters: true,
+      meters: 3000,
+      by_cities: true,
+      cities: [{ city: 'Montrouge, France', place_id: 'local-city-montrouge' }],
+    },
     delivery_start: '11:30',
     delivery_end: '19:30',
     delivery_discount_before: -10,
@@ -260,8 +267,9 @@ export const sites: Site[] = [
     delivery_price: 4.9,
     delivery_min_basket: 15,
     delivery_range: 0,
-    bank_name: 'sips',
-    bmode: 'PRODUCTION',
+    // Cards in the page, so that a courier order can be paid with the test card.
+    bank_name: 'stripe',
+    bmode: 'TEST',
     order_with_credit: true,
     membership_allowed: true,
   },

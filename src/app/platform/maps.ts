@@ -464,3 +464,98 @@ export const PLACES = new InjectionToken<PlacesProvider>('PLACES', {
   providedIn: 'root',
   factory: () => (settings.mapsKey ? new GoogleMapsProvider(settings.mapsKey) : new LeafletMapsProvider()),
 });
+
+// ---- geocoding and driving distance of delivery addresses ---------------------------------------
+
+/** One geocoding result, with the fields the delivery screen reads. */
+export interface GeocodeResult {
+  geometry?: { location_type?: string };
+  types?: string[];
+  address_components?: { long_name: string; types?: string[] }[];
+}
+
+/** A geocoding answer: "OK" with results, or the status the service gave. */
+export interface GeocodeAnswer {
+  status: string;
+  results?: GeocodeResult[];
+}
+
+/** A driving distance answer: "OK" with the distance in metres, or the status the service gave. */
+export interface DrivingDistance {
+  status: string;
+  distanceM?: number;
+}
+
+/** What the delivery screen asks of a maps service; answers never reject. */
+export interface AddressLookup {
+  geocode(address: string): Promise<GeocodeAnswer>;
+  drivingDistance(origin: string, destination: string): Promise<DrivingDistance>;
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export class GoogleAddressLookup implements AddressLookup {
+  constructor(private readonly key: string) {}
+
+  async geocode(address: string): Promise<GeocodeAnswer> {
+    try {
+      const maps: GoogleMaps = await loadGoogleMaps(this.key);
+      return await new Promise<GeocodeAnswer>((resolve) =>
+        new maps.Geocoder().geocode({ address }, (results: any, status: string) =>
+          resolve({ status, results: results ?? [] }),
+        ),
+      );
+    } catch {
+      return { status: 'UNKNOWN_ERROR' };
+    }
+  }
+
+  async drivingDistance(origin: string, destination: string): Promise<DrivingDistance> {
+    try {
+      const maps: GoogleMaps = await loadGoogleMaps(this.key);
+      return await new Promise<DrivingDistance>((resolve) =>
+        new maps.DistanceMatrixService().getDistanceMatrix(
+          {
+            origins: [origin],
+            destinations: [destination],
+            travelMode: 'DRIVING',
+            unitSystem: maps.UnitSystem.METRIC,
+            avoidHighways: false,
+            avoidTolls: false,
+          },
+          (response: any, status: string) => {
+            const value = response?.rows?.[0]?.elements?.[0]?.distance?.value;
+            resolve(typeof value === 'number' ? { status, distanceM: value } : { status });
+          },
+        ),
+      );
+    } catch {
+      return { status: 'UNKNOWN_ERROR' };
+    }
+  }
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Answers of the local platform's address book, with straight-line distances. */
+@Injectable()
+export class LocalAddressLookup implements AddressLookup {
+  private readonly http = inject(HttpService);
+
+  async geocode(address: string): Promise<GeocodeAnswer> {
+    const answer = await firstValueFrom(
+      this.http.get<GeocodeAnswer>('/public/geocode', 'address=' + encodeURIComponent(address)),
+    );
+    return answer && typeof answer.status === 'string' ? answer : { status: 'UNKNOWN_ERROR' };
+  }
+
+  async drivingDistance(origin: string, destination: string): Promise<DrivingDistance> {
+    const query = 'origin=' + encodeURIComponent(origin) + '&destination=' + encodeURIComponent(destination);
+    const answer = await firstValueFrom(this.http.get<DrivingDistance>('/public/distance', query));
+    return answer && typeof answer.status === 'string' ? answer : { status: 'UNKNOWN_ERROR' };
+  }
+}
+
+/** The provider's geocoder and distance matrix when a maps key is set; the local platform otherwise. */
+export const ADDRESS_LOOKUP = new InjectionToken<AddressLookup>('ADDRESS_LOOKUP', {
+  providedIn: 'root',
+  factory: () => (settings.mapsKey ? new GoogleAddressLookup(settings.mapsKey) : new LocalAddressLookup()),
+});

@@ -133,10 +133,15 @@ describe('AuthService', () => {
       auth.setUser({ _username: 'u', _password: 'p', _token: 't' });
       session.store.setItem('hasLoggedIn', 'true');
       session.store.setItem('userMajor', 'x');
+      session.store.setItem('search', '{"address":"12 rue des Halles"}');
+      session.store.setItem('user_phone', '"+33612345678"');
       auth.logout();
       expect(auth.isConnected()).toBe(false);
       expect(auth.getUser()).toBeUndefined();
       expect(session.store.getItem('userMajor')).toBeNull();
+      // The courier address and phone of one customer never reach the next one.
+      expect(session.store.getItem('search')).toBeNull();
+      expect(session.store.getItem('user_phone')).toBeNull();
       expect(auth.getProfile()).toEqual(PROFILE);
       expect(auth.getSite()).toEqual({ suid: 'S1' });
     });

@@ -7,6 +7,7 @@ import { KEY_VALUE_STORE } from '../platform/local-storage';
 import { SECURE_STORAGE } from '../platform/secure-storage';
 import { DEFAULT_CATALOG_PARAMS, environment, LANGUAGES } from './config';
 import { EventsService } from './events';
+import { SEARCH_ENTRY, USER_PHONE_ENTRY } from './records/delivery';
 import { AuthResult, Credentials, Profile, ProfileAge, StoredUser } from './records/session';
 import { Site, Slide } from './records/shop';
 import { decryptJson, encryptJson } from './storage-crypto';
@@ -184,6 +185,9 @@ export class AuthService {
     this.store.removeItem(USER_KEY);
     this.store.removeItem('hasLoggedIn');
     this.store.removeItem('userMajor');
+    // The delivery address and phone checked with a courier are the customer's own.
+    this.store.removeItem(SEARCH_ENTRY);
+    this.store.removeItem(USER_PHONE_ENTRY);
   }
 
   getProfile(): Profile | undefined {

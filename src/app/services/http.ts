@@ -80,12 +80,13 @@ export class HttpService implements OnDestroy {
     return browser ? browser.slice(0, 2).toLowerCase() : 'fr';
   }
 
-  getUrl(path: string, param?: string | null, query?: string | null, v3 = false): string {
+  /** `suid` names another merchant than the session's, for a screen that works for one of its own. */
+  getUrl(path: string, param?: string | null, query?: string | null, v3 = false, suid?: string): string {
     let url = v3 ? this.api.url_v3_rest + path : this.api.url + this.api.version + path;
     if (param) url += '/' + param;
-    const site = this.auth.getSite();
+    const merchant = suid || this.auth.getSite()?.suid;
     const lang = encodeURIComponent(this.language());
-    url += site ? '?suid=' + encodeURIComponent(site.suid) + '&lang=' + lang : '?lang=' + lang;
+    url += merchant ? '?suid=' + encodeURIComponent(merchant) + '&lang=' + lang : '?lang=' + lang;
     if (query) url += '&' + query;
     return url;
   }
@@ -98,13 +99,20 @@ export class HttpService implements OnDestroy {
     return headers;
   }
 
-  get<T = unknown>(path: string, query?: string | null): Observable<Result<T>> {
-    return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query)));
+  get<T = unknown>(path: string, query?: string | null, suid?: string): Observable<Result<T>> {
+    return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query, false, suid)));
   }
 
-  save<T = unknown>(path: string, body: unknown, param?: string | null, v3 = false): Observable<Result<T>> {
-    if (param) return this.call<T>(path, () => this.send('PUT', this.getUrl(path, param, null, v3), body));
-    return this.call<T>(path, () => this.send('POST', this.getUrl(path, null, null, v3), body), path);
+  save<T = unknown>(
+    path: string,
+    body: unknown,
+    param?: string | null,
+    v3 = false,
+    suid?: string,
+  ): Observable<Result<T>> {
+    if (param)
+      return this.call<T>(path, () => this.send('PUT', this.getUrl(path, param, null, v3, suid), body));
+    return this.call<T>(path, () => this.send('POST', this.getUrl(path, null, null, v3, suid), body), path);
   }
 
   delete<T = unknown>(path: string): Observable<Result<T>> {

@@ -239,33 +239,60 @@ export class OrderService {
 
   // ---- courier partners -------------------------------------------------------------------
 
-  checkDeliveryAddressStuart(address: DeliveryAddressSearch): Observable<Result<StuartAddressAnswer>> {
-    return this.http.save<StuartAddressAnswer>('/delivery/set-address-delivery', {
-      address,
-      timezone: deviceTimeZone(),
-    });
-  }
+  // `suid`, when given, is the merchant of the delivery screen, which may not be the session's.
 
-  confirmPhoneToStuart(phone: string): Observable<Result<unknown>> {
-    return this.http.save('/delivery/set-phone-delivery', { phone, timezone: deviceTimeZone() });
-  }
-
-  getPriceToStuart(): Observable<Result<StuartPriceAnswer>> {
-    return this.http.get<StuartPriceAnswer>(
-      '/delivery/get-price-delivery',
-      'timezone=' + enc(deviceTimeZone()),
+  checkDeliveryAddressStuart(
+    address: DeliveryAddressSearch,
+    suid?: string,
+  ): Observable<Result<StuartAddressAnswer>> {
+    return this.http.save<StuartAddressAnswer>(
+      '/delivery/set-address-delivery',
+      { address, timezone: deviceTimeZone() },
+      null,
+      false,
+      suid,
     );
   }
 
-  checkDeliveryAddressDeliveree(address: DeliveryAddressSearch): Observable<Result<DelivereeAddressAnswer>> {
-    return this.http.save<DelivereeAddressAnswer>('/delivery/set-address-deliveree', {
-      address,
-      timezone: deviceTimeZone(),
-    });
+  confirmPhoneToStuart(phone: string, suid?: string): Observable<Result<unknown>> {
+    return this.http.save(
+      '/delivery/set-phone-delivery',
+      { phone, timezone: deviceTimeZone() },
+      null,
+      false,
+      suid,
+    );
   }
 
-  confirmPhoneToDeliveree(phone: string): Observable<Result<unknown>> {
-    return this.http.save('/delivery/set-phone-deliveree', { phone, timezone: deviceTimeZone() });
+  getPriceToStuart(suid?: string): Observable<Result<StuartPriceAnswer>> {
+    return this.http.get<StuartPriceAnswer>(
+      '/delivery/get-price-delivery',
+      'timezone=' + enc(deviceTimeZone()),
+      suid,
+    );
+  }
+
+  checkDeliveryAddressDeliveree(
+    address: DeliveryAddressSearch,
+    suid?: string,
+  ): Observable<Result<DelivereeAddressAnswer>> {
+    return this.http.save<DelivereeAddressAnswer>(
+      '/delivery/set-address-deliveree',
+      { address, timezone: deviceTimeZone() },
+      null,
+      false,
+      suid,
+    );
+  }
+
+  confirmPhoneToDeliveree(phone: string, suid?: string): Observable<Result<unknown>> {
+    return this.http.save(
+      '/delivery/set-phone-deliveree',
+      { phone, timezone: deviceTimeZone() },
+      null,
+      false,
+      suid,
+    );
   }
 
   getPriceToDeliveree(): Observable<Result<DelivereePriceAnswer>> {
@@ -279,18 +306,19 @@ export class OrderService {
 
   getPlacesPrediction(
     body: PlacesPredictionBody | DeliveryAddressSearch,
+    suid?: string,
   ): Observable<Result<PlacesPrediction>> {
     const sent =
       typeof body.iso_country === 'string' ? { ...body, iso_country: body.iso_country.toLowerCase() } : body;
-    return this.http.save<PlacesPrediction>('/v3/delivery/places-autocomplete', sent, null, true);
+    return this.http.save<PlacesPrediction>('/v3/delivery/places-autocomplete', sent, null, true, suid);
   }
 
-  getGeocoding(body: { address: string }): Observable<Result<DeliveryAddressSearch>> {
-    return this.http.save<DeliveryAddressSearch>('/v3/delivery/geocoding', body, null, true);
+  getGeocoding(body: { address: string }, suid?: string): Observable<Result<DeliveryAddressSearch>> {
+    return this.http.save<DeliveryAddressSearch>('/v3/delivery/geocoding', body, null, true, suid);
   }
 
-  getDistanceMatrix(body: DistanceMatrixBody): Observable<Result<DistanceMatrix>> {
-    return this.http.save<DistanceMatrix>('/v3/delivery/distance-matrix', body, null, true);
+  getDistanceMatrix(body: DistanceMatrixBody, suid?: string): Observable<Result<DistanceMatrix>> {
+    return this.http.save<DistanceMatrix>('/v3/delivery/distance-matrix', body, null, true, suid);
   }
 
   // ---- orders and transactions ------------------------------------------------------------

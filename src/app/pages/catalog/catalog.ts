@@ -687,6 +687,8 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       iconTop: this.iconTop,
       stuartDeliveryError: this.deliveryError,
       stuartDeliveryErrorContent: this.deliveryErrorContent,
+      deliveryError: this.deliveryError,
+      deliveryErrorContent: this.deliveryErrorContent,
       deliveryAmount: this.deliveryAmount.price,
       deliveryZone: this.deliveryAmount.zone,
     });

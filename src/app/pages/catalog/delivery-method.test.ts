@@ -20,6 +20,7 @@ const all = {
   delivery_allowed: true,
   stuartDeliveryAllowed: true,
   picking_allowed: true,
+  delivery_points: [{ address: '1 place C' }],
 } as Site;
 
 describe('fulfilment-method sheet', () => {
@@ -39,10 +40,13 @@ describe('fulfilment-method sheet', () => {
     ]);
   });
 
-  it('an empty list of delivery points means typed addresses', () => {
-    expect(sheetEntries({ delivery_allowed: true, delivery_points: [] } as unknown as Site)[0].key).toBe(
-      'catalog.basket.delivery-method-delivery',
-    );
+  it.each([
+    ['an empty list', [], 'delivery'],
+    ['no list at all', undefined, 'delivery'],
+    ['a list of points', [{ address: '1 place C' }], 'delivery-point'],
+  ])('delivery points: %s gives the %s entry', (_, points, key) => {
+    const site = { delivery_allowed: true, delivery_points: points } as unknown as Site;
+    expect(sheetEntries(site)[0].key).toBe('catalog.basket.delivery-method-' + key);
   });
 
   it.each([
@@ -63,9 +67,8 @@ describe('fulfilment-method sheet', () => {
     [2, 'eatin'],
     [3, 'delivery-point'],
   ])('the method button of method %i reads %s', (method, key) => {
-    expect(methodLabelKey(method, { delivery_allowed: true } as Site)).toBe(
-      'catalog.basket.delivery-method-' + key,
-    );
+    const site = { delivery_allowed: true, delivery_points: [{ address: '1 place C' }] } as Site;
+    expect(methodLabelKey(method, site)).toBe('catalog.basket.delivery-method-' + key);
   });
 });
 
@@ -137,13 +140,32 @@ describe('choosing on the fulfilment-method sheet', () => {
 
   it.each<[string, unknown, string, string[]]>([
     ['a delivery point', { description: '1 place C' }, '1 place C', ['copy', 'times:true']],
-    ['closed without value', undefined, 'avant', ['copy']],
   ])('merchant delivery, %s', async (_, value, address, calls) => {
     const { h, log } = host('', { delivery_allowed: true });
     await sheet(value, h).s.choose(merchant);
     expect(h.deliveryMethod).toEqual({ method: 3, address });
     expect(log).toEqual(calls);
   });
+
+  it.each([
+    ['merchant', { delivery_allowed: true }],
+    ['courier', { stuartDeliveryAllowed: true }],
+  ] as const)(
+    '%s delivery closed without an address: the basket goes back to its method',
+    async (kind, site) => {
+      const basket = { delivery_method: 1, delivery_address: null } as unknown as Basket;
+      const { h, log } = host(basket, site);
+      h.deliveryMethod = { method: 1, address: '' };
+      h.setBastketDelivery = () => {
+        log.push('copy:' + h.deliveryMethod.method);
+        basket.delivery_method = h.deliveryMethod.method;
+      };
+      await sheet(undefined, h).s.choose(kind === 'merchant' ? merchant : courier);
+      expect(h.deliveryMethod).toEqual({ method: 1, address: '' });
+      expect(basket.delivery_method).toBe(1);
+      expect(log).toEqual(['copy:3', 'copy:1']);
+    },
+  );
 
   it('a basket of 9.99 under a minimum of 10 stays as it was, with the toast', async () => {
     const { h, log } = host({ total: 9.99 } as Basket, {

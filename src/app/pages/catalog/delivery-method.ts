@@ -27,9 +27,9 @@ export interface SheetEntry {
 
 const KEYS = 'catalog.basket.delivery-method-';
 
-/** The merchant delivers to typed addresses only when its list of delivery points is present and empty. */
+/** The merchant delivers to typed addresses unless it lists delivery points, as the address screen does. */
 function typedAddresses(site: SiteMethods): boolean {
-  return Array.isArray(site.delivery_points) && site.delivery_points.length === 0;
+  return !Array.isArray(site.delivery_points) || site.delivery_points.length === 0;
 }
 
 /** The entries of the fulfilment-method sheet, in their order. */
@@ -126,12 +126,18 @@ export class DeliveryMethodSheet {
       void this.alert.showToast(this.alert.translate('catalog.basket.min-amount', { amount }));
       return;
     }
+    const before = host.deliveryMethod;
     host.deliveryMethod = { ...host.deliveryMethod, method: entry.method };
     host.setBastketDelivery();
     if (entry.delivery) {
       const result = await this.nav.openModal<DeliveryModalValue>('DeliveryModal', { address: '' });
       const value = result.data;
-      if (!value) return;
+      if (!value) {
+        // No address given: the basket goes back to the method it had, rather than a delivery it cannot pay.
+        host.deliveryMethod = before;
+        host.setBastketDelivery();
+        return;
+      }
       if (entry.delivery === 'merchant') {
         host.deliveryMethod = { ...host.deliveryMethod, address: value.description ?? '' };
       } else {

@@ -1,12 +1,477 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../placeholder';
+import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  arrowBack,
+  arrowForward,
+  callOutline,
+  checkmarkCircle,
+  close,
+  informationCircleOutline,
+  locationOutline,
+} from 'ionicons/icons';
+import { debounceTime, firstValueFrom, Observable, Subject, Subscription } from 'rxjs';
+import { MoneyPipe } from '../../pipes/money';
+import { ADDRESS_LOOKUP } from '../../platform/maps';
+import { AlertService } from '../../services/alert';
+import { AuthService } from '../../services/auth';
+import { Result } from '../../services/http';
+import { OrderService } from '../../services/order';
+import { DeliveryAddressSearch, SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../services/records/delivery';
+import type { DistanceMatrix } from '../../services/records/order';
+import type { Profile } from '../../services/records/session';
+import type { DeliveryPoint, Site } from '../../services/records/shop';
+import { UserService } from '../../services/user';
+import { injectNavParams, NavService } from '../../shell/nav';
+import {
+  addressSearchMode,
+  CityEntry,
+  cityEntries,
+  complete,
+  courierMode,
+  DeliveryTerms,
+  deliveryTerms,
+  discountText,
+  initialSearch,
+  PostalCodeEntry,
+  postalCodeEntries,
+  precise,
+  savedAddressLine,
+  streetLine,
+  withGeocodedParts,
+  withinRange,
+  withoutAddress,
+  zoneAllows,
+} from './delivery-rules';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+export interface DeliveryParams {
+  address?: string;
+  /** The merchant whose delivery is set, when it is not the session's (a re-order). */
+  site?: Site;
+}
+
+/** A suggestion of the address autocomplete. */
+export interface AddressSuggestion {
+  description: string;
+  [field: string]: unknown;
+}
+
+export const AUTOCOMPLETE_DEBOUNCE_MS = 1000;
+/** What the customer reads when a distance or a phone registration got no answer. */
+export const CALL_FAILED = 'payment.error-generic';
+const SLIDE_COUNT = 3;
+// After the modal's entrance and the slide's 500 ms move.
+const FOCUS_DELAY_MS = 550;
+
+function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
+  return firstValueFrom(source, { defaultValue: '' as Result<T> });
+}
+
+/**
+ * The delivery address of an order: checked with a courier partner (courier mode), or against the
+ * merchant's own zone or among its delivery points (classic mode).
+ */
 @Component({
-  selector: 'page-delivery-modal',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  selector: 'delivery-modal',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+    IonSpinner,
+    TranslatePipe,
+    MoneyPipe,
+  ],
+  templateUrl: './delivery-modal.html',
+  styleUrl: './delivery-modal.scss',
 })
-export class DeliveryModal extends PlaceholderPage {
-  protected readonly pageName = 'DeliveryModal';
+export class DeliveryModal implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly orders = inject(OrderService);
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+  private readonly lookup = inject(ADDRESS_LOOKUP);
+  private readonly params = injectNavParams<DeliveryParams>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly site: Site | undefined = this.params.site ?? this.auth.getSite();
+  /** Every call of the screen is made for its own merchant. */
+  private readonly suid = this.site?.suid;
+  readonly courier = courierMode(this.site);
+  readonly profile: Profile | undefined = this.auth.getProfile();
+
+  search: DeliveryAddressSearch = initialSearch(this.site, this.params.address);
+  autocompleteItems: AddressSuggestion[] = [];
+  buttonLoadingAddress = false;
+  buttonLoading = false;
+  userPhone = '';
+  userPhoneCheckChange = '';
+  haveDelivryAddress = false;
+  fullAddress = '';
+  hover = false;
+  /** The courier slide shown: 0 address, 1 found address, 2 phone. */
+  slide = 0;
+
+  // classic mode
+  readonly isSearchGoogle = !!this.site && addressSearchMode(this.site);
+  readonly citiesToDisplay: CityEntry[] = this.site?.delivery_options?.by_cities
+    ? cityEntries(this.site.delivery_options.cities)
+    : [];
+  readonly postalCodesToDisplay: PostalCodeEntry[] = this.site?.delivery_options?.by_postal_codes
+    ? postalCodeEntries(this.site.delivery_options.postal_codes)
+    : [];
+  readonly terms: DeliveryTerms = this.site
+    ? deliveryTerms(this.site, this.citiesToDisplay, this.postalCodesToDisplay)
+    : {};
+  readonly deliveryPoints: DeliveryPoint[] = (this.site?.delivery_points ?? []).filter((p) => !!p?.address);
+  classicDeliveryAddress: AddressSuggestion | '' = '';
+  classicDeliveryAddressSelected: '' | 'save' | 'unsave' = '';
+
+  private readonly delayCourier = new Subject<void>();
+  readonly delayAddress = new Subject<void>();
+  private readonly subscriptions: Subscription[] = [];
+  private closed = false;
+
+  constructor() {
+    addIcons({
+      close,
+      checkmarkCircle,
+      alertCircleOutline,
+      locationOutline,
+      arrowForward,
+      arrowBack,
+      callOutline,
+      informationCircleOutline,
+    });
+    const saved = savedAddressLine(this.profile, this.search.country ?? '');
+    if (saved) {
+      this.haveDelivryAddress = true;
+      this.fullAddress = saved;
+    }
+    for (const source of [this.delayCourier, this.delayAddress]) {
+      this.subscriptions.push(
+        source.pipe(debounceTime(AUTOCOMPLETE_DEBOUNCE_MS)).subscribe(() => void this.updateSearch()),
+      );
+    }
+  }
+
+  ngAfterViewInit(): void {
+    this.focusAddress();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    for (const s of this.subscriptions) s.unsubscribe();
+  }
+
+  close(): void {
+    void this.nav.closeModal();
+  }
+
+  private finish(result: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.nav.closeModal(result);
+  }
+
+  private toast(key: string, params?: Record<string, unknown>): void {
+    void this.alert.showToast(this.alert.translate(key, params));
+  }
+
+  // ---- both modes -------------------------------------------------------------------------------
+
+  keyupAddress(): void {
+    this.delayCourier.next();
+  }
+
+  keyupSearch(): void {
+    this.delayAddress.next();
+  }
+
+  async updateSearch(): Promise<void> {
+    if (!this.search.address) {
+      this.autocompleteItems = [];
+      this.buttonLoadingAddress = false;
+      return;
+    }
+    this.search.iso_country = (this.search.iso_country || this.site?.country_code || '').toLowerCase();
+    this.search.validAddress = false;
+    this.buttonLoadingAddress = true;
+    const answer = await once(this.orders.getPlacesPrediction(this.search, this.suid));
+    if (answer && answer.code === 'OK' && Array.isArray(answer.result) && answer.result.length > 0) {
+      this.autocompleteItems = answer.result;
+    } else {
+      this.toast('delivery-modal.invalid-address');
+    }
+    this.buttonLoadingAddress = false;
+  }
+
+  async saveAddress(record: DeliveryAddressSearch): Promise<void> {
+    const profile = this.profile ?? this.auth.getProfile();
+    await this.alert.showLoader();
+    const answer = await once(
+      this.users.saveProfile({
+        address: profile?.address,
+        city: profile?.city,
+        postcode: profile?.postcode,
+        countryCode: profile?.country_code,
+        delivery_address: streetLine(record),
+        delivery_city: record.city,
+        delivery_postcode: record.postcode,
+        firstname: profile?.firstname,
+        lastname: profile?.lastname,
+        phone: profile?.phone,
+      }),
+    );
+    await this.alert.hideLoader();
+    if (answer && typeof answer === 'object') {
+      this.auth.setProfileStorage(answer);
+      this.fullAddress = `${answer.delivery_address}, ${answer.delivery_postcode} ${answer.delivery_city}, ${record.country}`;
+      this.haveDelivryAddress = true;
+      this.toast('user.profile-success');
+    } else {
+      this.toast('user.profile-error');
+    }
+  }
+
+  // ---- courier mode -----------------------------------------------------------------------------
+
+  /** An address text chosen from a suggestion or the saved address: geocoded, measured, split. */
+  async getFormByAddress(text: string): Promise<void> {
+    this.autocompleteItems = [];
+    this.search.address = text;
+    const geocoded = await this.lookup.geocode(text);
+    if (!precise(geocoded)) {
+      this.search.validAddress = false;
+      this.search.addressNotEnougthPrecise = true;
+      return;
+    }
+    const distance = await this.lookup.drivingDistance(this.site?.address ?? '', text);
+    if (distance.status !== 'OK' || typeof distance.distanceM !== 'number') {
+      this.toast(CALL_FAILED);
+      return;
+    }
+    if (!withinRange(distance.distanceM, this.site?.delivery_range)) {
+      this.toast('delivery-modal.distance-danger', { distance: distance.distanceM / 1000 });
+      return;
+    }
+    this.search = withGeocodedParts(this.search, geocoded, text);
+    if (this.search.validAddress) this.nextSlideForm();
+  }
+
+  async changeAddressToStuart(): Promise<void> {
+    if (this.buttonLoading) return;
+    this.buttonLoading = true;
+    const answer = await once(this.orders.checkDeliveryAddressStuart(this.search, this.suid));
+    this.buttonLoading = false;
+    if (answer && answer.transport_type) {
+      this.accepted(answer.drop_offs?.[0]?.phone);
+    } else {
+      this.refused(!!answer && !!answer.error);
+    }
+  }
+
+  async changeAddressToDeliveree(): Promise<void> {
+    if (this.buttonLoading) return;
+    this.buttonLoading = true;
+    const answer = await once(this.orders.checkDeliveryAddressDeliveree(this.search, this.suid));
+    this.buttonLoading = false;
+    if (answer && answer.code === 'OK') {
+      this.search.price = answer.delivery?.mission?.price;
+      this.search.currency = 'EUR';
+      this.accepted(answer.delivery?.mission?.places?.[1]?.phone);
+    } else {
+      this.refused(!!answer && !!answer.error);
+    }
+  }
+
+  private accepted(phone: string | undefined): void {
+    this.search.addressToFar = false;
+    this.search.toLarge = false;
+    this.userPhone = phone ?? '';
+    this.userPhoneCheckChange = phone ?? '';
+    this.nextSlideForm();
+  }
+
+  private refused(tooLarge: boolean): void {
+    this.search.toLarge = tooLarge;
+    this.search.addressToFar = !tooLarge;
+    this.prevSlideForm();
+  }
+
+  async confirmPhoneToStuart(): Promise<void> {
+    if (this.buttonLoading) return;
+    this.buttonLoading = true;
+    const price = await once(this.orders.getPriceToStuart(this.suid));
+    if (!price) {
+      this.buttonLoading = false;
+      return;
+    }
+    if (price.error) {
+      void this.alert.showToast(String(price.error));
+      this.buttonLoading = false;
+      return;
+    }
+    this.search.price = price.price;
+    this.search.currency = price.currency;
+    this.search.zone = price.zone;
+    await this.confirmPhone((phone) => this.orders.confirmPhoneToStuart(phone, this.suid));
+  }
+
+  async confirmPhoneToDeliveree(): Promise<void> {
+    if (this.buttonLoading) return;
+    this.buttonLoading = true;
+    await this.confirmPhone((phone) => this.orders.confirmPhoneToDeliveree(phone, this.suid));
+  }
+
+  /**
+   * The address and phone are handed to the catalogue only once the partner has them: a refused
+   * phone leaves nothing stored.
+   */
+  private async confirmPhone(send: (phone: string) => Observable<Result<unknown>>): Promise<void> {
+    this.auth.removeEntry(USER_PHONE_ENTRY);
+    if (this.userPhone !== this.userPhoneCheckChange) {
+      const answer = await once(send(this.userPhone));
+      this.buttonLoading = false;
+      if (!answer) {
+        this.toast(CALL_FAILED);
+        return;
+      }
+      this.storeDeliveryInfoInLocalStorage(true);
+    } else {
+      this.buttonLoading = false;
+      this.storeDeliveryInfoInLocalStorage();
+    }
+    this.finish(this.search);
+  }
+
+  storeDeliveryInfoInLocalStorage(withPhone = false): void {
+    this.auth.setEntry(SEARCH_ENTRY, JSON.stringify(this.search));
+    if (withPhone) this.auth.setEntry(USER_PHONE_ENTRY, JSON.stringify(this.userPhone));
+  }
+
+  changeSlide(direction: 'next' | 'prev' = 'next'): void {
+    if (direction === 'prev') this.prevSlideForm();
+    else this.nextSlideForm();
+  }
+
+  nextSlideForm(): void {
+    this.slide = Math.min(this.slide + 1, SLIDE_COUNT - 1);
+  }
+
+  prevSlideForm(): void {
+    this.search = withoutAddress(this.search);
+    this.slide = Math.max(this.slide - 1, 0);
+    if (this.slide === 0) this.focusAddress();
+  }
+
+  /** The address field takes the focus once the screen (or the address slide) is shown. */
+  private focusAddress(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.host.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
+    }, FOCUS_DELAY_MS);
+  }
+
+  // ---- classic mode -----------------------------------------------------------------------------
+
+  clearSearch(): void {
+    if (!this.classicDeliveryAddressSelected) return;
+    this.search = { ...withoutAddress(this.search), establishment: false };
+    this.classicDeliveryAddress = '';
+    this.classicDeliveryAddressSelected = '';
+  }
+
+  async deliveryAddressSelect(record: AddressSuggestion, kind: 'save' | 'unsave' = 'unsave'): Promise<void> {
+    const answer = await once(this.orders.getGeocoding({ address: record.description }, this.suid));
+    if (!answer || typeof answer !== 'object') return;
+    this.search = answer;
+    if (complete(answer)) {
+      this.classicDeliveryAddress = record;
+      this.classicDeliveryAddressSelected = kind;
+      this.autocompleteItems = [];
+    } else {
+      this.toast('delivery-modal.incomplete-address');
+    }
+  }
+
+  valideDeliveryAddress(): void {
+    if (this.classicDeliveryAddress) void this.addressSelect(this.classicDeliveryAddress);
+  }
+
+  async addressSelect(record: AddressSuggestion | DeliveryPoint): Promise<void> {
+    if (!this.isSearchGoogle) {
+      this.finish({ description: (record as DeliveryPoint).address });
+      return;
+    }
+    const held = record as AddressSuggestion;
+    if (this.buttonLoading) return;
+    let distance: DistanceMatrix | undefined;
+    // The distance only matters to the distance rule.
+    if (this.site?.delivery_options?.by_meters) {
+      this.buttonLoading = true;
+      const answer = await once(
+        this.orders.getDistanceMatrix(
+          { origin: this.site.address ?? '', address: held.description },
+          this.suid,
+        ),
+      );
+      this.buttonLoading = false;
+      if (
+        !answer ||
+        answer.code !== 'OK' ||
+        !Array.isArray(answer.elements) ||
+        answer.elements.length === 0
+      ) {
+        this.toast(CALL_FAILED);
+        return;
+      }
+      distance = answer;
+    }
+    if (this.checkDeliveryOptions(distance)) this.finish(held);
+    else this.toast('delivery-modal.distance-to-far');
+  }
+
+  checkDeliveryOptions(distance?: DistanceMatrix): boolean {
+    return zoneAllows(
+      this.site?.delivery_options,
+      this.citiesToDisplay,
+      this.postalCodesToDisplay,
+      this.search,
+      distance,
+    );
+  }
+
+  getDiscountDelivery(value: number): string {
+    return discountText(value, this.alert.translate('delivery-modal.not-add'));
+  }
 }

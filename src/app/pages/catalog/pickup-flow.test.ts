@@ -90,6 +90,17 @@ describe('customer-chosen time', () => {
     expect(host.pickerOpened).toBe(1);
   });
 
+  it('a new method reloads the columns but keeps the time already chosen', async () => {
+    const chosen = at(90);
+    const { host, flow, sentTimes } = setUp(() => of(table(at(60), chosen)), { collected_at_allowed: true });
+    host.basket = basket(chosen);
+    host.collectedAt = chosen;
+    host.timeSelected = 'd h ' + chosen;
+    host.deliveryMethod = { method: 3, address: '12 rue des Halles' };
+    await flow.getTimes(true);
+    expect([host.collectedAt, host.timeSelected, sentTimes]).toEqual([chosen, 'd h ' + chosen, []]);
+  });
+
   it('an answer without slot keeps the previous columns', async () => {
     const { host, flow } = setUp(() => of(table()), { collected_at_allowed: true });
     const previous = table(at(60));
