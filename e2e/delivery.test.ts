@@ -168,11 +168,12 @@ describe('delivery', () => {
     await modal.locator('.confirm-address').click();
     await modal.waitFor({ state: 'detached' });
 
-    // Six teas, above the delivery minimum; the bakery's own 3,50 € comes on top of the basket.
-    const basket = await timeAndAdd(page, 6);
-    expect(basket.total).toBe(13.2);
+    // Seven teas at 2,20 €, less the new customer's first-order 10 %, still above the delivery minimum;
+    // the bakery's own 3,50 € comes on top of the basket.
+    const basket = await timeAndAdd(page, 7);
+    expect(basket.total).toBe(13.86);
     expect(basket).toMatchObject({ delivery_method: 3, delivery_address: MONTROUGE });
-    await payWithTestCard(page, money(16.7), basket.uniq);
+    await payWithTestCard(page, money(17.36), basket.uniq);
 
     // The history lists it once the bakery has handed it over; ordered again for delivery.
     const token = await accountToken(email, password);
