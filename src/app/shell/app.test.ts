@@ -92,6 +92,8 @@ describe('AppComponent start-up', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    // The menu's body is a deferred block: its loading is resolved once here.
+    await TestBed.compileComponents();
     auth = TestBed.inject(AuthService);
     vi.spyOn(auth, 'setProfile').mockImplementation(() => {
       profileLoads++;

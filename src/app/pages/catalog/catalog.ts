@@ -33,6 +33,7 @@ import { BasketMenuComponent } from '../../components/basket-menu/basket-menu';
 import { PaymentComponent } from '../../components/payment/payment';
 import { ContentDrawerComponent } from '../../components/content-drawer/content-drawer';
 import { GoodDealsComponent } from '../../components/good-deals/good-deals';
+import { HomeCardComponent } from '../../components/home-card/home-card';
 import { LngSelectorComponent } from '../../components/lng-selector/lng-selector';
 import { ProductsDisplayComponent } from '../../components/products-display/products-display';
 import { TimePickerComponent } from '../../components/time-picker/time-picker';
@@ -142,6 +143,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     LngSelectorComponent,
     ProductsDisplayComponent,
     GoodDealsComponent,
+    HomeCardComponent,
     ComposerMenuComponent,
     ComposerOptionsComponent,
     ComposerQuantityComponent,
