@@ -119,7 +119,7 @@ export class AppComponent implements OnInit, OnDestroy {
     if (!action) return;
     if (action.kind === 'push') await this.pushPage(action.page);
     else if (action.kind === 'modal') await this.openModal(action.page);
-    else if (action.catalog) await this.replacePage(action.page, { ...this.DEFAULT_CATALOG_PARAMS });
+    else if (action.catalog) await this.replacePage(action.page, { ...DEFAULT_CATALOG_PARAMS });
     else await this.replacePage(action.page);
   }
 

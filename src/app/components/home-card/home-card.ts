@@ -46,7 +46,10 @@ export class HomeCardComponent {
   readonly creditMenuOpen = output<void>();
   readonly openInterfaceLoyalty = output<void>();
 
-  protected readonly words = DESCRIPTION_WORDS;
+  // A getter: under the unit-test bundle a module constant may still be unset when field initialisers run.
+  protected get words(): number {
+    return DESCRIPTION_WORDS;
+  }
   protected readonly isInstalledApp = this.platform.isNative();
   protected readonly rows = computed(
     () =>

@@ -27,13 +27,13 @@ import { injectNavParams, NavService } from '../nav';
                 ><i class="ico-pdf" aria-hidden="true"></i
               ></ion-button>
             } @else {
-              <ion-button
-                size="large"
+              <a
+                class="pdf-link"
                 [href]="pdfAddress"
                 target="_blank"
                 rel="noopener noreferrer"
                 data-testid="notice-pdf"
-                ><i class="ico-pdf" aria-hidden="true"></i>&nbsp;PDF</ion-button
+                ><i class="ico-pdf" aria-hidden="true"></i> PDF</a
               >
             }
           }
@@ -50,6 +50,17 @@ import { injectNavParams, NavService } from '../nav';
         <div data-testid="notice-text" [innerHTML]="notice"></div>
       }
     </ion-content>
+  `,
+  styles: `
+    .pdf-link {
+      display: inline-flex;
+      align-items: center;
+      gap: 0.3rem;
+      padding: 0.4rem 0.8rem;
+      font-size: 1.1rem;
+      color: var(--ion-color-primary, #1d6f86);
+      text-decoration: none;
+    }
   `,
 })
 export class NoticePage {
