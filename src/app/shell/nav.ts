@@ -8,7 +8,7 @@ import {
 } from '@angular/router';
 import { ModalController, ModalOptions, NavController, PopoverController } from '@ionic/angular/standalone';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
-import { isScreenName, SCREENS, ScreenName } from './screens';
+import { isScreenName, SCREEN_LABELS, SCREENS, ScreenName } from './screens';
 
 /** The parameter record a page was opened with. */
 export type NavParams = Record<string, unknown>;
@@ -68,6 +68,7 @@ export class NavService {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
     const modal = await this.modalCtrl.create({
+      ...(isScreenName(name) ? { htmlAttributes: { 'aria-label': SCREEN_LABELS[name] } } : {}),
       ...options,
       component,
       componentProps: props,
@@ -82,10 +83,17 @@ export class NavService {
   }
 
   /** Presents the screen as a popover anchored at the tapped element; resolves once it has closed. */
-  async openPopover(name: ScreenName, event: Event | undefined, params?: object): Promise<void> {
+  async openPopover(
+    name: ScreenName,
+    event: Event | undefined,
+    params?: object,
+    cssClass?: string,
+  ): Promise<void> {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
     const popover = await this.popoverCtrl.create({
+      htmlAttributes: { role: 'dialog', 'aria-label': SCREEN_LABELS[name] },
+      cssClass,
       component,
       componentProps: props,
       event,

@@ -13,6 +13,14 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
+/** What assistive technologies announce for each screen (the titles stay French in every language). */
+export const SCREEN_LABELS: Record<ScreenName, string> = {
+  TermsPage: 'Mentions légales',
+  NoticePage: 'Conditions générales de vente',
+  TimetablePopover: "Horaires d'ouverture",
+  PhonePopover: 'Téléphone',
+};
+
 export function isScreenName(name: string): name is ScreenName {
   return Object.prototype.hasOwnProperty.call(SCREENS, name);
 }

@@ -65,7 +65,8 @@ export class HomeCardComponent {
   protected readonly edenredAmount = computed(() => edenredBalance(this.userLoyalty()));
 
   openShopInfoModal(): void {
-    void this.nav.openModal('ShopInfoPage', { site: this.site() });
+    const site = this.site();
+    void this.nav.openModal('ShopInfoPage', { site }, { htmlAttributes: { 'aria-label': site?.name ?? '' } });
   }
 
   openShare(): void {
@@ -78,7 +79,7 @@ export class HomeCardComponent {
   }
 
   presentPopover(event: Event): void {
-    void this.nav.openPopover('TimetablePopover', event, { site: this.site() });
+    void this.nav.openPopover('TimetablePopover', event, { site: this.site() }, 'timetable-popover');
   }
 
   openMap(site: Site | undefined): void {

@@ -34,15 +34,15 @@ import { shopInfoText, shopInfoTitle } from './info-title';
         @if (site?.background?.medium_picture; as picture) {
           <img class="shop-info-picture" [src]="picture" alt="" />
         }
-        <h1 class="ion-text-center">{{ site?.name }}</h1>
-        <p class="ion-text-center city">{{ site?.city }}</p>
+        <h1 class="centred">{{ site?.name }}</h1>
+        <p class="centred city">{{ site?.city }}</p>
         @if (site?.logo?.xsmall_picture; as logo) {
           <img class="shop-info-logo" [src]="logo" alt="" />
         }
         <p class="shop-info-text" data-testid="shop-info-text">{{ text }}</p>
         <hr />
-        <p class="ion-text-center">{{ site?.address }}</p>
-        <p class="ion-text-center">{{ site?.phone }}</p>
+        <p class="centred">{{ site?.address }}</p>
+        <p class="centred">{{ site?.phone }}</p>
       </ion-card>
     </ion-content>
   `,
@@ -55,8 +55,13 @@ import { shopInfoText, shopInfoTitle } from './info-title';
       max-height: 240px;
       object-fit: cover;
     }
+    .centred {
+      text-align: center;
+      margin-inline: 1rem;
+    }
     h1 {
       font-size: 1.3rem;
+      color: #222;
       margin: 1rem 1rem 0;
     }
     .city {

@@ -41,7 +41,7 @@ import { injectNavParams, NavService } from '../nav';
             ><i class="ico-delete" aria-hidden="true"></i
           ></ion-button>
         </ion-buttons>
-        <ion-title>Conditions générales de vente</ion-title>
+        <ion-title class="notice-title">Conditions générales de vente</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding legal-text">
@@ -52,13 +52,19 @@ import { injectNavParams, NavService } from '../nav';
     </ion-content>
   `,
   styles: `
+    /* The title follows the two controls instead of being centred under them. */
+    .notice-title {
+      position: relative;
+      padding-inline: 8px;
+      text-align: start;
+    }
     .pdf-link {
       display: inline-flex;
       align-items: center;
       gap: 0.3rem;
       padding: 0.4rem 0.8rem;
       font-size: 1.1rem;
-      color: var(--ion-color-primary, #1d6f86);
+      color: #17677d;
       text-decoration: none;
     }
   `,

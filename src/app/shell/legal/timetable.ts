@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import type { Site, TimetableEntry } from '../../services/records/shop';
 import { injectNavParams } from '../nav';
@@ -19,9 +18,8 @@ const WEEKDAY_KEYS = [
 /** The merchant's opening hours: the shop's, then the ordering service's, one row per weekday. */
 @Component({
   selector: 'page-map',
-  imports: [IonContent],
   template: `
-    <ion-content class="ion-padding timetable">
+    <div class="timetable" tabindex="0" role="region" aria-label="Horaires d'ouverture">
       <h2>{{ translateArr.title }}</h2>
       <table data-testid="shop-hours">
         <tbody>
@@ -46,9 +44,14 @@ const WEEKDAY_KEYS = [
           }
         </tbody>
       </table>
-    </ion-content>
+    </div>
   `,
   styles: `
+    .timetable {
+      max-height: 80vh;
+      overflow: auto;
+      padding: 1rem;
+    }
     h2 {
       font-size: 1rem;
       margin: 0.5rem 0;
@@ -65,6 +68,7 @@ const WEEKDAY_KEYS = [
     }
     td {
       padding: 0.2rem 0;
+      white-space: nowrap;
     }
   `,
 })
