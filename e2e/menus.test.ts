@@ -143,7 +143,15 @@ describe('the side menus', () => {
     await page.goto(baseURL + '/#/login');
     await openShopMenu(page, page.locator('page-login ion-menu-button'));
     expect(await entries(page)).toContain('register');
+    expect(await menuEntry(page, 'about').isVisible()).toBe(true);
     await closeShopMenu(page);
+    // A screen 568 pixels tall or less leaves the about entry out.
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openShopMenu(page, page.locator('page-login ion-menu-button'));
+    expect(await menuEntry(page, 'about').isVisible()).toBe(false);
+    expect(await menuEntry(page, 'map').isVisible()).toBe(true);
+    await closeShopMenu(page);
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.goto(baseURL + '/#/commercants');
     await acknowledgeCookies(page);
