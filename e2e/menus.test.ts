@@ -60,7 +60,7 @@ async function openMerchantDomain(page: Page): Promise<void> {
   await closeModals(page);
 }
 
-/** Taps the entry and checks the page it leads to: its address, or the modal it opens. */
+/** Taps the entry and checks the page it leads to: its address, or the page element of the modal it opens. */
 async function expectEntryOpens(
   page: Page,
   id: string,
@@ -76,7 +76,7 @@ async function expectEntryOpens(
   if (where.address) await expect.poll(() => page.url()).toContain(where.address);
   if (where.modal) {
     const modal = page.locator('ion-modal.show-modal');
-    await modal.getByText(where.modal).first().waitFor();
+    await modal.locator(where.modal).first().waitFor();
     await modal.evaluate((el) => (el as HTMLIonModalElement).dismiss());
     await modal.waitFor({ state: 'detached' });
   }
@@ -128,7 +128,7 @@ describe('the side menus', () => {
     await tryEntries(page, baseURL, [
       ['login', { address: '#/login' }],
       ['register', { address: '#/inscription' }],
-      ['reco', { modal: 'RecoPage' }],
+      ['reco', { modal: 'page-reco' }],
       ['about', { address: '#/about' }],
       ['order', { address: '#/commande-en-ligne/' }],
       ['map', { address: '#/commercants' }],
@@ -183,7 +183,7 @@ describe('the side menus', () => {
     expect(await entries(page)).toEqual(['order', 'shops', 'orders', 'profile', 'contact', 'map', 'about']);
     await closeShopMenu(page);
     await tryEntries(page, baseURL, [
-      ['contact', { modal: 'ContactPage' }],
+      ['contact', { modal: 'page-contact' }],
       ['shops', { address: '#/mes-commercants' }],
       ['profile', { address: '#/mon-compte' }],
       ['orders', { address: '#/mes-achats' }],
