@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, of, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../testing/session';
@@ -14,7 +14,7 @@ import { AuthResult } from '../services/records/session';
 import { Site, WhoAmI } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { AppComponent } from './app';
-import { NavService } from './nav';
+import { NavService, PAGE_LOADER } from './nav';
 
 const S1: Site = { suid: 'S1', name: 'Boulangerie' } as Site;
 const S2: Site = { suid: 'S2', name: 'Halles Nord' } as Site;
@@ -64,6 +64,8 @@ describe('AppComponent start-up', () => {
   let network: LocalNetworkState;
   let shop: { getSite: ReturnType<typeof vi.fn>; getWhoAmI: ReturnType<typeof vi.fn> };
   let profileLoads: number;
+  /** What went out, in order: translation tables, who-am-i calls and page code fetched. */
+  let asked: string[];
 
   async function start(setting: Setting = {}): Promise<AppComponent> {
     session = newTestSession();
@@ -75,15 +77,28 @@ describe('AppComponent start-up', () => {
     nav = new FakeNav();
     shell = new LocalNativeShell('iPhone11,2');
     network = new LocalNetworkState();
+    asked = [];
     shop = {
       getSite: vi.fn(() => setting.site ?? of('')),
-      getWhoAmI: vi.fn(() => setting.whoAmI ?? of('')),
+      getWhoAmI: vi.fn((host: string) => {
+        asked.push(`who-am-i ${host}`);
+        return setting.whoAmI ?? of('');
+      }),
     };
     profileLoads = 0;
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
-        provideTranslateService(),
+        provideTranslateService({
+          loader: {
+            provide: TranslateLoader,
+            useValue: { getTranslation: (lang: string) => (asked.push(`table ${lang}`), of({})) },
+          },
+        }),
+        {
+          provide: PAGE_LOADER,
+          useValue: (name: string) => (asked.push(`code ${name}`), Promise.resolve(class {})),
+        },
         { provide: NavService, useValue: nav },
         { provide: ShopService, useValue: shop },
         { provide: CatalogService, useValue: { getSlides: () => setting.slides ?? of('') } },
@@ -179,6 +194,30 @@ describe('AppComponent start-up', () => {
       if (page === 'SitesPage') expect(nav.calls[0][2]).toEqual({ sites: [S2, S3] });
     });
 
+    it('asks the translation table, who-am-i and the catalogue code at once; acts only when ready', async () => {
+      const answer = new Subject<Result<WhoAmI>>();
+      await start({
+        href: 'http://boulangerie.localhost/',
+        browser: 'en-US',
+        whoAmI: answer,
+        readyLater: true,
+      });
+      expect(asked).toEqual(['table en', 'who-am-i boulangerie.localhost', 'code ShopCatalogPage']);
+      // The call carries the language chosen just before it.
+      expect(session.store.getItem('lng')).toBe('en');
+      answer.next({ dispatch: false, sites: S1 });
+      answer.complete();
+      await settle();
+      expect(auth.getSite()).toBeUndefined();
+      expect(roots()).toEqual([]);
+      session.platform.becomeReady();
+      await settle();
+      expect(auth.getSite()?.suid).toBe('S1');
+      expect(roots()).toEqual(['ShopCatalogPage']);
+      expect(shop.getWhoAmI).toHaveBeenCalledTimes(1);
+      expect(asked.filter((a) => a.startsWith('code'))).toEqual(['code ShopCatalogPage']);
+    });
+
     it('an empty who-am-i answer changes nothing', async () => {
       await start({ href: 'http://unknown.localhost/' });
       expect(roots()).toEqual([]);
@@ -198,6 +237,14 @@ describe('AppComponent start-up', () => {
       await start({ ...first, stored: (s) => store.entries.forEach((v, k) => s.store.setItem(k, v)) });
       expect(session.store.getItem('cookieS1')).toBe('true');
     });
+  });
+
+  it.each([
+    ['a platform host', false, 'http://localhost:8100/'],
+    ['the installed app', true, 'http://localhost/'],
+  ])('on %s, asks no who-am-i and fetches no page code ahead', async (_label, native, href) => {
+    await start({ native, href, readyLater: true });
+    expect(asked).toEqual(['table fr']);
   });
 
   it('signed in with no merchant: only the profile is refreshed', async () => {

@@ -6,6 +6,7 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/nl';
+import { Observable, ReplaySubject } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { NATIVE_SHELL } from '../platform/native-shell';
 import { NETWORK_STATE } from '../platform/network';
@@ -14,11 +15,12 @@ import { AuthService } from '../services/auth';
 import { CatalogService } from '../services/catalog';
 import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../services/config';
 import { EventsService } from '../services/events';
+import { Result } from '../services/http';
 import { Profile, StoredUser } from '../services/records/session';
-import { Site } from '../services/records/shop';
+import { Site, WhoAmI } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
-import { NavService } from './nav';
+import { NavService, PAGE_LOADER } from './nav';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
@@ -40,6 +42,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly network = inject(NETWORK_STATE);
   private readonly shell = inject(NATIVE_SHELL);
+  private readonly loadPage = inject(PAGE_LOADER);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -48,6 +51,8 @@ export class AppComponent implements OnInit, OnDestroy {
   isIphone = true;
   readonly DEFAULT_CATALOG_PARAMS = DEFAULT_CATALOG_PARAMS;
 
+  /** On a merchant's domain, asked at creation; the readiness routing reads the answer. */
+  private whoAmI: Observable<Result<WhoAmI>> | undefined;
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
   private readonly refreshMenu = () => this.readSession();
@@ -87,6 +92,7 @@ export class AppComponent implements OnInit, OnDestroy {
     this.year = String(new Date().getFullYear());
     this.isIphone = true;
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
+    this.askWhoAmI();
     this.readSession();
     this.events.subscribe('menu:refresh', this.refreshMenu);
     this.events.subscribe('customer:logout', this.openLogin);
@@ -104,6 +110,21 @@ export class AppComponent implements OnInit, OnDestroy {
     // On a first start nothing was stored yet: without this, catalogue texts stay French under an English interface.
     DEFAULT_CATALOG_PARAMS.translationLang = lang;
     dayjs.locale(dateLocale(lang));
+  }
+
+  /**
+   * On a merchant's domain the answer decides the first page: it is asked now, beside the translation
+   * table (after the language, which the call carries), and the catalogue's code is fetched meanwhile.
+   * Loading the code opens nothing; the answer is still acted on only once the platform is ready.
+   */
+  private askWhoAmI(): void {
+    if (this.platform.isNative()) return;
+    const host = this.platform.host();
+    if (WEB_APP.urls.includes(host)) return;
+    const answer = new ReplaySubject<Result<WhoAmI>>(1);
+    this.shop.getWhoAmI(host).subscribe(answer);
+    this.whoAmI = answer;
+    void this.loadPage('ShopCatalogPage').catch(() => undefined);
   }
 
   private readSession(): void {
@@ -177,7 +198,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private routeMerchantDomain(host: string): void {
-    this.shop.getWhoAmI(host).subscribe((answer) => {
+    (this.whoAmI ?? this.shop.getWhoAmI(host)).subscribe((answer) => {
       if (!answer || typeof answer !== 'object') return;
       this.auth.lockMap();
       if (answer.dispatch && Array.isArray(answer.sites)) {
