@@ -138,6 +138,14 @@ describe('AppComponent start-up', () => {
     expect(session.store.getItem('lng')).toBe(lang);
     expect(dayjs.locale()).toBe(locale);
     expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe(lang);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('keeps the language of the page in step when the customer changes it', async () => {
+    await start({ browser: 'fr-FR' });
+    TestBed.inject(TranslateService).use('nl');
+    await settle();
+    expect(document.documentElement.lang).toBe('nl');
   });
 
   describe('platform host', () => {

@@ -1,4 +1,6 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, inject, OnDestroy, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -43,6 +45,8 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly network = inject(NETWORK_STATE);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly loadPage = inject(PAGE_LOADER);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -91,6 +95,10 @@ export class AppComponent implements OnInit, OnDestroy {
   private create(): void {
     this.year = String(new Date().getFullYear());
     this.isIphone = true;
+    // Screen readers pronounce the page in its language, whichever screen changes it.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
     this.askWhoAmI();
     this.readSession();

@@ -21,6 +21,24 @@ export const PAGE_LOADER = new InjectionToken<(name: PageName) => Promise<Type<u
   factory: () => (name: PageName) => findDeepLink(name).load() as Promise<Type<unknown>>,
 });
 
+/** Names that screen readers give the screens opened as modals (a dialog needs one). */
+const MODAL_LABELS: Partial<Record<PageName, string>> = {
+  AboutPage: 'Présentation',
+  BannerPage: 'Bons plans',
+  ConfirmPayment: 'Confirmation du paiement',
+  ContactPage: 'Contact',
+  ContinueShoppingModal: 'Continuer mes achats',
+  DeliveryModal: 'Adresse de livraison',
+  InterfaceLoyalty: 'Carte de fidélité',
+  LoginPage: 'Connexion',
+  MajorModal: "Vérification de l'âge",
+  OrderModal: 'Détails de la commande',
+  ProductPage: 'Détails du produit',
+  RecoPage: 'Recommander un commerçant',
+  ShopInfoPage: 'Informations du commerçant',
+  SuggestModal: 'Suggestions',
+};
+
 /** Key of the parameter record in the router's navigation state (and so in the history entry). */
 const STATE_KEY = 'navParams';
 
@@ -63,6 +81,7 @@ export class NavService {
     const props: NavParams = { ...(params ?? {}) };
     const modal = await this.modalCtrl.create({
       ...options,
+      htmlAttributes: { 'aria-label': MODAL_LABELS[name] ?? 'Fenêtre', ...options?.htmlAttributes },
       component,
       componentProps: props,
       injector: Injector.create({
