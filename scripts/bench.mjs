@@ -223,15 +223,19 @@ async function measureCatalog() {
     );
     for (const [from, to, name] of entries) {
       if (name.startsWith('mark Zone')) continue;
-      console.log(`${from.toFixed(0).padStart(6)} ${to.toFixed(0).padStart(6)}  ${name.replace(merchant, '')}`);
+      console.log(
+        `${from.toFixed(0).padStart(6)} ${to.toFixed(0).padStart(6)}  ${name.replace(merchant, '')}`,
+      );
     }
   }
 
   const switches = [];
   let heapAfterOne = 0;
+  let heapAtHalf = 0;
   for (let i = 1; i <= SWITCHES; i++) {
     const slug = slugs[i % slugs.length];
     if (i === 2) heapAfterOne = await heapAfterGc(page);
+    if (i === SWITCHES / 2 + 1) heapAtHalf = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
@@ -276,6 +280,7 @@ async function measureCatalog() {
     switchMs: median(switches),
     switchMax: Math.max(...switches),
     heapAfterOne,
+    heapAtHalf,
     heap,
     cards,
     cardsAtEnd,
@@ -300,8 +305,10 @@ async function measureEmpty(path) {
   await unthrottle();
   const switches = [];
   let heapAfterOne = 0;
+  let heapAtHalf = 0;
   for (let i = 1; i <= SWITCHES; i++) {
     if (i === 2) heapAfterOne = await heapAfterGc(page);
+    if (i === SWITCHES / 2 + 1) heapAtHalf = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async () => {
         const t0 = performance.now();
@@ -319,6 +326,7 @@ async function measureEmpty(path) {
     switchMs: median(switches),
     switchMax: Math.max(...switches),
     heapAfterOne,
+    heapAtHalf,
     heap,
   };
 }
@@ -389,6 +397,7 @@ try {
     row(`category switch (median of ${SWITCHES})`, 'switchMs', ms),
     row(`category switch (slowest of ${SWITCHES})`, 'switchMax', ms),
     row('JS heap after 1 switch', 'heapAfterOne', mb),
+    row(`JS heap after ${SWITCHES / 2} switches`, 'heapAtHalf', mb),
     row(`JS heap after ${SWITCHES} switches`, 'heap', mb),
   ];
   const widths = [44, 16, 22, 22];
@@ -440,7 +449,8 @@ try {
   const emptyLh = scores.at(-1)[1];
   const ratio = (key) => pick(catalogRuns, key) / pick(ionicRuns, key);
   const cardToPaint = pick(catalogRuns, 'firstCard') / pick(ionicRuns, 'fcp');
-  const heapGrowth = pick(catalogRuns, 'heap') / pick(catalogRuns, 'heapAfterOne');
+  // Each switch shows a category not shown before: a leak shows as growth in the second half too.
+  const heapGrowth = pick(catalogRuns, 'heap') / pick(catalogRuns, 'heapAtHalf');
   const check = (ok) => (ok ? 'met' : 'MISSED');
   console.log('');
   console.log('Targets');
@@ -467,7 +477,9 @@ try {
       `slowest (under 100 ms) ${check(pick(catalogRuns, 'switchMax') < 100)}`,
   );
   console.log(
-    `  heap over ${SWITCHES} switches: × ${heapGrowth.toFixed(2)} (flat: at most × 1.10) ${check(heapGrowth <= 1.1)}`,
+    `  heap over the last ${SWITCHES / 2} of ${SWITCHES} switches: × ${heapGrowth.toFixed(2)} ` +
+      `(flat: at most × 1.05; × ${(pick(catalogRuns, 'heap') / pick(catalogRuns, 'heapAfterOne')).toFixed(2)} ` +
+      `since the first) ${check(heapGrowth <= 1.05)}`,
   );
 } finally {
   await browser.close();
