@@ -1,18 +1,25 @@
 // npm run bench: the catalogue page of a 2,000-product merchant in headless Chromium, against an empty
-// Ionic page built and served the same way (Angular, Ionic, zone.js, production build), and a bare page of
-// Ionic's web components for reference. Prints the time to the first product card painted, the time to
-// switch category and the JS heap after one and after ten category switches.
+// Ionic page built and served the same way (Angular, Ionic, zone.js, one lazy page, production build,
+// the platform's compressed files), and a bare page of Ionic's web components for reference. Loads run
+// under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
+// JavaScript (raw and compressed), its requests, the first contentful paint and the first product card
+// painted; category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then
+// scores the catalogue's home view, a category and the map against the empty page.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
 import { root } from './ensure-deps.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const SWITCHES = Number(process.env.BENCH_SWITCHES || 10);
+const SWITCHES = Number(process.env.BENCH_SWITCHES || 40);
 const VIEWPORT = { width: 390, height: 844 };
+// Lighthouse's mobile settings (slow 4G, a mid-range phone's CPU), as DevTools applies them.
+const THROTTLING = { latencyMs: 562.5, downloadKbps: 1474.56, uploadKbps: 675, cpuSlowdown: 4 };
 
 const work = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
 const appDir = join(work, 'app');
@@ -100,7 +107,14 @@ const address = await platform.app.listen({ port: 0, host: '127.0.0.1' });
 const port = Number(new URL(address).port);
 const merchant = `http://${BIG_CATALOG_HOST}:${port}`;
 
-const { launchBrowser } = await tsImport('../e2e/browser.ts', import.meta.url);
+const { launchBrowser, chromiumPath } = await tsImport('../e2e/browser.ts', import.meta.url);
+const QUIET_FLAGS = [
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const browser = await launchBrowser();
 
 // ---- measures -----------------------------------------------------------------------------------
@@ -120,6 +134,49 @@ const firstCardProbe = () => {
     else observer.observe(document.documentElement, { childList: true, subtree: true });
   });
 };
+
+/** Cold cache and Lighthouse's throttling for the next load. */
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLING.latencyMs,
+    downloadThroughput: (THROTTLING.downloadKbps * 1024) / 8,
+    uploadThroughput: (THROTTLING.uploadKbps * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+/** What the page fetched before its first card was painted, and its first contentful paint. */
+async function firstScreen(page) {
+  return page.evaluate(() => {
+    const until = window.__firstCard;
+    const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
+    const scripts = fetched.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const sum = (entries, key) => entries.reduce((total, e) => total + e[key], 0);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      jsRaw: sum(scripts, 'decodedBodySize'),
+      jsCompressed: sum(scripts, 'encodedBodySize'),
+      jsFiles: scripts.length,
+      // The page itself and everything it asked for.
+      requests: fetched.length + 1,
+      fcp: fcp ? fcp.startTime : NaN,
+    };
+  });
+}
 
 async function heapAfterGc(page) {
   const cdp = await page.context().newCDPSession(page);
@@ -145,12 +202,15 @@ async function measureCatalog() {
   );
 
   await page.addInitScript(firstCardProbe);
-  const start = Date.now();
   await page.goto('about:blank');
+  const unthrottle = await throttle(page);
+  const start = Date.now();
   await page.goto(`${merchant}/#/commande-en-ligne/${encodeURIComponent(slugs[0])}/nos-produits`);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60000 });
+  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
   const firstCard = await page.evaluate(() => window.__firstCard);
   const wall = Date.now() - start;
+  const screen = await firstScreen(page);
+  await unthrottle();
   // BENCH_TRACE=1: what the page loaded and when, to see where the time goes.
   if (process.env.BENCH_TRACE) {
     const entries = await page.evaluate(() =>
@@ -163,15 +223,19 @@ async function measureCatalog() {
     );
     for (const [from, to, name] of entries) {
       if (name.startsWith('mark Zone')) continue;
-      console.log(`${from.toFixed(0).padStart(6)} ${to.toFixed(0).padStart(6)}  ${name.replace(merchant, '')}`);
+      console.log(
+        `${from.toFixed(0).padStart(6)} ${to.toFixed(0).padStart(6)}  ${name.replace(merchant, '')}`,
+      );
     }
   }
 
   const switches = [];
   let heapAfterOne = 0;
+  let heapAtHalf = 0;
   for (let i = 1; i <= SWITCHES; i++) {
     const slug = slugs[i % slugs.length];
     if (i === 2) heapAfterOne = await heapAfterGc(page);
+    if (i === SWITCHES / 2 + 1) heapAtHalf = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
@@ -210,14 +274,18 @@ async function measureCatalog() {
   const heap = await heapAfterGc(page);
   await context.close();
   return {
+    ...screen,
     firstCard,
     wall,
     switchMs: median(switches),
+    switchMax: Math.max(...switches),
     heapAfterOne,
+    heapAtHalf,
     heap,
     cards,
     cardsAtEnd,
     categories: slugs.length,
+    slug: slugs[0],
   };
 }
 
@@ -229,13 +297,18 @@ async function measureEmpty(path) {
   await page.locator('[data-testid="product-card"]').waitFor();
   await page.addInitScript(firstCardProbe);
   await page.goto('about:blank');
+  const unthrottle = await throttle(page);
   await page.goto(address);
-  await page.waitForFunction(() => window.__firstCard !== undefined);
+  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
   const firstCard = await page.evaluate(() => window.__firstCard);
+  const screen = await firstScreen(page);
+  await unthrottle();
   const switches = [];
   let heapAfterOne = 0;
+  let heapAtHalf = 0;
   for (let i = 1; i <= SWITCHES; i++) {
     if (i === 2) heapAfterOne = await heapAfterGc(page);
+    if (i === SWITCHES / 2 + 1) heapAtHalf = await heapAfterGc(page);
     switches.push(
       await page.evaluate(async () => {
         const t0 = performance.now();
@@ -247,7 +320,46 @@ async function measureEmpty(path) {
   }
   const heap = await heapAfterGc(page);
   await context.close();
-  return { firstCard, switchMs: median(switches), heapAfterOne, heap };
+  return {
+    ...screen,
+    firstCard,
+    switchMs: median(switches),
+    switchMax: Math.max(...switches),
+    heapAfterOne,
+    heapAtHalf,
+    heap,
+  };
+}
+
+/** Lighthouse 12's mobile run (its default settings: simulated slow 4G and CPU 4×), fresh profile. */
+async function lighthouseScores(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...QUIET_FLAGS],
+  });
+  try {
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const score = (id) => Math.round((lhr.categories[id].score ?? 0) * 100);
+    const flagged = lhr.categories.accessibility.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit.score !== null && audit.score < 1)
+      .map((audit) => audit.id);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      flagged,
+    };
+  } finally {
+    await chrome.kill();
+  }
 }
 
 function median(values) {
@@ -256,6 +368,8 @@ function median(values) {
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;
+const kb = (value) => `${(value / 1000).toFixed(0)} kB`;
+const count = (value) => String(value);
 const mb = (value) => `${(value / 1024 / 1024).toFixed(1)} MB`;
 
 try {
@@ -274,9 +388,16 @@ try {
     ...[catalogRuns, ionicRuns, bareRuns].map((runs) => unit(pick(runs, key))),
   ];
   const rows = [
+    row('first screen: JS, raw', 'jsRaw', kb),
+    row('first screen: JS, compressed', 'jsCompressed', kb),
+    row('first screen: JS files', 'jsFiles', count),
+    row('first screen: requests', 'requests', count),
+    row('first contentful paint', 'fcp', ms),
     row('navigation → first product card painted', 'firstCard', ms),
     row(`category switch (median of ${SWITCHES})`, 'switchMs', ms),
+    row(`category switch (slowest of ${SWITCHES})`, 'switchMax', ms),
     row('JS heap after 1 switch', 'heapAfterOne', mb),
+    row(`JS heap after ${SWITCHES / 2} switches`, 'heapAtHalf', mb),
     row(`JS heap after ${SWITCHES} switches`, 'heap', mb),
   ];
   const widths = [44, 16, 22, 22];
@@ -287,10 +408,79 @@ try {
       `cards drawn in the last category shown: ${catalogRuns.at(-1).cards}, after scrolling to its end: ` +
       `${catalogRuns.at(-1).cardsAtEnd}; viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
+  console.log(
+    `Loads: cold cache, ${THROTTLING.latencyMs} ms latency, ${THROTTLING.downloadKbps} kbit/s down, ` +
+      `CPU ${THROTTLING.cpuSlowdown}× slower (Lighthouse mobile); switches unthrottled.`,
+  );
   console.log(line(['', 'catalogue page', 'empty Ionic page', 'bare Ionic elements']));
   for (const cells of rows) console.log(line(cells));
-  const ratio = pick(catalogRuns, 'firstCard') / pick(ionicRuns, 'firstCard');
-  console.log(`first card / empty Ionic page's first card: ${ratio.toFixed(2)} × (target 1.5 ×)`);
+
+  step('Lighthouse 12, mobile');
+  const views = [
+    ['catalogue home view (merchant domain)', `${merchant}/`],
+    [
+      'a category of the large catalogue',
+      `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalogRuns[0].slug)}/nos-produits`,
+    ],
+    ['the map (platform host)', `http://localhost:${port}/`],
+    ['empty Ionic page', `http://127.0.0.1:${port}/ionic/index.html`],
+  ];
+  const scores = [];
+  for (const [label, url] of views) scores.push([label, await lighthouseScores(url)]);
+  const lhWidths = [40, 13, 15, 10, 10, 10];
+  const lhLine = (cells) => cells.map((cell, i) => String(cell).padEnd(lhWidths[i])).join(' ');
+  console.log('');
+  console.log(lhLine(['', 'performance', 'accessibility', 'FCP', 'LCP', 'TBT']));
+  for (const [label, result] of scores) {
+    console.log(
+      lhLine([
+        label,
+        result.performance,
+        result.accessibility,
+        ms(result.fcp),
+        ms(result.lcp),
+        ms(result.tbt),
+      ]),
+    );
+    if (result.flagged.length) console.log(`  accessibility flags: ${result.flagged.join(', ')}`);
+  }
+
+  // The targets, as ratios of this one run.
+  const emptyLh = scores.at(-1)[1];
+  const ratio = (key) => pick(catalogRuns, key) / pick(ionicRuns, key);
+  const cardToPaint = pick(catalogRuns, 'firstCard') / pick(ionicRuns, 'fcp');
+  // Each switch shows a category not shown before: a leak shows as growth in the second half too.
+  const heapGrowth = pick(catalogRuns, 'heap') / pick(catalogRuns, 'heapAtHalf');
+  const check = (ok) => (ok ? 'met' : 'MISSED');
+  console.log('');
+  console.log('Targets');
+  console.log(
+    `  first-screen JS compressed: ${ratio('jsCompressed').toFixed(2)} × the empty page ` +
+      `(at most 1.5 ×) ${check(ratio('jsCompressed') <= 1.5)}`,
+  );
+  console.log(
+    `  first contentful paint: ${ratio('fcp').toFixed(2)} × (at most 1.3 ×) ${check(ratio('fcp') <= 1.3)}; ` +
+      `Lighthouse's: ${(scores[1][1].fcp / emptyLh.fcp).toFixed(2)} ×`,
+  );
+  console.log(
+    `  first product card: ${cardToPaint.toFixed(2)} × the empty page's first paint ` +
+      `(at most 2.5 ×) ${check(cardToPaint <= 2.5)}`,
+  );
+  for (const [label, result] of scores.slice(0, 3)) {
+    console.log(
+      `  ${label}: performance ${result.performance} (at least 90) ${check(result.performance >= 90)}, ` +
+        `accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
+    );
+  }
+  console.log(
+    `  category switch: ${ms(pick(catalogRuns, 'switchMs'))} median, ${ms(pick(catalogRuns, 'switchMax'))} ` +
+      `slowest (under 100 ms) ${check(pick(catalogRuns, 'switchMax') < 100)}`,
+  );
+  console.log(
+    `  heap over the last ${SWITCHES / 2} of ${SWITCHES} switches: × ${heapGrowth.toFixed(2)} ` +
+      `(flat: at most × 1.05; × ${(pick(catalogRuns, 'heap') / pick(catalogRuns, 'heapAfterOne')).toFixed(2)} ` +
+      `since the first) ${check(heapGrowth <= 1.05)}`,
+  );
 } finally {
   await browser.close();
   await platform.close();

@@ -2,11 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server as SocketIOServer } from 'socket.io';
 import { createAuth } from './auth';
+import { compressOptions, precompressFolder, setStaticHeaders } from './compression';
 import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
 import { installOutbox } from './outbox';
@@ -115,15 +117,14 @@ async function registerFiles(app: FastifyInstance, opts: ServerOptions): Promise
   }
 
   if (opts.staticDir && isDirectory(opts.staticDir)) {
+    await precompressFolder(opts.staticDir);
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       prefix: '/',
       decorateReply: false,
-      // A new build must reach the browser at once: the page itself is always revalidated.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        if (basename(path) === 'index.html') res.setHeader('cache-control', 'no-cache');
-      },
+      setHeaders: setStaticHeaders,
     });
   }
 }
@@ -150,6 +151,8 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
   try {
     installErrorHandling(app);
     acceptBodilessDeletes(app);
+    // Before every route, the static files included: they bring their own encodings.
+    await app.register(fastifyCompress, compressOptions);
     if (opts.faults) {
       installFaults(app);
       installOutbox(app, store);

@@ -1,38 +1,22 @@
-import { Component } from '@angular/core';
+import { Component, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideZoneChangeDetection } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
 
-// The yardstick of the catalogue benchmark: one Ionic page, one card, built and served like the app.
+// The yardstick of the benchmark: an empty Ionic app as its starter makes it, one lazily loaded page
+// with one card, built and served like the app.
 @Component({
   selector: 'bench-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-app>
-    <ion-header
-      ><ion-toolbar><ion-title>Vide</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content>
-      <div data-testid="product-card">Vue {{ turn }}</div>
-    </ion-content>
-  </ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-class BenchRoot {
-  turn = 0;
-}
+class BenchRoot {}
 
 bootstrapApplication(BenchRoot, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'ios' })],
-}).then((app) => {
-  const root = app.components[0];
-  (window as unknown as { switchView: () => void }).switchView = () => {
-    root.instance.turn++;
-    root.changeDetectorRef.detectChanges();
-  };
-});
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'ios' }),
+    provideRouter([{ path: '**', loadComponent: () => import('./home').then((m) => m.BenchHome) }]),
+  ],
+}).catch((error: unknown) => console.error(error));

@@ -1,4 +1,7 @@
-import CryptoJS from 'crypto-js';
+// The core and AES (which brings MD5, the key derivation, base64 and the OpenSSL format): the rest of
+// the library has no use here and would weigh on the first screen.
+import CryptoJS from 'crypto-js/core';
+import 'crypto-js/aes';
 
 /**
  * AES-256-CBC in OpenSSL's salted format (EVP_BytesToKey, MD5, one round), as

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/standalone';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, of, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../testing/session';
@@ -16,7 +16,7 @@ import { Site, WhoAmI } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { AppComponent } from './app';
 import type { ShopMenuItem } from './menu-rules';
-import { NavService } from './nav';
+import { NavService, PAGE_LOADER } from './nav';
 
 const S1: Site = { suid: 'S1', name: 'Boulangerie' } as Site;
 const S2: Site = { suid: 'S2', name: 'Halles Nord' } as Site;
@@ -66,6 +66,8 @@ describe('AppComponent start-up', () => {
   let network: LocalNetworkState;
   let shop: { getSite: ReturnType<typeof vi.fn>; getWhoAmI: ReturnType<typeof vi.fn> };
   let profileLoads: number;
+  /** What went out, in order: translation tables, who-am-i calls and page code fetched. */
+  let asked: string[];
 
   async function start(setting: Setting = {}): Promise<AppComponent> {
     session = newTestSession();
@@ -77,15 +79,28 @@ describe('AppComponent start-up', () => {
     nav = new FakeNav();
     shell = new LocalNativeShell('iPhone11,2');
     network = new LocalNetworkState();
+    asked = [];
     shop = {
       getSite: vi.fn(() => setting.site ?? of('')),
-      getWhoAmI: vi.fn(() => setting.whoAmI ?? of('')),
+      getWhoAmI: vi.fn((host: string) => {
+        asked.push(`who-am-i ${host}`);
+        return setting.whoAmI ?? of('');
+      }),
     };
     profileLoads = 0;
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
-        provideTranslateService(),
+        provideTranslateService({
+          loader: {
+            provide: TranslateLoader,
+            useValue: { getTranslation: (lang: string) => (asked.push(`table ${lang}`), of({})) },
+          },
+        }),
+        {
+          provide: PAGE_LOADER,
+          useValue: (name: string) => (asked.push(`code ${name}`), Promise.resolve(class {})),
+        },
         { provide: NavService, useValue: nav },
         { provide: ShopService, useValue: shop },
         { provide: CatalogService, useValue: { getSlides: () => setting.slides ?? of('') } },
@@ -133,6 +148,14 @@ describe('AppComponent start-up', () => {
     expect(session.store.getItem('lng')).toBe(lang);
     expect(dayjs.locale()).toBe(locale);
     expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe(lang);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('keeps the language of the page in step when the customer changes it', async () => {
+    await start({ browser: 'fr-FR' });
+    TestBed.inject(TranslateService).use('nl');
+    await settle();
+    expect(document.documentElement.lang).toBe('nl');
   });
 
   describe('platform host', () => {
@@ -191,6 +214,30 @@ describe('AppComponent start-up', () => {
 
     type Unreachable = { shopUnreachable(): boolean; retryingShop(): boolean; retryShop(): void };
 
+    it('asks the translation table, who-am-i and the catalogue code at once; acts only when ready', async () => {
+      const answer = new Subject<Result<WhoAmI>>();
+      await start({
+        href: 'http://boulangerie.localhost/',
+        browser: 'en-US',
+        whoAmI: answer,
+        readyLater: true,
+      });
+      expect(asked).toEqual(['table en', 'who-am-i boulangerie.localhost', 'code ShopCatalogPage']);
+      // The call carries the language chosen just before it.
+      expect(session.store.getItem('lng')).toBe('en');
+      answer.next({ dispatch: false, sites: S1 });
+      answer.complete();
+      await settle();
+      expect(auth.getSite()).toBeUndefined();
+      expect(roots()).toEqual([]);
+      session.platform.becomeReady();
+      await settle();
+      expect(auth.getSite()?.suid).toBe('S1');
+      expect(roots()).toEqual(['ShopCatalogPage']);
+      expect(shop.getWhoAmI).toHaveBeenCalledTimes(1);
+      expect(asked.filter((a) => a.startsWith('code'))).toEqual(['code ShopCatalogPage']);
+    });
+
     it('an empty who-am-i answer changes nothing but shows that the shop cannot be reached', async () => {
       const app = (await start({ href: 'http://unknown.localhost/' })) as unknown as Unreachable;
       expect(roots()).toEqual([]);
@@ -235,6 +282,14 @@ describe('AppComponent start-up', () => {
       await start({ ...first, stored: (s) => store.entries.forEach((v, k) => s.store.setItem(k, v)) });
       expect(session.store.getItem('cookieS1')).toBe('true');
     });
+  });
+
+  it.each([
+    ['a platform host', false, 'http://localhost:8100/'],
+    ['the installed app', true, 'http://localhost/'],
+  ])('on %s, asks no who-am-i and fetches no page code ahead', async (_label, native, href) => {
+    await start({ native, href, readyLater: true });
+    expect(asked).toEqual(['table fr']);
   });
 
   it('signed in with no merchant: only the profile is refreshed', async () => {

@@ -1,4 +1,6 @@
-import { Component, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -6,6 +8,7 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/nl';
+import { Observable, ReplaySubject } from 'rxjs';
 import { ShopUnreachableComponent } from '../components/shop-unreachable/shop-unreachable';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { NATIVE_SHELL } from '../platform/native-shell';
@@ -15,14 +18,15 @@ import { AuthService } from '../services/auth';
 import { CatalogService } from '../services/catalog';
 import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../services/config';
 import { EventsService } from '../services/events';
+import { Result } from '../services/http';
 import { Profile, StoredUser } from '../services/records/session';
-import { Site } from '../services/records/shop';
+import { Site, WhoAmI } from '../services/records/shop';
 import { whoAmISites } from '../services/records/site-rules';
 import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
 import type { ShopMenuItem } from './menu-rules';
 import { ShopMenuComponent } from './menu';
-import { NavService } from './nav';
+import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
 
@@ -73,6 +77,9 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly network = inject(NETWORK_STATE);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly menu = inject(MenuController);
+  private readonly loadPage = inject(PAGE_LOADER);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -85,6 +92,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly retryingShop = signal(false);
   protected menuOpening = false;
 
+  /** On a merchant's domain, asked at creation; the readiness routing reads the answer. */
+  private whoAmI: Observable<Result<WhoAmI>> | undefined;
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
   private readonly refreshMenu = () => this.readSession();
@@ -144,7 +153,12 @@ export class AppComponent implements OnInit, OnDestroy {
   private create(): void {
     this.year = String(new Date().getFullYear());
     this.isIphone = true;
+    // Screen readers pronounce the page in its language, whichever screen changes it.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
+    this.askWhoAmI();
     this.readSession();
     this.events.subscribe('menu:refresh', this.refreshMenu);
     this.events.subscribe('customer:logout', this.openLogin);
@@ -162,6 +176,21 @@ export class AppComponent implements OnInit, OnDestroy {
     // On a first start nothing was stored yet: without this, catalogue texts stay French under an English interface.
     DEFAULT_CATALOG_PARAMS.translationLang = lang;
     dayjs.locale(dateLocale(lang));
+  }
+
+  /**
+   * On a merchant's domain the answer decides the first page: it is asked now, beside the translation
+   * table (after the language, which the call carries), and the catalogue's code is fetched meanwhile.
+   * Loading the code opens nothing; the answer is still acted on only once the platform is ready.
+   */
+  private askWhoAmI(): void {
+    if (this.platform.isNative()) return;
+    const host = this.platform.host();
+    if (WEB_APP.urls.includes(host)) return;
+    const answer = new ReplaySubject<Result<WhoAmI>>(1);
+    this.shop.getWhoAmI(host).subscribe(answer);
+    this.whoAmI = answer;
+    void this.loadPage('ShopCatalogPage').catch(() => undefined);
   }
 
   private readSession(): void {
@@ -241,7 +270,10 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private routeMerchantDomain(host: string): void {
-    this.shop.getWhoAmI(host).subscribe((answer) => {
+    // The answer asked at creation serves once; a retry asks again.
+    const early = this.whoAmI;
+    this.whoAmI = undefined;
+    (early ?? this.shop.getWhoAmI(host)).subscribe((answer) => {
       this.retryingShop.set(false);
       const reached = !!answer && typeof answer === 'object' && whoAmISites(answer).length > 0;
       this.shopUnreachable.set(!reached);

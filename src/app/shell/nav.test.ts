@@ -153,6 +153,18 @@ describe('NavService', () => {
       await expect(result).resolves.toEqual({ data: undefined, role: undefined });
     });
 
+    it.each([
+      ['its own name', undefined, "Vérification de l'âge"],
+      ['the name the opener gives', { htmlAttributes: { 'aria-label': 'Âge' } }, 'Âge'],
+    ])('names the dialog for screen readers: %s', async (_label, options, name) => {
+      const shownModal = presented();
+      void nav.openModal('MajorModal', {}, options);
+      await shownModal;
+      const dialog = document.querySelector('ion-modal')!.shadowRoot!.querySelector('[role="dialog"]');
+      expect(dialog?.getAttribute('aria-label')).toBe(name);
+      await nav.closeModal();
+    });
+
     it('closing when no modal is open reports false', async () => {
       await expect(nav.closeModal('menu')).resolves.toBe(false);
     });

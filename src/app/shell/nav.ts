@@ -26,6 +26,24 @@ export const PAGE_LOADER = new InjectionToken<(name: PageName | ScreenName) => P
   },
 );
 
+/** Names that screen readers give the screens opened as modals (a dialog needs one). */
+const MODAL_LABELS: Partial<Record<PageName, string>> = {
+  AboutPage: 'Présentation',
+  BannerPage: 'Bons plans',
+  ConfirmPayment: 'Confirmation du paiement',
+  ContactPage: 'Contact',
+  ContinueShoppingModal: 'Continuer mes achats',
+  DeliveryModal: 'Adresse de livraison',
+  InterfaceLoyalty: 'Carte de fidélité',
+  LoginPage: 'Connexion',
+  MajorModal: "Vérification de l'âge",
+  OrderModal: 'Détails de la commande',
+  ProductPage: 'Détails du produit',
+  RecoPage: 'Recommander un commerçant',
+  ShopInfoPage: 'Informations du commerçant',
+  SuggestModal: 'Suggestions',
+};
+
 /** Key of the parameter record in the router's navigation state (and so in the history entry). */
 const STATE_KEY = 'navParams';
 
@@ -67,9 +85,10 @@ export class NavService {
   ): Promise<ModalResult<T>> {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
+    const label = isScreenName(name) ? SCREEN_LABELS[name] : (MODAL_LABELS[name] ?? 'Fenêtre');
     const modal = await this.modalCtrl.create({
-      ...(isScreenName(name) ? { htmlAttributes: { 'aria-label': SCREEN_LABELS[name] } } : {}),
       ...options,
+      htmlAttributes: { 'aria-label': label, ...options?.htmlAttributes },
       component,
       componentProps: props,
       injector: Injector.create({

@@ -1,0 +1,103 @@
+import { readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyCompressOptions } from '@fastify/compress';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Text files worth compressing; images and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  ...['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.map', '.webmanifest', '.xml'],
+  ...['.ico', '.ttf', '.otf', '.eot'],
+]);
+
+/** The build's file names carry a content hash ("chunk-OIA5KJQC.js", "media/font-AB12CD34.woff2"). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+const ENCODED = /\.(br|gz)$/;
+
+/**
+ * Answers of the API: compressed per request, quickly (a 2,000-product catalogue is 2 MB of JSON).
+ * Built files are compressed once, ahead of time, and served by the static plugin.
+ */
+export const compressOptions: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  // Below this size the encoding's overhead eats the gain.
+  threshold: 1024,
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+  // Request bodies are taken as sent: no inflating of what a client chose to compress.
+  globalDecompression: false,
+};
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function isFresh(encoded: string, sourceTime: number): Promise<boolean> {
+  try {
+    return (await stat(encoded)).mtimeMs >= sourceTime;
+  } catch {
+    return false;
+  }
+}
+
+/** Written beside, then renamed: a second server reading the folder never sees half a file. */
+async function writeAtomically(path: string, data: Buffer): Promise<void> {
+  const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
+  await writeFile(partial, data);
+  await rename(partial, path);
+}
+
+/**
+ * Writes a ".br" (best quality) and a ".gz" beside every text file of the built app, unless an
+ * up-to-date one is there already. Runs once when the platform starts. Tiny files get theirs too,
+ * even a few bytes larger: a file served as it is would be compressed again on every request.
+ */
+export async function precompressFolder(dir: string): Promise<void> {
+  const files = (await filesUnder(dir)).filter(
+    (file) => COMPRESSIBLE.has(extname(file)) && !ENCODED.test(file) && !file.endsWith('.part'),
+  );
+  await Promise.all(
+    files.map(async (file) => {
+      const { mtimeMs } = await stat(file);
+      const encodings: [string, (data: Buffer) => Promise<Buffer>][] = [
+        [
+          '.br',
+          (data) =>
+            brotli(data, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+        ],
+        ['.gz', (data) => gzipAsync(data, { level: constants.Z_BEST_COMPRESSION })],
+      ];
+      let data: Buffer | undefined;
+      for (const [suffix, encode] of encodings) {
+        if (await isFresh(file + suffix, mtimeMs)) continue;
+        data ??= await readFile(file);
+        await writeAtomically(file + suffix, await encode(data));
+      }
+    }),
+  );
+}
+
+/**
+ * Caching of the built app: hashed files never change under their name, so they are kept for a year
+ * without asking again; everything else (the page itself, the service worker, the manifest, assets)
+ * is revalidated with its ETag on every use, so a new build reaches the browser at once.
+ */
+export function setStaticHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  path: string,
+): void {
+  const served = path.replace(ENCODED, '');
+  const name = basename(served);
+  res.setHeader('cache-control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (COMPRESSIBLE.has(extname(served))) res.setHeader('vary', 'accept-encoding');
+}
