@@ -96,3 +96,30 @@ describe('fault switch', () => {
     expect((await app.inject({ url: profile, headers: bearer(token) })).statusCode).toBe(200);
   });
 });
+
+describe('test switches', () => {
+  it.each([
+    ['GET', '/__outbox?to=demo%40example.com'],
+    ['POST', '/__faults'],
+    ['GET', '/__faults/hits?path=%2F'],
+    ['POST', '/__orders/o11nextk7m2p/finish'],
+  ] as const)('%s %s answers only this machine', async (method, url) => {
+    const { app } = await testServer({ faults: true });
+    const payload = method === 'POST' ? { path: '/x', kind: '500' } : undefined;
+    const far = await app.inject({ method, url, payload, remoteAddress: '192.168.1.20' });
+    expect(far.statusCode).toBe(404);
+    // A forwarded header does not make a far client local.
+    const forwarded = await app.inject({
+      method,
+      url,
+      payload,
+      remoteAddress: '10.0.0.3',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(forwarded.statusCode).toBe(404);
+    for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const near = await app.inject({ method, url, payload, remoteAddress: local });
+      expect(near.statusCode).not.toBe(404);
+    }
+  });
+});

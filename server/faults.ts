@@ -40,6 +40,16 @@ const hitsSchema = {
 
 const OWN_PATH = '/__faults';
 
+/** Every test switch lives under this prefix: faults, the outbox, order changes. */
+const SWITCH_PREFIX = '/__';
+
+/** The peer's own address, never a forwarded header: only this machine may reach the switches. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
 function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf('?');
   return q === -1 ? req.url : req.url.slice(0, q);
@@ -62,6 +72,10 @@ export function installFaults(app: FastifyInstance): void {
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req);
+    // The outbox holds live codes: to another machine the switches do not exist.
+    if (path.startsWith(SWITCH_PREFIX) && !isLoopback(req.socket.remoteAddress)) {
+      return sendError(reply, 404, `No route for ${req.method} ${path}`);
+    }
     if (path === OWN_PATH || path.startsWith(`${OWN_PATH}/`)) return;
     hits.set(path, (hits.get(path) ?? 0) + 1);
     const queue = armed.get(path);
