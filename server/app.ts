@@ -8,6 +8,7 @@ import type { Server as SocketIOServer } from 'socket.io';
 import { createAuth } from './auth';
 import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
+import { installLimits } from './limits';
 import { installOutbox } from './outbox';
 import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
@@ -153,6 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
       installFaults(app);
       installOutbox(app, store);
     }
+    await installLimits(app, () => store.now());
     io = attachSocket(app.server);
     const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
     await app.register(
