@@ -6,6 +6,7 @@ import { hashToken } from '../auth';
 import { accountKey, clientKey, LIMITS, limiter } from '../limits';
 import { hostKey, KIND } from '../merchant-data';
 import { sendMessage } from '../outbox';
+import { disconnectCustomer } from '../socket';
 import { hashPassword } from '../passwords';
 import { appQuery, idParam } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
@@ -203,6 +204,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         store.setPasswordHash(customer.id, passwordHash);
         store.deleteSessionsOf(customer.id);
       });
+      disconnectCustomer(ctx.io, customer.id);
       return true;
     },
   );
