@@ -9,6 +9,7 @@ import { createAuth } from './auth';
 import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
 import { installLimits } from './limits';
+import { installSecurityHeaders } from './security-headers';
 import { installOutbox } from './outbox';
 import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
@@ -51,9 +52,10 @@ function isDirectory(path: string): boolean {
   }
 }
 
-// Tokens ride in the query of hosted-page redirects: keep them out of the request log.
+// Tokens ride in the query of hosted-page redirects, and a hosted page's reference opens it: keep
+// both out of the request log.
 export function withoutToken(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]');
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]').replace(/(\/bank\/hosted\/)[^/?#]+/g, '$1[hidden]');
 }
 
 function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
@@ -154,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
       installFaults(app);
       installOutbox(app, store);
     }
+    await installSecurityHeaders(app, opts.staticDir);
     await installLimits(app, () => store.now());
     io = attachSocket(app.server);
     const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
