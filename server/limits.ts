@@ -101,6 +101,8 @@ export interface Limiter {
   take(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Gives the attempt back (it succeeded). */
   giveBack(req: FastifyRequest): Promise<void>;
+  /** Refuses, before the body is even read, a request whose key is already over its limit. */
+  refuseOver(req: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 /** A limiter over one key of the request: its client address, or an account named in its body. */
@@ -116,6 +118,13 @@ export function limiter(app: FastifyInstance, limit: Limit, key: (req: FastifyRe
     },
     async giveBack(req) {
       await check(req, { refund: true });
+    },
+    async refuseOver(req, reply) {
+      const state = await check(req, { increment: false });
+      if (!state.isAllowed && state.isExceeded) {
+        void reply.header('retry-after', String(state.ttlInSeconds));
+        throw new TooManyError(state.ttlInSeconds);
+      }
     },
   };
 }

@@ -46,17 +46,22 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     return `sign-in:${customer ? `#${customer.id}` : accountKey(username)}`;
   });
 
-  app.post<{ Body: TokenBody }>('/auth/user/token', { schema: tokenSchema }, async (req, reply) => {
-    await perClient.take(req, reply);
-    await perAccount.take(req, reply);
-    const { username, password } = req.body;
-    const customer = findByLogin(username);
-    const valid = customer
-      ? await verifyPassword(password, customer.passwordHash)
-      : await verifyDecoy(password);
-    if (!customer || !valid) throw new HttpError(401, 'Invalid user name or password');
-    await perClient.giveBack(req);
-    await perAccount.giveBack(req);
-    return { token: ctx.auth.issueToken(customer.id) };
-  });
+  app.post<{ Body: TokenBody }>(
+    '/auth/user/token',
+    // A flood from one client is turned away before its body is parsed.
+    { schema: tokenSchema, onRequest: (req, reply) => perClient.refuseOver(req, reply) },
+    async (req, reply) => {
+      await perClient.take(req, reply);
+      await perAccount.take(req, reply);
+      const { username, password } = req.body;
+      const customer = findByLogin(username);
+      const valid = customer
+        ? await verifyPassword(password, customer.passwordHash)
+        : await verifyDecoy(password);
+      if (!customer || !valid) throw new HttpError(401, 'Invalid user name or password');
+      await perClient.giveBack(req);
+      await perAccount.giveBack(req);
+      return { token: ctx.auth.issueToken(customer.id) };
+    },
+  );
 }
