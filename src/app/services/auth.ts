@@ -7,7 +7,7 @@ import { KEY_VALUE_STORE } from '../platform/local-storage';
 import { SECURE_STORAGE } from '../platform/secure-storage';
 import { DEFAULT_CATALOG_PARAMS, environment } from './config';
 import { EventsService } from './events';
-import { AuthResult, Credentials, Profile, ProfileAge, StoredUser } from './records/session';
+import { AuthResult, Credentials, Profile, ProfileAge, StoredUser, waitMinutes } from './records/session';
 import { Site, Slide } from './records/shop';
 import { decryptJson, encryptJson } from './storage-crypto';
 
@@ -15,6 +15,13 @@ const USER_KEY = 'currentUserShop';
 
 function statusOf(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+/** A failed sign-in's result; a refusal for too many attempts carries the wait. */
+function failedSignIn(error: unknown): AuthResult {
+  const status = statusOf(error);
+  if (status !== 429 || !(error instanceof HttpErrorResponse)) return { status, data: false };
+  return { status, data: false, retryAfter: waitMinutes(error.headers.get('retry-after')) * 60 };
 }
 
 /** The session store: the one owner of what the app keeps on the device. */
@@ -68,7 +75,7 @@ export class AuthService {
           this.store.setItem('hasLoggedIn', 'true');
           return this.setProfile(user);
         }),
-        catchError((error: unknown) => of<AuthResult>({ status: statusOf(error), data: false })),
+        catchError((error: unknown) => of<AuthResult>(failedSignIn(error))),
       );
   }
 

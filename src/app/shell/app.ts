@@ -1,4 +1,5 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -40,6 +41,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly network = inject(NETWORK_STATE);
   private readonly shell = inject(NATIVE_SHELL);
+  private readonly router = inject(Router);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -51,7 +53,9 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
   private readonly refreshMenu = () => this.readSession();
-  private readonly openLogin = () => void this.nav.push('LoginPage');
+  private readonly openLogin = () => this.openLoginOnce();
+  /** Set while the sign-in page is being opened for a lost session. */
+  private loginOpening = false;
 
   ngOnInit(): void {
     this.create();
@@ -96,6 +100,15 @@ export class AppComponent implements OnInit, OnDestroy {
       this.auth.setCookieStorage(this.site);
       void this.alert.showCookie();
     }
+  }
+
+  /** Several calls can lose the session at once: the customer is told once, and one sign-in page opens. */
+  private openLoginOnce(): void {
+    const shown = this.router.url.split('?')[0].replace(/^\//, '');
+    if (this.loginOpening || shown === pageAddress('LoginPage').replace(/^\//, '')) return;
+    this.loginOpening = true;
+    void this.alert.showToast(this.translate.instant('login.session-ended'));
+    void this.nav.push('LoginPage').finally(() => (this.loginOpening = false));
   }
 
   private useLanguage(lang: string): void {
