@@ -12,6 +12,12 @@ export type Empty = '';
 export const EMPTY: Empty = '';
 export type Result<T> = T | Empty;
 
+/** A value with the HTTP status it came with (0 when no answer came). */
+export interface Answer<T> {
+  status: number;
+  value: Result<T>;
+}
+
 interface Reply {
   status: number;
   text: string;
@@ -115,6 +121,11 @@ export class HttpService implements OnDestroy {
     return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query)));
   }
 
+  /** A GET whose caller must tell an answer of "none" from a failure: the value comes with its status. */
+  read<T = unknown>(path: string, query?: string | null): Observable<Answer<T>> {
+    return this.answer<T>(path, () => this.send('GET', this.getUrl(path, null, query)));
+  }
+
   save<T = unknown>(path: string, body: unknown, param?: string | null, v3 = false): Observable<Result<T>> {
     if (param) return this.call<T>(path, () => this.send('PUT', this.getUrl(path, param, null, v3), body));
     return this.call<T>(path, () => this.send('POST', this.getUrl(path, null, null, v3), body), path);
@@ -162,31 +173,38 @@ export class HttpService implements OnDestroy {
   }
 
   private call<T>(key: string, send: () => Observable<Reply>, postPath?: string): Observable<Result<T>> {
+    return this.answer<T>(key, send, postPath).pipe(map((answer) => answer.value));
+  }
+
+  /** The call's value with the status it came with (the last attempt's, after a re-login). */
+  private answer<T>(key: string, send: () => Observable<Reply>, postPath?: string): Observable<Answer<T>> {
     return send().pipe(
-      switchMap((reply): Observable<Result<T>> => {
+      switchMap((reply): Observable<Answer<T>> => {
         if (reply.status >= 200 && reply.status < 300) {
           const value = parseJson(reply.text);
-          return of(value === undefined ? EMPTY : (value as T));
+          return of({ status: reply.status, value: value === undefined ? EMPTY : (value as T) });
         }
-        if (reply.status === 401) return this.relogin(key, () => this.call<T>(key, send, postPath));
+        if (reply.status === 401) {
+          return this.relogin(key, () => this.answer<T>(key, send, postPath), { status: 401, value: EMPTY });
+        }
         if (reply.status === 429) this.tooMany(key, reply);
         else if (postPath) this.error(postPath, reply);
-        return of(EMPTY);
+        return of({ status: reply.status, value: EMPTY });
       }),
     );
   }
 
-  private relogin<T>(key: string, repeat: () => Observable<Result<T>>): Observable<Result<T>> {
-    if (!this.auth.getUser()) return of(EMPTY);
+  private relogin<R>(key: string, repeat: () => Observable<R>, failed: R): Observable<R> {
+    if (!this.auth.getUser()) return of(failed);
     // A failed re-login ends with the empty value like any failure: handing back the 401 response
     // would let callers take it for data. The session store has published "customer:logout".
     const then = (flight: Observable<AuthResult>) =>
-      flight.pipe(switchMap((result) => (result.data ? repeat() : of(EMPTY))));
+      flight.pipe(switchMap((result) => (result.data ? repeat() : of(failed))));
     if (this.reloginInFlight) return then(this.reloginInFlight);
     if (this.action.uri === key && this.action.number >= RELOGINS_PER_PATH) {
       // Fresh tokens are refused still: the session is of no use, and the customer has to know.
       this.events.publish('customer:logout');
-      return of(EMPTY);
+      return of(failed);
     }
     if (this.action.uri !== key) this.action = { uri: key, number: 0 };
     this.action.number++;
