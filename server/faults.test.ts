@@ -123,3 +123,28 @@ describe('test switches', () => {
     }
   });
 });
+
+describe('a lost answer', () => {
+  it('lets the call do its work and answers a gateway page in its place, once', async () => {
+    const { app, store, arm } = await faultyServer();
+    const token = await signIn(app);
+    const customer = store.customerByEmail('demo@example.com')!;
+    store.setCreditCents(customer.id, 'boulangerie-des-halles', 5000);
+    const path = '/v1/bank/basket/payment/credit';
+    expect((await arm({ path, kind: 'lost' })).statusCode).toBe(200);
+    const pay = () =>
+      app.inject({
+        method: 'POST',
+        url: `${path}?suid=boulangerie-des-halles&lang=fr`,
+        headers: bearer(token),
+        payload: { basket: { delivery_address: null, delivery_method: 1, comment: null, platform: 'web' } },
+      });
+    const lost = await pay();
+    expect(lost.statusCode).toBe(502);
+    expect(lost.headers['content-type']).toMatch(/^text\/html/);
+    // The payment was taken all the same: the basket is now an order.
+    expect(store.getBasket(customer.id, 'boulangerie-des-halles')).toBeUndefined();
+    expect(store.getOrder('b3k9v2r7q1')).toBeDefined();
+    expect((await pay()).statusCode).toBe(404);
+  });
+});
