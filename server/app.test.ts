@@ -55,7 +55,9 @@ describe('request log', () => {
     ],
     ['/v1/x?token=abc', '/v1/x?token=[hidden]'],
     ['/v1/x?mytoken=abc', '/v1/x?mytoken=abc'],
-  ])('hides the token of %s', (url, logged) => {
+    ['/v1/bank/hosted/Abc_def-0123456789abcdefghijklmnopq', '/v1/bank/hosted/[hidden]'],
+    ['/v1/bank/hosted/Abc_def-0123456789abcdefghijklmnopq/pay', '/v1/bank/hosted/[hidden]/pay'],
+  ])('hides the token or hosted reference of %s', (url, logged) => {
     expect(withoutToken(url)).toBe(logged);
   });
 });

@@ -3,7 +3,6 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Server as SocketIOServer } from 'socket.io';
@@ -11,6 +10,8 @@ import { createAuth } from './auth';
 import { compressOptions, precompressFolder, setStaticHeaders } from './compression';
 import { frameworkError, installErrorHandling, sendError } from './errors';
 import { installFaults } from './faults';
+import { installLimits } from './limits';
+import { installSecurityHeaders } from './security-headers';
 import { installOutbox } from './outbox';
 import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
@@ -53,9 +54,10 @@ function isDirectory(path: string): boolean {
   }
 }
 
-// Tokens ride in the query of hosted-page redirects: keep them out of the request log.
+// Tokens ride in the query of hosted-page redirects, and a hosted page's reference opens it: keep
+// both out of the request log.
 export function withoutToken(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]');
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]').replace(/(\/bank\/hosted\/)[^/?#]+/g, '$1[hidden]');
 }
 
 function loggerOptions(enabled: boolean | undefined): FastifyServerOptions['logger'] {
@@ -157,8 +159,9 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
       installFaults(app);
       installOutbox(app, store);
     }
-    // Limits apply only to routes that ask for them in their config; registered once however many ask.
-    if (!app.hasDecorator('rateLimit')) await app.register(fastifyRateLimit, { global: false });
+    await installSecurityHeaders(app, opts.staticDir);
+    // Limits apply only to routes that ask for them in their config, counted on the platform's clock.
+    await installLimits(app, () => store.now());
     io = attachSocket(app.server);
     const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
     await app.register(

@@ -110,6 +110,16 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const TYPED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+/**
+ * The app sends comments with its five entities escaped; undone once here, the platform keeps the text
+ * as the customer typed it, and whoever shows it escapes it once.
+ */
+export function typedComment(sent: string): string {
+  return sent.replace(/&(amp|lt|gt|quot|#39);/g, (_m, name: string) => TYPED[name]);
+}
+
 export interface LineRequest {
   uid: string;
   quantity: number;

@@ -4,7 +4,8 @@ import isEmail from 'validator/lib/isEmail';
 /** E-mail addresses are compared and kept trimmed; the store compares them without case. */
 export function emailOf(text: string): string | undefined {
   const email = text.trim();
-  return isEmail(email) ? email : undefined;
+  // The validator throws on a lone surrogate half: such a text is no address.
+  return !/\p{Cs}/u.test(email) && isEmail(email) ? email : undefined;
 }
 
 // Countries tried for a number typed in national form when no country comes with it.

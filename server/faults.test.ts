@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderKey } from './seed/orders';
 import { bearer, signIn, testServer } from './testing';
 
 const profile = '/v1/customer/profile';
@@ -94,5 +95,57 @@ describe('fault switch', () => {
     expect(res.statusCode).toBe(404);
     expect((await app.inject({ url: '/__faults/hits?path=/v1' })).statusCode).toBe(404);
     expect((await app.inject({ url: profile, headers: bearer(token) })).statusCode).toBe(200);
+  });
+});
+
+describe('test switches', () => {
+  it.each([
+    ['GET', '/__outbox?to=demo%40example.com'],
+    ['POST', '/__faults'],
+    ['GET', '/__faults/hits?path=%2F'],
+    ['POST', `/__orders/${orderKey('o11nextk7m2p')}/finish`],
+  ] as const)('%s %s answers only this machine', async (method, url) => {
+    const { app } = await testServer({ faults: true });
+    const payload = method === 'POST' ? { path: '/x', kind: '500' } : undefined;
+    const far = await app.inject({ method, url, payload, remoteAddress: '192.168.1.20' });
+    expect(far.statusCode).toBe(404);
+    // A forwarded header does not make a far client local.
+    const forwarded = await app.inject({
+      method,
+      url,
+      payload,
+      remoteAddress: '10.0.0.3',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(forwarded.statusCode).toBe(404);
+    for (const local of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const near = await app.inject({ method, url, payload, remoteAddress: local });
+      expect(near.statusCode).not.toBe(404);
+    }
+  });
+});
+
+describe('a lost answer', () => {
+  it('lets the call do its work and answers a gateway page in its place, once', async () => {
+    const { app, store, arm } = await faultyServer();
+    const token = await signIn(app);
+    const customer = store.customerByEmail('demo@example.com')!;
+    store.setCreditCents(customer.id, 'boulangerie-des-halles', 5000);
+    const path = '/v1/bank/basket/payment/credit';
+    expect((await arm({ path, kind: 'lost' })).statusCode).toBe(200);
+    const pay = () =>
+      app.inject({
+        method: 'POST',
+        url: `${path}?suid=boulangerie-des-halles&lang=fr`,
+        headers: bearer(token),
+        payload: { basket: { delivery_address: null, delivery_method: 1, comment: null, platform: 'web' } },
+      });
+    const lost = await pay();
+    expect(lost.statusCode).toBe(502);
+    expect(lost.headers['content-type']).toMatch(/^text\/html/);
+    // The payment was taken all the same: the basket is now an order.
+    expect(store.getBasket(customer.id, 'boulangerie-des-halles')).toBeUndefined();
+    expect(store.getOrder('b3k9v2r7q1')).toBeDefined();
+    expect((await pay()).statusCode).toBe(404);
   });
 });

@@ -15,7 +15,8 @@ function positiveInteger(name: string, fallback: number, allowZero = false): num
 
 async function main(): Promise<void> {
   const port = positiveInteger('PORT', 8100, true);
-  const host = process.env['HOST'] || '0.0.0.0';
+  // Only this machine by default; HOST=0.0.0.0 opens it to the network.
+  const host = process.env['HOST'] || '127.0.0.1';
   const dataDir = resolve(process.env['DATA_DIR'] || join(REPO_DIR, 'data'));
   const staticDir = resolve(process.env['STATIC_DIR'] || join(REPO_DIR, 'dist', 'app'));
 

@@ -7,6 +7,7 @@ import {
   newUniq,
   type StoredLine,
   totalsOf,
+  typedComment,
 } from './basket';
 import { HttpError } from './errors';
 import { memberAt, updateMember } from './memberships';
@@ -90,7 +91,7 @@ export function orderOfBasket(
     items,
     delivery_method_name: METHOD_NAMES[method] ?? METHOD_NAMES[1],
     delivery_address: choice.deliveryAddress ?? basket.deliveryAddress,
-    comment: choice.comment ?? basket.comment,
+    comment: choice.comment != null ? typedComment(choice.comment) : basket.comment,
     payment: choice.paymentName,
     collected_at: new Date(basket.collectedAt * 1000).toISOString(),
     created_at: nowIso,

@@ -4,7 +4,7 @@ import type { PlatformServer } from './app';
 import { advanceCouriers, changeCourier, COURIER_JOB_STATES, startCourierSimulation } from './courier';
 import { CARD_CUSTOMER } from './seed/customers';
 import { seedOrders } from './seed/orders';
-import { bearer, signIn, testServer } from './testing';
+import { bearer, lastCode, signIn, testServer } from './testing';
 
 async function listening(
   options: { faults?: boolean } = {},
@@ -92,6 +92,50 @@ describe('order socket', () => {
     await postCourier(server, UPCOMING, { job_status: 'picking' });
     await pause();
     expect(demoHeard).toEqual([UPCOMING]);
+  });
+
+  it.each([
+    [
+      'a password reset',
+      async (server: PlatformServer) => {
+        await server.app.inject({
+          method: 'POST',
+          url: '/v1/public/user/password/send?lang=fr',
+          payload: { user: { username: 'demo@example.com' } },
+        });
+        const code = await lastCode(server.app, 'demo@example.com');
+        return server.app.inject({
+          method: 'POST',
+          url: '/v1/public/user/password/reset?lang=fr',
+          payload: { user: { username: 'demo@example.com', password: 'nouveau-secret', code } },
+        });
+      },
+    ],
+    [
+      'the account deleted',
+      async (server: PlatformServer, token: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/v1/customer/delete/user?lang=fr',
+          headers: bearer(token),
+          payload: { username: 'demo@example.com' },
+        }),
+    ],
+  ])('closes the sockets of sessions ended by %s, and hears nothing more', async (_, revoke) => {
+    const { server, url } = await listening({ faults: true });
+    withCourier(server);
+    const token = await signIn(server.app);
+    const demo = open(url, token);
+    const other = open(url, await signIn(server.app, CARD_CUSTOMER.email, CARD_CUSTOMER.password));
+    await Promise.all([connected(demo), connected(other)]);
+    const demoHeard = heard(demo);
+    const closed = new Promise<string>((resolve) => demo.once('disconnect', (reason) => resolve(reason)));
+    expect((await revoke(server, token)).statusCode).toBe(200);
+    expect(await closed).toBe('io server disconnect');
+    expect(other.connected).toBe(true);
+    await postCourier(server, UPCOMING, { job_status: 'picking' });
+    await pause();
+    expect(demoHeard).toEqual([]);
   });
 
   it('keeps the change: the order read again carries the new courier data only', async () => {

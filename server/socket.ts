@@ -46,6 +46,11 @@ export function requireSocketCustomer(io: SocketIOServer, auth: Auth): void {
   });
 }
 
+/** Closes the customer's sockets once its sessions are revoked: a socket must not outlive its token. */
+export function disconnectCustomer(io: SocketIOServer, customerId: number): void {
+  io.in(customerRoom(customerId)).disconnectSockets(true);
+}
+
 /** Tells the customer's open app that an order's courier data changed; the app reads the order again. */
 export function notifyOrderChanged(io: SocketIOServer, customerId: number, orderUniq: string): void {
   io.to(customerRoom(customerId)).emit(ORDER_UPDATE_EVENT, orderUniq);

@@ -13,6 +13,8 @@ function linkedFiles(html) {
     const address = tag.match(isScript ? /\bsrc=["']?([^"' >]+)/i : /\bhref=["']?([^"' >]+)/i);
     if (address) files.push(address[1]);
   }
+  // Under the content security policy the build loads its entry scripts from an inline list instead.
+  for (const [, name] of html.matchAll(/\[\s*['"]([^'"\s]+\.js)['"]\s*,\s*['"][\w/]*['"]/g)) files.push(name);
   return files;
 }
 

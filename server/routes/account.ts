@@ -3,8 +3,10 @@ import { checkCode, issueCode, LINK_TTL_MS, newLinkToken } from '../codes';
 import { emailOf } from '../contacts';
 import { HttpError } from '../errors';
 import { hashToken } from '../auth';
+import { accountKey, clientKey, LIMITS, limiter } from '../limits';
 import { hostKey, KIND } from '../merchant-data';
 import { sendMessage } from '../outbox';
+import { disconnectCustomer } from '../socket';
 import { hashPassword } from '../passwords';
 import { appQuery, idParam } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
@@ -145,11 +147,28 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     async (req): Promise<AccountState> => accountState(store, req.body.email),
   );
 
+  // Sends are limited per address and per client; wrong codes count per address across new codes,
+  // so that four digits cannot be guessed by asking for code after code.
+  const sendsPerClient = limiter(app, LIMITS.codeSendsPerClient, (req) => `code-send:${clientKey(req)}`);
+  const sendsPerAddress = limiter(
+    app,
+    LIMITS.codeSendsPerAddress,
+    (req) => `code-send:${accountKey((req.body as { user: { username: string } }).user.username)}`,
+  );
+  const wrongPerClient = limiter(app, LIMITS.wrongCodesPerClient, (req) => `code-try:${clientKey(req)}`);
+  const wrongPerAddress = limiter(
+    app,
+    LIMITS.wrongCodesPerAddress,
+    (req) => `code-try:${accountKey((req.body as { user: { username: string } }).user.username)}`,
+  );
+
   // A new code replaces the earlier one; only the platform's outbox ever holds it in clear.
   app.post<{ Body: { user: { username: string } } }>(
     '/public/user/password/send',
     { schema: sendSchema },
-    async (req) => {
+    async (req, reply) => {
+      await sendsPerClient.take(req, reply);
+      await sendsPerAddress.take(req, reply);
       const customer = store.customerByEmail(req.body.user.username.trim());
       if (!customer) throw new HttpError(404, 'No account uses this address');
       const code = issueCode(store, 'reset', String(customer.id));
@@ -170,17 +189,22 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post<{ Body: { user: { username: string; password: string; code: string } } }>(
     '/public/user/password/reset',
     { schema: resetSchema },
-    async (req) => {
+    async (req, reply) => {
+      await wrongPerClient.take(req, reply);
+      await wrongPerAddress.take(req, reply);
       const { username, password: newPassword, code } = req.body.user;
       const customer = store.customerByEmail(username.trim());
       const check = customer ? checkCode(store, 'reset', String(customer.id), code.trim()) : 'none';
       if (!customer || check !== 'ok') throw new HttpError(403, 'Wrong or expired code');
+      await wrongPerClient.giveBack(req);
+      await wrongPerAddress.giveBack(req);
       const passwordHash = hashPassword(newPassword);
       // Sessions opened with the old password end with it.
       store.transaction(() => {
         store.setPasswordHash(customer.id, passwordHash);
         store.deleteSessionsOf(customer.id);
       });
+      disconnectCustomer(ctx.io, customer.id);
       return true;
     },
   );

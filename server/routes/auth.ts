@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
+import { accountKey, clientKey, LIMITS, limiter } from '../limits';
 import { verifyDecoy, verifyPassword } from '../passwords';
 import { appQuery } from '../schemas';
 import type { Customer } from '../store';
@@ -37,13 +38,30 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
     return phone ? ctx.store.customerByPhone(phone) : undefined;
   }
 
-  app.post<{ Body: TokenBody }>('/auth/user/token', { schema: tokenSchema }, async (req) => {
-    const { username, password } = req.body;
+  // Wrong passwords are counted per account and per client address; a right one gives its try back.
+  const perClient = limiter(app, LIMITS.signInPerClient, (req) => `sign-in:${clientKey(req)}`);
+  const perAccount = limiter(app, LIMITS.signInPerAccount, (req) => {
+    const { username } = req.body as TokenBody;
     const customer = findByLogin(username);
-    const valid = customer
-      ? await verifyPassword(password, customer.passwordHash)
-      : await verifyDecoy(password);
-    if (!customer || !valid) throw new HttpError(401, 'Invalid user name or password');
-    return { token: ctx.auth.issueToken(customer.id) };
+    return `sign-in:${customer ? `#${customer.id}` : accountKey(username)}`;
   });
+
+  app.post<{ Body: TokenBody }>(
+    '/auth/user/token',
+    // A flood from one client is turned away before its body is parsed.
+    { schema: tokenSchema, onRequest: (req, reply) => perClient.refuseOver(req, reply) },
+    async (req, reply) => {
+      await perClient.take(req, reply);
+      await perAccount.take(req, reply);
+      const { username, password } = req.body;
+      const customer = findByLogin(username);
+      const valid = customer
+        ? await verifyPassword(password, customer.passwordHash)
+        : await verifyDecoy(password);
+      if (!customer || !valid) throw new HttpError(401, 'Invalid user name or password');
+      await perClient.giveBack(req);
+      await perAccount.giveBack(req);
+      return { token: ctx.auth.issueToken(customer.id) };
+    },
+  );
 }

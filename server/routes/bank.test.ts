@@ -277,7 +277,7 @@ describe('hosted payment pages', () => {
     expect(res.headers.location).toBe(`${back}b3k9v2r7q1`);
     expect(store.getOrder('b3k9v2r7q1')).toMatchObject({
       statusId: 40,
-      body: { order: { comment: 'A &amp; B' } },
+      body: { order: { comment: 'A & B' } },
     });
     expect(store.getMember(customer.id, PUBLIC_SITE_SUID)!.state.bankcardDigit).not.toBeNull();
     // Without the token, no page.

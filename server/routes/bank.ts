@@ -90,7 +90,7 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
-/** The app escapes the comments it posts but hands the hosted pages the raw text: kept alike here. */
+/** The app escapes the comments it posts but hands the hosted pages the raw text: both reach the order alike. */
 function escapeComment(text: string): string {
   return text.trim().replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
@@ -238,7 +238,8 @@ export default async function bankRoutes(app: FastifyInstance, ctx: RouteContext
 
   const fieldsOf = (q: HostedQuery): PaymentFields => ({
     delivery_address: q.delivery_address || null,
-    delivery_method: q.delivery_method || undefined,
+    // Checked before the page opens, so that no payment is taken for a basket that cannot be placed.
+    delivery_method: q.delivery_method ? String(methodOf(q.delivery_method)) : undefined,
     comment: q.comment ? escapeComment(q.comment) : null,
   });
 

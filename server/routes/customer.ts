@@ -7,6 +7,7 @@ import type { Profile, ProfileAge, ProfileDetails } from '../records';
 import { appQuery, idParam } from '../schemas';
 import type { Customer, Store } from '../store';
 import type { RouteContext } from './context';
+import { disconnectCustomer } from '../socket';
 
 /** Profile fields the app saves; each is optional (the delivery screen sends only some). */
 interface ProfileForm {
@@ -233,6 +234,7 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
         throw new HttpError(403, 'Only the signed-in account can be deleted');
       }
       ctx.store.deleteCustomer(customer.id);
+      disconnectCustomer(ctx.io, customer.id);
       return 1;
     },
   );

@@ -219,12 +219,85 @@ describe('the basket over HTTP', () => {
     expect((await call('GET', '/order/basket', undefined, 'not-a-token')).statusCode).toBe(401);
   });
 
-  it('keeps the comment and refuses a time that has passed or is too soon for a line', async () => {
+  it('keeps the comment as typed however often it is edited', async () => {
+    const { call } = await session();
+    // The app escapes what it sends; what it reads back is the typed text, sent again at each edit.
+    const typed = 'Pas d\'oignons & <sel> &amp; "vite"';
+    const escaped = (text: string) =>
+      text.replace(
+        /[&<>"']/g,
+        (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": '#39' }[c]};`,
+      );
+    let shown = typed;
+    for (let edit = 0; edit < 3; edit++) {
+      expect((await call('POST', '/order/basket/comment', { comment: escaped(shown) })).statusCode).toBe(200);
+      shown = (await call('GET', '/order/basket')).json<{ comment: string }>().comment;
+      expect(shown).toBe(typed);
+    }
+  });
+
+  it('refuses unreadable times and unknown methods with 422 and keeps the basket readable', async () => {
     const { call, customer, store } = await session();
-    expect(
-      (await call('POST', '/order/basket/comment', { comment: 'Sans sucre &amp; vite' })).statusCode,
-    ).toBe(200);
-    expect((await call('GET', '/order/basket')).json()).toMatchObject({ comment: 'Sans sucre &amp; vite' });
+    const before = store.getBasket(customer.id, PUBLIC_SITE_SUID)!;
+    const withItem = (collected_at: string | number, method: string | number = 1) =>
+      call('POST', '/order/basket/item', {
+        ...item,
+        product: { ...item.product, collected_at },
+        delivery: { method, address: '' },
+      });
+    const cases: [string, () => ReturnType<typeof call>][] = [
+      [
+        'a time past the last date',
+        () => call('POST', '/order/basket/collected_at', { collected_at: '8640000000001' }),
+      ],
+      ['a NaN time', () => call('POST', '/order/basket/collected_at', { collected_at: 'NaN' })],
+      ['an Infinity time', () => call('POST', '/order/basket/collected_at', { collected_at: 'Infinity' })],
+      ['an added item past the last date', () => withItem('8640000000001')],
+      ['an added item at NaN', () => withItem('NaN')],
+      ['method "12" on an add', () => withItem('1900000000', '12')],
+      ['method "NaN" on an add', () => withItem('1900000000', 'NaN')],
+      ['method 7 on an add', () => withItem('1900000000', 7)],
+      [
+        'method "Infinity" on a time change',
+        () =>
+          call('POST', '/order/basket/collected_at', { collected_at: '1900000000', delivery: 'Infinity' }),
+      ],
+      [
+        'method "12" on a re-order',
+        () =>
+          call('POST', `/order/basket/express/${PAST}`, {
+            delivery_method: { method: '12', address: '' },
+            collected_at: '1900000000',
+          }),
+      ],
+      [
+        'a re-order past the last date',
+        () =>
+          call('POST', `/order/basket/express/${PAST}`, {
+            delivery_method: { method: 1, address: '' },
+            collected_at: '8640000000001',
+          }),
+      ],
+      [
+        'method "NaN" on a payment',
+        () =>
+          call('POST', '/bank/basket/payment/credit', {
+            basket: { delivery_address: null, delivery_method: 'NaN', comment: null, platform: 'web' },
+          }),
+      ],
+    ];
+    store.setCreditCents(customer.id, PUBLIC_SITE_SUID, 5000);
+    for (const [name, run] of cases) {
+      const res = await run();
+      expect({ name, status: res.statusCode }).toEqual({ name, status: 422 });
+      expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toEqual(before);
+      expect((await call('GET', '/order/basket')).statusCode).toBe(200);
+    }
+    expect(store.ordersOf(customer.id, false, 0, 100).some((o) => o.uniq === before.uniq)).toBe(false);
+  });
+
+  it('refuses a time that has passed or is too soon for a line', async () => {
+    const { call, customer, store } = await session();
     const now = Math.floor(Date.now() / 1000);
     const past = await call('POST', '/order/basket/collected_at', { collected_at: String(now - 60) });
     expect(past.statusCode).toBe(409);
@@ -332,6 +405,16 @@ describe('orders, transactions and invoices', () => {
       site_details: { suid: PUBLIC_SITE_SUID },
     });
     expect((await call('GET', '/order/order/b3k9v2r7q1')).json()).toMatchObject({ comment: 'Merci' });
+    // The order keeps the comment as typed, though the app sends it escaped.
+    const customerId = customer.id;
+    await call('POST', '/order/basket/item', item);
+    await call('POST', '/bank/basket/payment/credit', {
+      basket: { delivery_address: null, delivery_method: 1, comment: 'Sel &amp; poivre', platform: 'web' },
+    });
+    const latest = store.ordersOf(customerId, false, 0, 100).at(-1)!;
+    expect((await call('GET', `/order/order/${latest.uniq}`)).json()).toMatchObject({
+      comment: 'Sel & poivre',
+    });
   });
 
   it('lists credit transactions eight at a time, or only those still being paid', async () => {
@@ -351,7 +434,7 @@ describe('orders, transactions and invoices', () => {
     });
   });
 
-  it('serves an order, a transaction and an invoice to their owner only', async () => {
+  it('serves an order, a transaction and an invoice to their owner only, answering others as unknown', async () => {
     const { app, token } = await session();
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
     const get = (url: string, as?: string) => app.inject({ url, headers: as ? bearer(as) : {} });
@@ -365,8 +448,12 @@ describe('orders, transactions and invoices', () => {
     // A short uniq, of an older order, opens only with its owner's bearer header.
     expect((await get('/v1/public/invoice/pdf/b3k9v2r7q1')).statusCode).toBe(401);
     expect((await get('/v1/public/invoice/pdf/nothing', token)).statusCode).toBe(404);
-    expect((await get(`/v1/order/order/${PAST}`, other)).statusCode).toBe(403);
-    expect((await get('/v1/order/transaction/T_c1refill20', other)).statusCode).toBe(403);
+    expect((await get(`/v1/order/order/${PAST}`, other)).statusCode).toBe(404);
+    expect((await get('/v1/order/transaction/T_c1refill20', other)).statusCode).toBe(404);
+    // Unknown and foreign identifiers get the same answer.
+    const foreign = await get(`/v1/order/order/${PAST}`, other);
+    const unknown = await get('/v1/order/order/o01nosuchorder', other);
+    expect(foreign.json()).toEqual(unknown.json());
     expect((await get('/v1/order/user/history/0/8', other)).json()).toHaveLength(1);
   });
 
@@ -377,7 +464,7 @@ describe('orders, transactions and invoices', () => {
     // 12.50 already there, two baguettes at 1.30 and three croissants at their promotional 1.00.
     expect((await call('GET', '/order/basket')).json()).toMatchObject({ total: 18.1, quantity: 8 });
     const other = await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password);
-    expect((await call('POST', `/order/basket/express/${PAST}`, body, other)).statusCode).toBe(403);
+    expect((await call('POST', `/order/basket/express/${PAST}`, body, other)).statusCode).toBe(404);
   });
 });
 

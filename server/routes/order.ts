@@ -8,6 +8,7 @@ import {
   saveWithTotals,
   type StoredLine,
   totalsOf,
+  typedComment,
 } from '../basket';
 import { deliveryRefusal } from '../delivery-zone';
 import { HttpError } from '../errors';
@@ -174,10 +175,27 @@ export function integerOf(value: string | number | null | undefined): number | u
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** The fulfilment method of a request; none chosen (0) and unknown codes mean collecting in the shop. */
+/** The last second a stored time may name: later ones cannot be written as dates. */
+const LAST_SECOND = Date.UTC(9999, 11, 31, 23, 59, 59) / 1000;
+
+/** A pickup time in Unix seconds; undefined when none is sent, a 422 when it is no readable time. */
+export function secondsOf(value: string | number | null | undefined): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const seconds = integerOf(value);
+  if (seconds === undefined || seconds < 0 || seconds > LAST_SECOND) {
+    throw new HttpError(422, 'collected_at must be Unix seconds');
+  }
+  return seconds;
+}
+
+/** The fulfilment method of a request: none sent or none chosen (0) is collecting in the shop. */
 export function methodOf(value: string | number | null | undefined): number {
-  const method = integerOf(value);
-  return method !== undefined && method >= 1 && method <= 4 ? method : 1;
+  if (value === undefined || value === null || value === '') return 1;
+  const method = typeof value === 'number' || /^\d$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(method) || method < 0 || method > 4) {
+    throw new HttpError(422, 'Unknown delivery method');
+  }
+  return method === 0 ? 1 : method;
 }
 
 const HOUR = 3600;
@@ -274,7 +292,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const current = store.getBasket(customer.id, site.suid);
       const method = methodOf(delivery.method);
       const collectedAt =
-        integerOf(item.collected_at) ?? current?.collectedAt ?? Math.floor(store.now() / 1000);
+        secondsOf(item.collected_at) ?? current?.collectedAt ?? Math.floor(store.now() / 1000);
       const refused = refusalOf(site, customer, item.uid, item.quantity ?? 1, collectedAt, method);
       // Answered as the app expects a refused add: an error with the message it shows as a toast.
       if (refused) return { error: refused.error, message: refused.message };
@@ -331,7 +349,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     { onRequest: ctx.auth.guard, schema: collectedAtSchema },
     async (req) => {
       const { site, basket } = ownBasket(req);
-      const collectedAt = integerOf(req.body.collected_at);
+      const collectedAt = secondsOf(req.body.collected_at);
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
       if (collectedAt * 1000 < store.now()) throw new HttpError(409, 'This time has passed');
       const late = lineNeedingNotice(site, basket.details?.lines ?? [], collectedAt);
@@ -358,8 +376,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     { onRequest: ctx.auth.guard, schema: commentSchema },
     async (req) => {
       const { basket } = ownBasket(req);
-      // The app sends the comment already escaped; it is kept as sent.
-      store.saveBasket({ ...basket, comment: req.body.comment ?? '' });
+      store.saveBasket({ ...basket, comment: typedComment(req.body.comment ?? '') });
       return {};
     },
   );
@@ -393,8 +410,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
 
   function ownOrder(customer: Customer, uniq: string): StoredOrder {
     const order = store.getOrder(uniq);
-    if (!order) throw new HttpError(404, 'Unknown order');
-    if (order.customerId !== customer.id) throw new HttpError(403, 'This order belongs to another customer');
+    // Another customer's order answers as an unknown one, so that order identifiers cannot be probed.
+    if (!order || order.customerId !== customer.id) throw new HttpError(404, 'Unknown order');
     return order;
   }
 
@@ -448,9 +465,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
       const found = store.getTransaction(req.params.uniq);
-      if (!found) throw new HttpError(404, 'Unknown transaction');
-      if (found.customerId !== customer.id)
-        throw new HttpError(403, 'This transaction belongs to another customer');
+      if (!found || found.customerId !== customer.id) throw new HttpError(404, 'Unknown transaction');
       return transactionView(store, found);
     },
   );
@@ -463,7 +478,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const order = ownOrder(customer, req.params.uniq);
       const site = siteOf(order.suid);
       if (site.isPrivate) throw new HttpError(418, 'This shop is private');
-      const collectedAt = integerOf(req.body.collected_at);
+      const collectedAt = secondsOf(req.body.collected_at);
       if (collectedAt === undefined) throw new HttpError(422, 'collected_at must be Unix seconds');
       if (collectedAt * 1000 < store.now() - 60_000) throw new HttpError(409, 'This time has passed');
       const method = methodOf(req.body.delivery_method.method);

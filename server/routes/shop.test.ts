@@ -183,6 +183,17 @@ describe('POST /public/recommendation', () => {
     expect(res.statusCode).toBe(422);
     expect(store.listRecords(KIND.recommendation)).toEqual([]);
   });
+
+  it('refuses a recommendation naming an unknown merchant', async () => {
+    const { app, store } = await testServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/public/recommendation?suid=nowhere&lang=fr',
+      payload: { reco: { email: 'ami@example.com', address: '3 rue des Martyrs' } },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(store.listRecords(KIND.recommendation)).toEqual([]);
+  });
 });
 
 describe('legal texts', () => {

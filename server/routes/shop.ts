@@ -180,6 +180,8 @@ export default async function shopRoutes(app: FastifyInstance, ctx: RouteContext
     async (req) => {
       const email = emailOf(req.body.reco.email);
       if (!email) throw new HttpError(422, 'Invalid e-mail address');
+      if (req.query.suid !== undefined && !store.getSite(req.query.suid))
+        throw new HttpError(404, 'Unknown merchant');
       const customer = ctx.auth.optionalCustomer(req);
       store.putRecord(KIND.recommendation, randomBytes(8).toString('hex'), {
         email,

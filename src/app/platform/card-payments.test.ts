@@ -100,13 +100,18 @@ describe('local card field', () => {
     expect(await confirmed).toEqual(result);
   });
 
-  it('turns a failed confirmation call into an error result', async () => {
+  it.each([
+    ['a refused request (422)', 422, { error: { message: 'payment.error-generic' } }],
+    ['a server error, whose outcome is unknown', 500, { lost: true }],
+    ['a gateway page, whose outcome is unknown', 502, { lost: true }],
+    ['a dropped line, whose outcome is unknown', 0, { lost: true }],
+  ])('turns %s into its result', async (_, status, result) => {
     const client = payments.client();
     const field = client.createCardField(container, STYLE);
     fill(field, '4242 4242 4242 4242');
     const confirmed = client.confirmCardPayment('s', { payment_method: { card: field } });
-    backend.expectOne(environment.url + '/local-card/confirm').flush('x', { status: 500, statusText: 'E' });
-    expect((await confirmed).error).toBeDefined();
+    backend.expectOne(environment.url + '/local-card/confirm').flush('x', { status, statusText: 'E' });
+    expect(await confirmed).toEqual(result);
   });
 
   it('sends nothing for an incomplete card', async () => {

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -26,6 +26,8 @@ export interface ConfirmOptions {
 export interface ConfirmResult {
   error?: { message?: string };
   paymentIntent?: { status?: string };
+  /** No readable answer came back: the card may have been charged. */
+  lost?: boolean;
 }
 
 /** The card-payment client made from one publishable key. */
@@ -259,9 +261,12 @@ class LocalCardClient implements CardPaymentClient {
       );
       if (answer?.status === 'succeeded') return { paymentIntent: { status: 'succeeded' } };
       if (answer?.error) return { error: { message: answer.error.message || 'payment.error-generic' } };
+      if (typeof answer !== 'object' || answer === null) return { lost: true };
       return { paymentIntent: { status: answer?.status } };
-    } catch {
-      return { error: { message: 'payment.error-generic' } };
+    } catch (error: unknown) {
+      // A refusal of the request is an answer; a dropped line or a gateway page is none.
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      return status >= 400 && status < 500 ? { error: { message: 'payment.error-generic' } } : { lost: true };
     }
   }
 }

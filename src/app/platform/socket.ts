@@ -4,6 +4,8 @@ import { io } from 'socket.io-client';
 /** One connection to the socket server that pushes order news. */
 export interface OrderSocket {
   on(event: string, handler: (...args: unknown[]) => void): void;
+  /** Connects again after the server refused or closed the connection (the client does not then by itself). */
+  reconnect(): void;
   close(): void;
 }
 
@@ -26,6 +28,7 @@ export class SocketIoFactory implements OrderSocketFactory {
     });
     return {
       on: (event, handler) => void socket.on(event, handler),
+      reconnect: () => void socket.connect(),
       close: () => void socket.close(),
     };
   }
@@ -34,6 +37,7 @@ export class SocketIoFactory implements OrderSocketFactory {
 /** Test double: records the connections and lets a test push messages. */
 export class LocalOrderSocket implements OrderSocket {
   closed = false;
+  reconnects = 0;
   private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
   constructor(
     readonly url: string,
@@ -41,6 +45,9 @@ export class LocalOrderSocket implements OrderSocket {
   ) {}
   on(event: string, handler: (...args: unknown[]) => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  reconnect(): void {
+    this.reconnects++;
   }
   close(): void {
     this.closed = true;

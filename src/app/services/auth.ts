@@ -8,7 +8,7 @@ import { SECURE_STORAGE } from '../platform/secure-storage';
 import { DEFAULT_CATALOG_PARAMS, environment, LANGUAGES } from './config';
 import { EventsService } from './events';
 import { SEARCH_ENTRY, USER_PHONE_ENTRY } from './records/delivery';
-import { AuthResult, Credentials, Profile, ProfileAge, StoredUser } from './records/session';
+import { AuthResult, Credentials, Profile, ProfileAge, StoredUser, waitMinutes } from './records/session';
 import { Site, Slide } from './records/shop';
 import { decryptJson, encryptJson } from './storage-crypto';
 
@@ -16,6 +16,13 @@ const USER_KEY = 'currentUserShop';
 
 function statusOf(error: unknown): number {
   return error instanceof HttpErrorResponse ? error.status : 0;
+}
+
+/** A failed sign-in's result; a refusal for too many attempts carries the wait. */
+function failedSignIn(error: unknown): AuthResult {
+  const status = statusOf(error);
+  if (status !== 429 || !(error instanceof HttpErrorResponse)) return { status, data: false };
+  return { status, data: false, retryAfter: waitMinutes(error.headers.get('retry-after')) * 60 };
 }
 
 /** The session store: the one owner of what the app keeps on the device. */
@@ -74,7 +81,7 @@ export class AuthService {
             }),
           );
         }),
-        catchError((error: unknown) => of<AuthResult>({ status: statusOf(error), data: false })),
+        catchError((error: unknown) => of<AuthResult>(failedSignIn(error))),
       );
   }
 

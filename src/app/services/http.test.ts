@@ -198,21 +198,46 @@ describe('HttpService', () => {
       backend.expectOne((r) => r.url.startsWith(API + '/b')).flush({});
     });
 
-    it('concurrent calls on one path share the budget', () => {
+    it('concurrent 401s, on one path or several, wait for one re-login and are all repeated', () => {
       setUp();
       signIn();
-      const boxes = [collect(http.get('/p')), collect(http.get('/p')), collect(http.get('/p'))];
-      backend.match((r) => r.url.startsWith(API + '/p')).forEach(unauthorized);
-      // Only two of the three may re-log in.
-      const logins = backend.match(TOKEN_URL);
-      expect(logins.length).toBe(2);
-      expect(boxes.filter((b) => b.done).map((b) => b.value)).toEqual(['']);
-      logins.forEach((l) => l.flush({ token: 'T2' }));
+      const boxes = [collect(http.get('/p')), collect(http.get('/p')), collect(http.get('/q'))];
       backend
-        .match((r) => r.url.startsWith(API + '/customer/profile'))
-        .forEach((r) => r.flush({ uniq: 'U' }));
-      backend.match((r) => r.url.startsWith(API + '/p')).forEach((r) => r.flush({ ok: true }));
-      expect(boxes.map((b) => b.value)).toEqual([{ ok: true }, { ok: true }, '']);
+        .match((r) => r.url.startsWith(API + '/p') || r.url.startsWith(API + '/q'))
+        .forEach(unauthorized);
+      answerRelogin(true, 'T2');
+      backend.expectNone(TOKEN_URL);
+      const repeats = backend.match((r) => r.url.startsWith(API + '/p') || r.url.startsWith(API + '/q'));
+      expect(repeats.map((r) => r.request.headers.get('Authorization'))).toEqual(Array(3).fill('Bearer T2'));
+      repeats.forEach((r) => r.flush({ ok: true }));
+      expect(boxes.map((b) => b.value)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    });
+
+    it('concurrent 401s whose re-login fails publish "customer:logout" once', () => {
+      setUp();
+      signIn();
+      const logouts: unknown[] = [];
+      TestBed.inject(EventsService).subscribe('customer:logout', () => logouts.push(1));
+      const boxes = ['/a', '/b', '/c', '/a'].map((path) => collect(http.get(path)));
+      backend.match((r) => r.url.startsWith(API + '/')).forEach(unauthorized);
+      answerRelogin(false);
+      backend.expectNone(TOKEN_URL);
+      expect(boxes.map((b) => b.value)).toEqual(['', '', '', '']);
+      expect(logouts.length).toBe(1);
+    });
+
+    it('a path still refused after its two re-logins publishes "customer:logout"', () => {
+      setUp();
+      signIn();
+      const logouts: unknown[] = [];
+      TestBed.inject(EventsService).subscribe('customer:logout', () => logouts.push(1));
+      const box = collect(http.get('/order/basket'));
+      for (let attempt = 0; attempt < 3; attempt++) {
+        unauthorized(backend.expectOne((r) => r.url.startsWith(API + '/order/basket')));
+        if (attempt < 2) answerRelogin(true, 'T' + (attempt + 1));
+      }
+      expect(box.value).toBe('');
+      expect(logouts.length).toBe(1);
     });
 
     it.each([
@@ -289,14 +314,9 @@ describe('HttpService', () => {
       ['/order/basket/comment', 418, { error: { code: 418 } }, []],
       ['/bank/basket/payment/credit', 402, { message: 'no code' }, []],
       ['/bank/basket/payment/credit', 502, '<html><body>Bad gateway</body></html>', []],
-      // A per-address limit of the platform, whatever its body says.
-      [
-        '/public/recommendation',
-        429,
-        { error: { code: 429, message: 'Slow down' } },
-        ['other.too-many-requests'],
-      ],
-      ['/public/recommendation', 429, '', ['other.too-many-requests']],
+      // A per-address limit of the platform, whatever its body says: the wait is told.
+      ['/public/recommendation', 429, { error: { code: 429, message: 'Slow down' } }, ['login.too-many']],
+      ['/public/recommendation', 429, '', ['login.too-many']],
     ])('POST %s answering %s', (path, status, body, toasts) => {
       setUp();
       const box = collect(http.save(path, { basket: {} }));
@@ -326,6 +346,29 @@ describe('HttpService', () => {
     const box = collect(http.get('/a'));
     backend.expectOne((r) => r.url.startsWith(API + '/a')).flush(body);
     expect(box.value).toBe('');
+  });
+
+  it.each([
+    ['a POST', () => http.save('/public/user/password/send', { user: { username: 'x' } })],
+    ['a GET', () => http.get('/public/catalog')],
+  ])('%s refused for too many attempts tells the wait once and ends empty', (_, call) => {
+    setUp();
+    const translate = vi.spyOn(session.alert, 'translate');
+    const told: unknown[] = [];
+    TestBed.inject(EventsService).subscribe('request:too-many', (what) => told.push(what));
+    const box = collect(call());
+    backend
+      .expectOne((r) => r.url.startsWith(API + '/public/'))
+      .flush(
+        { error: { code: 429, message: 'Too many attempts' } },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'retry-after': '600' } },
+      );
+    expect(box).toEqual({ value: '', done: true });
+    expect(translate).toHaveBeenCalledWith('login.too-many', { minutes: 10 });
+    expect(session.alert.toasts).toEqual([
+      { message: 'login.too-many', duration: undefined, position: undefined },
+    ]);
+    expect(told).toHaveLength(1);
   });
 
   it('a network failure is the empty value', async () => {

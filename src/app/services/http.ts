@@ -1,18 +1,28 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable, NgZone, OnDestroy } from '@angular/core';
-import { catchError, defer, map, Observable, of, switchMap } from 'rxjs';
+import { catchError, defer, finalize, map, Observable, of, shareReplay, switchMap } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { AlertService } from './alert';
 import { AuthService } from './auth';
+import { EventsService } from './events';
+import { AuthResult, waitMinutes } from './records/session';
 
 /** What every failed call delivers: callers test the value, nothing is thrown. */
 export type Empty = '';
 export const EMPTY: Empty = '';
 export type Result<T> = T | Empty;
 
+/** A value with the HTTP status it came with (0 when no answer came). */
+export interface Answer<T> {
+  status: number;
+  value: Result<T>;
+}
+
 interface Reply {
   status: number;
   text: string;
+  /** Retry-After of a refusal for too many attempts. */
+  retryAfter?: string | null;
 }
 
 const REFUSAL_TOASTS: Record<string, Record<string, string>> = {
@@ -50,6 +60,7 @@ export class HttpService implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly alert = inject(AlertService);
   private readonly platform = inject(APP_PLATFORM);
+  private readonly events = inject(EventsService);
 
   get api() {
     return this.auth.api;
@@ -57,6 +68,8 @@ export class HttpService implements OnDestroy {
   /** Re-login budget, shared by every call running at the time. */
   action = { uri: '', number: 0 };
   private readonly timer: ReturnType<typeof setInterval>;
+  /** The re-login running now: calls that meet a 401 meanwhile wait for it rather than start their own. */
+  private reloginInFlight: Observable<AuthResult> | undefined;
 
   constructor() {
     // Outside Angular's zone so the endless timer never keeps the app from being stable.
@@ -103,6 +116,11 @@ export class HttpService implements OnDestroy {
     return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query, false, suid)));
   }
 
+  /** A GET whose caller must tell an answer of "none" from a failure: the value comes with its status. */
+  read<T = unknown>(path: string, query?: string | null): Observable<Answer<T>> {
+    return this.answer<T>(path, () => this.send('GET', this.getUrl(path, null, query)));
+  }
+
   save<T = unknown>(
     path: string,
     body: unknown,
@@ -142,11 +160,6 @@ export class HttpService implements OnDestroy {
 
   /** Toasts for the known refusals of a POST. */
   error(path: string, reply: { text: string; status?: number }): void {
-    // The platform's per-address limits on its public calls: say so rather than nothing.
-    if (reply.status === 429) {
-      void this.alert.showToast(this.alert.translate('other.too-many-requests') ?? '');
-      return;
-    }
     const body = parseJson(reply.text) as { error?: { code?: unknown } } | undefined;
     const code = body && typeof body === 'object' ? body.error?.code : undefined;
     if (code === undefined || code === null) return;
@@ -154,28 +167,57 @@ export class HttpService implements OnDestroy {
     if (text) void this.alert.showToast(text);
   }
 
+  /** Limits on guessing and sending: the customer is told how long to wait. */
+  private tooMany(path: string, reply: Reply): void {
+    const minutes = waitMinutes(reply.retryAfter);
+    void this.alert.showToast(this.alert.translate('login.too-many', { minutes }));
+    this.events.publish('request:too-many', { path, minutes });
+  }
+
   private call<T>(key: string, send: () => Observable<Reply>, postPath?: string): Observable<Result<T>> {
+    return this.answer<T>(key, send, postPath).pipe(map((answer) => answer.value));
+  }
+
+  /** The call's value with the status it came with (the last attempt's, after a re-login). */
+  private answer<T>(key: string, send: () => Observable<Reply>, postPath?: string): Observable<Answer<T>> {
     return send().pipe(
-      switchMap((reply): Observable<Result<T>> => {
+      switchMap((reply): Observable<Answer<T>> => {
         if (reply.status >= 200 && reply.status < 300) {
           const value = parseJson(reply.text);
-          return of(value === undefined ? EMPTY : (value as T));
+          return of({ status: reply.status, value: value === undefined ? EMPTY : (value as T) });
         }
-        if (reply.status === 401) return this.relogin(key, () => this.call<T>(key, send, postPath));
-        if (postPath) this.error(postPath, reply);
-        return of(EMPTY);
+        if (reply.status === 401) {
+          return this.relogin(key, () => this.answer<T>(key, send, postPath), { status: 401, value: EMPTY });
+        }
+        if (reply.status === 429) this.tooMany(key, reply);
+        else if (postPath) this.error(postPath, reply);
+        return of({ status: reply.status, value: EMPTY });
       }),
     );
   }
 
-  private relogin<T>(key: string, repeat: () => Observable<Result<T>>): Observable<Result<T>> {
-    if (!this.auth.getUser()) return of(EMPTY);
-    if (this.action.uri === key && this.action.number >= RELOGINS_PER_PATH) return of(EMPTY);
-    if (this.action.uri !== key) this.action = { uri: key, number: 0 };
-    this.action.number++;
+  private relogin<R>(key: string, repeat: () => Observable<R>, failed: R): Observable<R> {
+    if (!this.auth.getUser()) return of(failed);
     // A failed re-login ends with the empty value like any failure: handing back the 401 response
     // would let callers take it for data. The session store has published "customer:logout".
-    return this.auth.getNewToken().pipe(switchMap((result) => (result.data ? repeat() : of(EMPTY))));
+    const then = (flight: Observable<AuthResult>) =>
+      flight.pipe(switchMap((result) => (result.data ? repeat() : of(failed))));
+    if (this.reloginInFlight) return then(this.reloginInFlight);
+    if (this.action.uri === key && this.action.number >= RELOGINS_PER_PATH) {
+      // Fresh tokens are refused still: the session is of no use, and the customer has to know.
+      this.events.publish('customer:logout');
+      return of(failed);
+    }
+    if (this.action.uri !== key) this.action = { uri: key, number: 0 };
+    this.action.number++;
+    const flight = this.auth.getNewToken().pipe(
+      finalize(() => {
+        if (this.reloginInFlight === flight) this.reloginInFlight = undefined;
+      }),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    this.reloginInFlight = flight;
+    return then(flight);
   }
 
   private send(method: string, url: string, body?: unknown): Observable<Reply> {
@@ -193,6 +235,7 @@ export class HttpService implements OnDestroy {
         of<Reply>({
           status: error instanceof HttpErrorResponse ? error.status : 0,
           text: error instanceof HttpErrorResponse && typeof error.error === 'string' ? error.error : '',
+          retryAfter: error instanceof HttpErrorResponse ? error.headers?.get('retry-after') : undefined,
         }),
       ),
     );

@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { Observable } from 'rxjs';
 import { AlertService } from './alert';
 import { environment } from './config';
-import { Empty, HttpService, Result } from './http';
+import { Answer, Empty, HttpService, Result } from './http';
 import { DeliveryAddressSearch } from './records/delivery';
 import {
   BankCardCheck,
@@ -89,6 +89,11 @@ export class OrderService {
 
   getBasket(): Observable<Result<Basket>> {
     return this.http.get<Basket>('/order/basket');
+  }
+
+  /** The basket, with the status that tells "none" from a failed read. */
+  readBasket(): Observable<Answer<Basket>> {
+    return this.http.read<Basket>('/order/basket');
   }
 
   addItemBasket(

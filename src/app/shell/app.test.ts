@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -426,5 +427,30 @@ describe('AppComponent start-up', () => {
     app.ngOnDestroy();
     expect(events.count('menu:refresh')).toBe(1);
     expect(events.count('customer:logout')).toBe(0);
+  });
+
+  it('opens one sign-in page, with one message, when several calls lose the session at once', async () => {
+    await start();
+    const events = TestBed.inject(EventsService);
+    let release: (opened: boolean) => void = () => undefined;
+    nav.push = (name: string, params?: object) => {
+      nav.calls.push(['push', name, params]);
+      return new Promise<boolean>((resolve) => (release = resolve));
+    };
+    const logins = () => nav.calls.filter((c) => c[0] === 'push' && c[1] === 'LoginPage').length;
+    events.publish('customer:logout');
+    events.publish('customer:logout');
+    events.publish('customer:logout');
+    expect(logins()).toBe(1);
+    expect(session.alert.toasts.map((t) => t.message)).toEqual(['login.session-ended']);
+    release(true);
+    await settle();
+    // The sign-in page already shown: nothing more.
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'login', children: [] }]);
+    await router.navigateByUrl('/login');
+    events.publish('customer:logout');
+    expect(logins()).toBe(1);
+    expect(session.alert.toasts).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -80,6 +81,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly loadPage = inject(PAGE_LOADER);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -97,7 +99,9 @@ export class AppComponent implements OnInit, OnDestroy {
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
   private readonly refreshMenu = () => this.readSession();
-  private readonly openLogin = () => void this.nav.push('LoginPage');
+  private readonly openLogin = () => this.openLoginOnce();
+  /** Set while the sign-in page is being opened for a lost session. */
+  private loginOpening = false;
 
   ngOnInit(): void {
     this.create();
@@ -168,6 +172,15 @@ export class AppComponent implements OnInit, OnDestroy {
       this.auth.setCookieStorage(this.site);
       void this.alert.showCookie();
     }
+  }
+
+  /** Several calls can lose the session at once: the customer is told once, and one sign-in page opens. */
+  private openLoginOnce(): void {
+    const shown = this.router.url.split('?')[0].replace(/^\//, '');
+    if (this.loginOpening || shown === pageAddress('LoginPage').replace(/^\//, '')) return;
+    this.loginOpening = true;
+    void this.alert.showToast(this.translate.instant('login.session-ended'));
+    void this.nav.push('LoginPage').finally(() => (this.loginOpening = false));
   }
 
   private useLanguage(lang: string): void {

@@ -86,6 +86,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'allergerns.text1',
   'allergerns.text2',
 
+  'catalog.load-failed',
+  'catalog.retry',
   'catalog.points.buy',
   'catalog.points.cancel',
   'catalog.deals-title1',
@@ -122,6 +124,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'catalog.basket.title',
   'catalog.basket.comment-placeholder',
   'catalog.basket.empty',
+  'catalog.basket.load-failed',
   'catalog.basket.min',
   'catalog.basket.voucher-placeholder',
   'catalog.basket.delivery-method-mandatory',
@@ -225,6 +228,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'login.password-change',
   'login.test-used',
   'login.rest',
+  'login.session-ended',
+  'login.too-many',
 
   'map.search',
   'map.list',
@@ -420,6 +425,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'account.refill-no-card-confirm',
   'account.refill-no-card-redirection',
 
+  'payment.outcome-unknown',
   'payment.done',
   'payment.error',
   'payment.success',
@@ -516,6 +522,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'banner.to-find',
   'banner.promotions',
 
+  'incoming.load-failed',
+  'incoming.live-paused',
   'incoming.title',
   'incoming.not-enough-points',
   'incoming.text1',

@@ -36,21 +36,21 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 541 distinct keys with the expected count per namespace', () => {
+  it('holds 549 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(541);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(549);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 39,
       button: 17,
       allergerns: 3,
-      catalog: 90,
+      catalog: 93,
       product: 13,
       contact: 15,
-      login: 18,
+      login: 20,
       map: 16,
       order: 11,
       reco: 9,
@@ -58,12 +58,12 @@ describe('translation key list', () => {
       shops2: 1,
       user: 113,
       account: 32,
-      payment: 43,
+      payment: 44,
       weekdays: 7,
       timetable: 4,
       'delivery-modal': 34,
       banner: 3,
-      incoming: 13,
+      incoming: 15,
       history: 3,
       refill: 6,
       'order-modal': 5,

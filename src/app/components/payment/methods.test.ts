@@ -2,6 +2,7 @@ import {
   bankCheckOutcome,
   brandImages,
   cardOutcome,
+  isPlacedOrder,
   MethodInput,
   modePaymentQuery,
   offeredPaymentMethods,
@@ -170,8 +171,8 @@ describe('payLabelKey', () => {
 
 describe('settlingOutcome', () => {
   it.each([
-    ['', { kind: 'failed' }],
-    [null, { kind: 'failed' }],
+    ['', { kind: 'lost' }],
+    [null, { kind: 'lost' }],
     [
       { error: 'not the same delivery price', newDeliveryPrice: 4.9 },
       { kind: 'delivery-price', newDeliveryPrice: 4.9 },
@@ -202,7 +203,20 @@ describe('cardOutcome', () => {
     [{ paymentIntent: { status: 'requires_payment_method' } }, { kind: 'not-paid' }],
     [{ error: { message: 'Carte refusée' } }, { kind: 'error', message: 'Carte refusée' }],
     [undefined, { kind: 'not-paid' }],
+    [{ lost: true }, { kind: 'lost' }],
   ])('%j', (result, outcome) => expect(cardOutcome(result)).toEqual(outcome));
+});
+
+describe('isPlacedOrder', () => {
+  it.each([
+    [{ status: { id: 40, code: 'PAYED' } }, true],
+    [{ status: { id: 30 } }, true],
+    [{ status: { id: 20 } }, false],
+    [{ status: { id: 35, code: 'ERROR' } }, false],
+    [{}, false],
+    ['', false],
+    [null, false],
+  ])('%j: %s', (order, placed) => expect(isPlacedOrder(order)).toBe(placed));
 });
 
 describe('accepted brands', () => {

@@ -124,10 +124,15 @@ export function payLabelKey(pm: string | undefined): string {
 
 /** What a settling call (credit, pay later, restaurant-card balance) came back with. */
 export type SettlingOutcome =
-  { kind: 'paid' } | { kind: 'failed' } | { kind: 'delivery-price'; newDeliveryPrice: number };
+  | { kind: 'paid' }
+  | { kind: 'failed' }
+  | { kind: 'delivery-price'; newDeliveryPrice: number }
+  /** No readable answer: the platform may have placed the order all the same. */
+  | { kind: 'lost' };
 
 export function settlingOutcome(answer: PaymentAnswer | '' | null | undefined): SettlingOutcome {
-  if (!answer || typeof answer !== 'object') return { kind: 'failed' };
+  if (answer === '' || answer === null || answer === undefined) return { kind: 'lost' };
+  if (typeof answer !== 'object') return { kind: 'failed' };
   if (answer.error === 'not the same delivery price') {
     const price = Number(answer.newDeliveryPrice);
     return Number.isFinite(price) ? { kind: 'delivery-price', newDeliveryPrice: price } : { kind: 'failed' };
@@ -155,11 +160,17 @@ export function bankCheckOutcome(answer: BankCardCheck | '' | null | undefined):
 }
 
 /** What confirming a card payment ended with. */
-export type CardOutcome = { kind: 'paid' } | { kind: 'error'; message: string } | { kind: 'not-paid' };
+export type CardOutcome =
+  | { kind: 'paid' }
+  | { kind: 'error'; message: string }
+  | { kind: 'not-paid' }
+  /** The confirmation's answer was lost: the card may have been charged. */
+  | { kind: 'lost' };
 
 export function cardOutcome(
-  result: { error?: { message?: string }; paymentIntent?: { status?: string } } | undefined,
+  result: { error?: { message?: string }; paymentIntent?: { status?: string }; lost?: boolean } | undefined,
 ): CardOutcome {
+  if (result?.lost) return { kind: 'lost' };
   if (result?.error) return { kind: 'error', message: result.error.message || 'payment.error-generic' };
   if (result?.paymentIntent?.status === 'succeeded') return { kind: 'paid' };
   return { kind: 'not-paid' };
@@ -215,4 +226,11 @@ export function brandImages(mode: ModePaymentStripe | undefined): BrandImage[] {
     if (mode?.[brand.flag]) images.push({ src: 'assets/img/cards/' + brand.file + '.svg', alt: brand.alt });
   }
   return images;
+}
+
+/** An order read back after a lost answer that was placed: not waiting for its payment, not refused. */
+export function isPlacedOrder(order: unknown): boolean {
+  if (typeof order !== 'object' || order === null) return false;
+  const id = Number((order as { status?: { id?: unknown } }).status?.id);
+  return Number.isFinite(id) && id !== 20 && id !== 35;
 }

@@ -289,6 +289,67 @@ describe('PaymentComponent', () => {
     expect(roots).toEqual([]);
   });
 
+  describe('a lost payment answer', () => {
+    const payByCredit = () => {
+      create();
+      open();
+      panel.setPaymentMethod('credit');
+      panel.pay();
+    };
+    const lose = (req: TestRequest) =>
+      req.flush('<html><body>Bad gateway</body></html>', { status: 502, statusText: 'Bad Gateway' });
+
+    it('credit: the placed order is shown, and no failure is told', async () => {
+      payByCredit();
+      lose(pending('/bank/basket/payment/credit'));
+      await settle();
+      answer('/order/order/B1', { uniq: 'B1', status: { id: 40, code: 'PAYED' } });
+      await settle();
+      expect(roots).toEqual([{ name: 'OrderTabsPage', params: { uid: 'B1' } }]);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('credit: no order and the basket as it was, the payment did not go through', async () => {
+      payByCredit();
+      lose(pending('/bank/basket/payment/credit'));
+      await settle();
+      pending('/order/order/B1').flush({ error: { code: 404 } }, { status: 404, statusText: 'Not Found' });
+      await settle();
+      answer('/order/basket', basketOf());
+      await settle();
+      expect(roots).toEqual([]);
+      expect(toasts()).toEqual(['payment.error-generic']);
+      expect(panel.loading).toBe(false);
+    });
+
+    it('credit: the platform still out of reach, the customer is told to look at the orders', async () => {
+      payByCredit();
+      lose(pending('/bank/basket/payment/credit'));
+      await settle();
+      lose(pending('/order/order/B1'));
+      await settle();
+      lose(pending('/order/basket'));
+      await settle();
+      expect(roots).toEqual([]);
+      expect(toasts()).toEqual(['payment.outcome-unknown']);
+    });
+
+    it('card: a confirmation whose answer was lost ends on the placed order', async () => {
+      create();
+      open();
+      row('**** 4242').click();
+      render();
+      client.result = { lost: true };
+      payButton().click();
+      answer('/bank/stripe/prepare', { id: 'pi_3', client_secret: 's3', metadata: { ext_id: 'X3' } });
+      await settle();
+      answer('/order/order/B1', { uniq: 'B1', status: { id: 40, code: 'PAYED' } });
+      await settle();
+      expect(roots).toEqual([{ name: 'OrderTabsPage', params: { uid: 'B1' } }]);
+      expect(toasts()).toEqual([]);
+    });
+  });
+
   it('asks before forgetting a card, does not choose it, and clears it when it was chosen', async () => {
     create();
     open();

@@ -26,6 +26,7 @@ import { AuthService } from '../../services/auth';
 import { BANK_SIPS } from '../../services/config';
 import { HttpService } from '../../services/http';
 import { OrderService } from '../../services/order';
+import { basketReadOf } from '../../services/records/basket-read-rules';
 import type { Member, UserLoyalty } from '../../services/records/loyalty';
 import type { Basket, DeliveryChoice, PaymentAnswer } from '../../services/records/order';
 import type { Profile, StoredUser } from '../../services/records/session';
@@ -50,6 +51,7 @@ import {
   PaymentMethods,
   readModePayment,
   settlingOutcome,
+  isPlacedOrder,
 } from './methods';
 import { paymentReturnUid } from './return-address';
 
@@ -485,6 +487,24 @@ export class PaymentComponent implements OnInit, OnDestroy {
     void this.alert.showAlertRequest();
   }
 
+  /**
+   * The payment's answer was lost or unreadable, and the platform may have taken it: nothing is
+   * reported before the platform says whether the basket became an order.
+   */
+  private checkPlaced(uid: string | undefined): void {
+    if (!uid) return this.fail('payment.outcome-unknown');
+    this.loading = true;
+    this.follow(this.orderService.getOrder(uid), (order) => {
+      if (isPlacedOrder(order)) return this.toOrders(uid);
+      this.follow(this.orderService.readBasket(), (read) => {
+        const state = basketReadOf(read);
+        // The basket still there as it was: nothing was taken, the customer may try again.
+        if (state.state === 'basket' && state.basket.uniq === uid) return this.fail();
+        this.fail('payment.outcome-unknown');
+      });
+    });
+  }
+
   private toOrders(uid?: string): void {
     this.loading = false;
     void this.nav.setRoot('OrderTabsPage', uid === undefined ? undefined : { uid });
@@ -528,6 +548,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     const outcome = cardOutcome(result);
     if (outcome.kind === 'error') return this.fail(outcome.message);
     if (outcome.kind === 'not-paid') return this.fail();
+    if (outcome.kind === 'lost') return this.checkPlaced(this.basketRecord()?.uniq);
     const uid = this.basketRecord()?.uniq;
     const buyingCredit = this.creditAmount > 0;
     this.follow(this.stripeService.checkPayment(prepared.metadata?.ext_id), (checked) =>
@@ -650,6 +671,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     const outcome = settlingOutcome(answer);
     if (outcome.kind === 'paid') return this.toOrders();
     if (outcome.kind === 'failed') return this.fail();
+    if (outcome.kind === 'lost') return this.checkPlaced(this.basketRecord()?.uniq);
     const basket = this.basketRecord();
     const old = Number(basket?.delivery?.price) || 0;
     if (basket?.delivery) basket.delivery.price = outcome.newDeliveryPrice;

@@ -227,3 +227,61 @@ describe('no-courier notice', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a failed basket read', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a 500', { status: 500, value: '' }],
+    ['an HTML page', { status: 502, value: '' }],
+    ['an empty 200 of another shape', { status: 200, value: 'oops' }],
+    ['a network drop', { status: 0, value: '' }],
+  ])('after %s keeps what was shown, says so once, and tries again until it reads', async (_, failure) => {
+    vi.useFakeTimers();
+    const answers: unknown[] = [failure, failure, { status: 200, value: basket([line('a'), line('b')]) }];
+    const { host, flow, alert, menus } = setUp({ readBasket: () => of(answers.shift()) });
+    const shown = basket([line('a')]);
+    host.basket = shown;
+    await flow.getBasket();
+    expect(host.basket).toBe(shown);
+    expect(flow.unavailable).toBe(true);
+    // Opening the basket says it could not be loaded, never that it is empty, and tries again.
+    await flow.rightMenuOpen();
+    expect(menus).toEqual([]);
+    expect(alert.toasts.map((t) => t.message)).toEqual([
+      'catalog.basket.load-failed',
+      'catalog.basket.load-failed',
+    ]);
+    expect(host.basket).toBe(shown);
+    // The second failure waits twice as long.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a', 'b']);
+    expect(flow.unavailable).toBe(false);
+    expect(alert.toasts.map((t) => t.message)).not.toContain('catalog.basket.empty');
+  });
+
+  it('waits longer after each failure, and stops when the page goes', async () => {
+    vi.useFakeTimers();
+    let reads = 0;
+    const { flow } = setUp({ readBasket: () => (reads++, of({ status: 500, value: '' })) });
+    await flow.getBasket();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reads).toBe(2);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(reads).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads).toBe(3);
+    flow.destroy();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reads).toBe(3);
+  });
+
+  it('no basket at all (404) is an empty basket, not a failure', async () => {
+    const { host, flow, alert } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
+    host.basket = basket([line('a')]);
+    await flow.getBasket();
+    expect(host.basket).toBe('');
+    expect(flow.unavailable).toBe(false);
+    expect(alert.toasts).toEqual([]);
+  });
+});

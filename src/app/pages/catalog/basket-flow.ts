@@ -5,8 +5,9 @@ import { ANALYTICS } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { EMPTY, Result } from '../../services/http';
+import { Answer, EMPTY, Result } from '../../services/http';
 import { OrderService } from '../../services/order';
+import { basketReadOf } from '../../services/records/basket-read-rules';
 import type { BasketItem } from '../../services/records/basket-item';
 import type { Product } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
@@ -29,6 +30,9 @@ export const NO_COURIER_NOTICE_MS = 5000;
 /** Above this inner width the basket menu opens after an add. */
 export const WIDE_SCREEN = 768;
 const SEARCH_ENTRY = 'search';
+/** First wait before a failed basket read is tried again; it doubles up to the longest. */
+export const BASKET_RETRY_MS = 3000;
+export const BASKET_RETRY_MAX_MS = 30_000;
 
 /** The page fields the basket menu reads and writes. */
 export interface BasketState {
@@ -92,11 +96,26 @@ export class BasketFlow {
 
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
 
+  /** Set while the basket could not be read: what was shown stays, and nothing calls it empty. */
+  unavailable = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = BASKET_RETRY_MS;
+
   constructor(private readonly host: BasketHost) {}
 
   async getBasket(): Promise<void> {
     const host = this.host;
-    const answer = await once(this.order.getBasket());
+    const read = basketReadOf(
+      await firstValueFrom(this.order.readBasket(), { defaultValue: NO_ANSWER }).catch(() => NO_ANSWER),
+    );
+    if (read.state === 'failed') {
+      this.basketFailed();
+      await this.getUserLoyalty();
+      host.paymentSpinner = false;
+      return;
+    }
+    this.basketRead();
+    const answer = read.state === 'basket' ? read.basket : EMPTY;
     if (isBasket(answer)) {
       await this.setBasket(answer);
       if (this.linesFitTime(answer)) {
@@ -272,6 +291,11 @@ export class BasketFlow {
   async rightMenuOpen(): Promise<void> {
     const host = this.host;
     if (!(await this.menu.isEnabled(BASKET_MENU))) await this.menu.enable(true, BASKET_MENU);
+    if (this.unavailable) {
+      void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
+      this.retryNow();
+      return;
+    }
     if (!host.basket) {
       void this.alert.showToast(this.alert.translate('catalog.basket.empty'));
       return;
@@ -306,6 +330,37 @@ export class BasketFlow {
   destroy(): void {
     for (const timer of this.noticeTimers) clearTimeout(timer);
     this.noticeTimers.clear();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.destroyed = true;
+  }
+
+  private destroyed = false;
+
+  /** Said once per outage; the read is tried again, less often each time. */
+  private basketFailed(): void {
+    if (!this.unavailable) void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
+    this.unavailable = true;
+    if (this.destroyed || this.retryTimer) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(delay * 2, BASKET_RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.getBasket();
+    }, delay);
+  }
+
+  private basketRead(): void {
+    this.unavailable = false;
+    this.retryDelay = BASKET_RETRY_MS;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private retryNow(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    void this.getBasket();
   }
 
   // ---- inner steps ------------------------------------------------------------------------------
@@ -339,6 +394,8 @@ export class BasketFlow {
     if (message) void this.alert.showToast(message);
   }
 }
+
+const NO_ANSWER: Answer<Basket> = { status: 0, value: EMPTY };
 
 function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
   return firstValueFrom(source, { defaultValue: EMPTY as Result<T> }).catch(() => EMPTY as Result<T>);

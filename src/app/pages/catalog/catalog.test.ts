@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { NATIVE_SHELL, LocalNativeShell } from '../../platform/native-shell';
+import { LocalNetworkState, NETWORK_STATE } from '../../platform/network';
 import { LocalPageWindow, PAGE_WINDOW } from '../../platform/page-window';
 import { AuthService } from '../../services/auth';
 import { EventsService } from '../../services/events';
@@ -13,7 +14,7 @@ import type { Catalog, Category, Product } from '../../services/records/catalog'
 import type { Site } from '../../services/records/shop';
 import { PaymentComponent } from '../../components/payment/payment';
 import { NavService } from '../../shell/nav';
-import { ShopCatalogPage } from './catalog';
+import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
 
 const HOUR = 3600 * 1000;
 const USER = { _username: 'demo@example.com', _password: 'demo1234', _token: 'tok' };
@@ -84,6 +85,7 @@ describe('ShopCatalogPage', () => {
   let session: TestSession;
   let nav: FakeNav;
   let win: LocalPageWindow;
+  let network: LocalNetworkState;
   let notifications: FakeNotifications;
   let backend: HttpTestingController;
   let fixture: ComponentFixture<ShopCatalogPage>;
@@ -100,6 +102,7 @@ describe('ShopCatalogPage', () => {
     }
     nav = new FakeNav();
     win = new LocalPageWindow();
+    network = new LocalNetworkState();
     notifications = new FakeNotifications();
     TestBed.configureTestingModule({
       // Imported so that compiling the module resolves the page's deferred blocks.
@@ -113,6 +116,7 @@ describe('ShopCatalogPage', () => {
         { provide: PAGE_WINDOW, useValue: win },
         { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
         { provide: NotificationsService, useValue: notifications },
+        { provide: NETWORK_STATE, useValue: network },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -271,12 +275,41 @@ describe('ShopCatalogPage', () => {
       await settle();
     }
 
-    it('keeps the placeholders until the first answer, and after a failed one', async () => {
+    it('keeps the placeholders until the first answer; a failed one says so, with a retry that loads it', async () => {
+      const shown = (id: string) => fixture.nativeElement.querySelector(`[data-testid="${id}"]`);
       expect(fixture.nativeElement.querySelectorAll('[data-testid="category-placeholder"]').length).toBe(9);
+      expect(shown('catalog-failed')).toBeNull();
       requests('/public/catalog')[0].flush('x', { status: 500, statusText: 'Server Error' });
       await settle();
       expect(page.items).toBeUndefined();
-      expect(fixture.nativeElement.querySelectorAll('[data-testid="category-placeholder"]').length).toBe(9);
+      expect(shown('home-placeholder')).toBeNull();
+      expect(shown('catalog-failed').textContent).toContain('catalog.load-failed');
+      (shown('catalog-failed').querySelector('ion-button') as HTMLElement).click();
+      await settle();
+      await answerCatalog(catalogOf(category('pains')));
+      expect(page.items?.length).toBeGreaterThan(0);
+      expect(shown('catalog-failed')).toBeNull();
+    });
+
+    it('after a failed first catalogue, asks again by itself: when the connection comes back, and on a timer', async () => {
+      requests('/public/catalog')[0].flush('', { status: 0, statusText: 'Unknown Error' });
+      await settle();
+      network.reconnect();
+      await settle();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        requests('/public/catalog')[0].flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        // The timer of that second failure: twice the first wait.
+        await vi.advanceTimersByTimeAsync(CATALOG_RETRY_MS * 2 - 1);
+        expect(requests('/public/catalog')).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      } finally {
+        vi.useRealTimers();
+      }
+      await answerCatalog(catalogOf(category('pains')));
+      expect(page.items?.length).toBeGreaterThan(0);
     });
 
     it('draws the side menus after the first catalogue is painted, or at once when one opens', async () => {

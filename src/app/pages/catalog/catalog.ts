@@ -43,6 +43,7 @@ import { ComposerOptionsComponent } from './composer/composer-options';
 import { ComposerQuantityComponent } from './composer/composer-quantity';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { NATIVE_SHELL } from '../../platform/native-shell';
+import { NETWORK_STATE } from '../../platform/network';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';
@@ -95,6 +96,9 @@ const LAST_APP_RELOAD = 'lastAppReload';
 /** Close role of the screens the page closes when it is left. */
 const LEAVE_ROLE = 'leave';
 const PLACEHOLDER_BUTTONS = Array.from({ length: 9 }, (_, i) => i);
+/** First wait before a failed first catalogue is asked again; it doubles up to the longest. */
+export const CATALOG_RETRY_MS = 5000;
+export const CATALOG_RETRY_MAX_MS = 60_000;
 
 function isCatalog(answer: unknown): answer is Catalog {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Catalog).categories);
@@ -173,6 +177,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly shell = inject(NATIVE_SHELL);
   private readonly window = inject(PAGE_WINDOW);
+  private readonly network = inject(NETWORK_STATE);
 
   protected readonly grid2 = viewChild<ElementRef<HTMLElement>>('grid2');
   private readonly payment = viewChild(PaymentComponent);
@@ -204,6 +209,11 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private listeningSuggest = false;
   private stopResize: (() => void) | undefined;
   private stopResume: (() => void) | undefined;
+  private stopReconnect: (() => void) | undefined;
+  /** Set while no catalogue could be loaded: the page says so, with a retry. */
+  protected catalogFailed = false;
+  private catalogRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private catalogRetryDelay = CATALOG_RETRY_MS;
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
   /** Once drawn, the side menus' contents stay. */
   menusDrawn = false;
@@ -384,6 +394,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     this.stopResize = undefined;
     this.stopResume?.();
     this.stopResume = undefined;
+    this.stopReconnect?.();
+    this.stopReconnect = undefined;
+    clearTimeout(this.catalogRetryTimer);
+    this.catalogRetryTimer = undefined;
     clearTimeout(this.pushTimer);
     this.stopOrdering();
     this.generation++;
@@ -405,6 +419,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       if (this.params.product !== undefined) this.openProductModal();
     }
     if (this.isInstalledApp) {
+      clearTimeout(this.pushTimer);
       this.pushTimer = setTimeout(() => void this.notifications.init(), PUSH_RESTART_DELAY_MS);
     }
   }
@@ -432,8 +447,53 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       await this.checkLoyalty();
       await this.selectProductAfterChooseTime();
     }
+    if (request === this.catalogRequest && generation === this.generation)
+      this.catalogAnswered(isCatalog(answer));
     if (loader) await this.alert.hideLoader();
     this.resize();
+  }
+
+  /** Reloads the first catalogue at once (the retry button, the connection back). */
+  retryCatalog(): void {
+    clearTimeout(this.catalogRetryTimer);
+    this.catalogRetryTimer = undefined;
+    void this.catalogFirstLoad();
+  }
+
+  // Without a catalogue shown, a failure is said and tried again by itself, less often each time.
+  private catalogAnswered(loaded: boolean): void {
+    if (loaded) {
+      this.catalogFailed = false;
+      this.catalogRetryDelay = CATALOG_RETRY_MS;
+      clearTimeout(this.catalogRetryTimer);
+      this.catalogRetryTimer = undefined;
+      return;
+    }
+    if (this.items) return;
+    this.catalogFailed = true;
+    this.stopReconnect ??= this.listenReconnect();
+    if (this.catalogRetryTimer) return;
+    const delay = this.catalogRetryDelay;
+    this.catalogRetryDelay = Math.min(delay * 2, CATALOG_RETRY_MAX_MS);
+    const generation = this.generation;
+    this.catalogRetryTimer = setTimeout(() => {
+      this.catalogRetryTimer = undefined;
+      if (generation === this.generation) void this.catalogFirstLoad();
+    }, delay);
+  }
+
+  private listenReconnect(): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void this.network
+      .onReconnect(() => {
+        if (this.catalogFailed) this.retryCatalog();
+      })
+      .then((remove) => (stopped ? remove() : (stop = remove)));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** Draws the side menus' contents; a menu that starts opening asks for them at once. */

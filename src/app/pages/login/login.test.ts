@@ -328,6 +328,24 @@ describe('LoginPage', () => {
       expect(log).toEqual([]);
     });
 
+    it('a sign-in refused for too many attempts says how long to wait, not that the password is wrong', async () => {
+      await create();
+      const translate = vi.spyOn(session.alert, 'translate');
+      await fillLogin();
+      await submit();
+      backend
+        .expectOne(API + '/auth/user/token')
+        .flush(
+          { error: { code: 429, message: 'Too many attempts' } },
+          { status: 429, statusText: 'Too Many Requests', headers: { 'retry-after': '841' } },
+        );
+      await settle();
+      expect(translate).toHaveBeenCalledWith('login.too-many', { minutes: 15 });
+      expect(session.alert.toasts.at(-1)).toEqual({ message: 'login.too-many' });
+      expect(lines()).toEqual([]);
+      expect(log).toEqual([]);
+    });
+
     it('signs in with the password typed at the press, not one typed while the check runs', async () => {
       await create();
       const state = new Subject<unknown>();
@@ -585,6 +603,32 @@ describe('LoginPage', () => {
       expect(card()).toBe('reset');
       expect(input('code').value).toBe('0421');
       expect(input('confirmPassword').value).toBe('n3w-secret');
+    });
+  });
+
+  describe('refused for too many attempts', () => {
+    it.each([
+      ['a reset code', 'resetPassword'],
+      ['a new code', 'newPassword'],
+    ])('%s: only the wait the client told is shown', async (_, call) => {
+      await create();
+      await type('username', 'demo@example.com');
+      await pressLink('login.lost-password');
+      if (call === 'resetPassword') {
+        await submit();
+        users.answers['resetPassword'] = EMPTY;
+        await type('code', '0421');
+        await type('password', 'n3w-secret');
+        await type('confirmPassword', 'n3w-secret');
+      }
+      const events = TestBed.inject(EventsService);
+      users[call as 'newPassword'] = () => {
+        events.publish('request:too-many', { path: '/public/user/password/send', minutes: 15 });
+        return of(EMPTY);
+      };
+      await submit();
+      expect(session.alert.toasts.map((t) => t.message)).not.toContain('login.rest');
+      expect(lines()).toEqual([]);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -67,7 +67,7 @@ export interface ResetValues {
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage {
+export class LoginPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertService);
@@ -105,11 +105,20 @@ export class LoginPage {
   /** Where the browser goes for the marker, once the router is done with the address. */
   private markedAddress: string | undefined;
 
+  /** Set when the platform refused the last request for too many attempts (the client said how long to wait). */
+  private refusedTooMany = false;
+  private readonly noteTooMany = () => (this.refusedTooMany = true);
+
   constructor() {
     addIcons({ close, arrowForward });
     // Opening this page is how the app signs out.
     this.auth.logout();
     this.checkValid();
+    this.events.subscribe('request:too-many', this.noteTooMany);
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('request:too-many', this.noteTooMany);
   }
 
   ionViewWillEnter(): void {
@@ -155,9 +164,11 @@ export class LoginPage {
       this.error = true;
       return;
     }
+    this.refusedTooMany = false;
     const sent = await answerOf(this.users.newPassword({ username }));
     if (!isTrueAnswer(sent)) {
-      this.error = true;
+      // A refusal for too many sends has been told with its wait: the address is not wrong.
+      this.error = !this.refusedTooMany;
       return;
     }
     this.emailSending = true;
@@ -166,6 +177,7 @@ export class LoginPage {
 
   async submitReset(values: ResetValues): Promise<void> {
     if (this.resetPassword.invalid) return;
+    this.refusedTooMany = false;
     const answer = await answerOf(
       this.users.resetPassword({
         username: this.login.username,
@@ -174,7 +186,7 @@ export class LoginPage {
       }),
     );
     if (!isTrueAnswer(answer)) {
-      void this.alert.showToast(this.alert.translate('login.rest'));
+      if (!this.refusedTooMany) void this.alert.showToast(this.alert.translate('login.rest'));
       return;
     }
     void this.alert.showToast(this.alert.translate('login.password-change'));
@@ -227,6 +239,11 @@ export class LoginPage {
 
   private async completeSignIn(credentials: Credentials): Promise<void> {
     const result = await firstValueFrom(this.auth.login(credentials));
+    if (result.status === 429) {
+      const minutes = Math.max(1, Math.ceil((result.retryAfter ?? 60) / 60));
+      void this.alert.showToast(this.alert.translate('login.too-many', { minutes }));
+      return;
+    }
     if (!result.data) {
       this.error = true;
       return;

@@ -204,10 +204,69 @@ describe('OrderIncomingPage', () => {
     expect(counts).toEqual(published);
   });
 
-  it('a failed load publishes no count and shows the empty state', async () => {
+  it('a failed load publishes no count and says the orders could not be loaded, with a reload', async () => {
     await create({ prepare: () => (orders.incoming = of(EMPTY)) });
     expect(counts).toEqual([]);
-    expect(fixture.nativeElement.textContent).toContain('button.empty');
+    const text = fixture.nativeElement.textContent;
+    expect(text).toContain('incoming.load-failed');
+    expect(text).not.toContain('button.empty');
+    orders.incoming = of([order('a')]);
+    (fixture.nativeElement.querySelector('[data-testid="orders-failed"] ion-button') as HTMLElement).click();
+    await settle();
+    expect(fixture.nativeElement.querySelector('[data-testid="orders-failed"]')).toBeNull();
+    expect(page.orders.map((o) => o.uniq)).toEqual(['a']);
+  });
+
+  describe('live updates', () => {
+    afterEach(() => vi.useRealTimers());
+    const paused = () => fixture.nativeElement.querySelector('[data-testid="live-paused"]');
+
+    it('a refused connection says updates are paused and connects again later each time', async () => {
+      await create();
+      vi.useFakeTimers();
+      const [socket] = sockets.sockets;
+      socket.emit('connect_error', new Error('Unknown token'));
+      fixture.detectChanges();
+      expect(paused()).not.toBeNull();
+      vi.advanceTimersByTime(999);
+      expect(socket.reconnects).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(socket.reconnects).toBe(1);
+      socket.emit('connect_error', new Error('Unknown token'));
+      vi.advanceTimersByTime(1999);
+      expect(socket.reconnects).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(socket.reconnects).toBe(2);
+    });
+
+    it('back after a drop, the notice goes and the orders are read again', async () => {
+      await create({ prepare: () => (orders.incoming = of([order('a')])) });
+      const [socket] = sockets.sockets;
+      socket.emit('connect');
+      // The first connection is no news.
+      expect(orders.named('incoming').length).toBe(1);
+      socket.emit('disconnect', 'transport close');
+      fixture.detectChanges();
+      expect(paused()).not.toBeNull();
+      orders.incoming = of([order('a'), order('b')]);
+      socket.emit('connect');
+      await settle();
+      expect(paused()).toBeNull();
+      expect(orders.named('incoming').length).toBe(2);
+      expect(page.orders.map((o) => o.uniq)).toEqual(['a', 'b']);
+      // A drop is the client's own to retry: no extra connection was asked.
+      expect(socket.reconnects).toBe(0);
+    });
+
+    it('stops trying when the page goes', async () => {
+      await create();
+      vi.useFakeTimers();
+      const [socket] = sockets.sockets;
+      socket.emit('disconnect', 'io server disconnect');
+      fixture.destroy();
+      vi.advanceTimersByTime(60_000);
+      expect(socket.reconnects).toBe(0);
+    });
   });
 
   describe('payment result', () => {

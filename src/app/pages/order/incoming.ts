@@ -47,6 +47,10 @@ import { injectNavParams } from '../../shell/nav';
 import { incomingDateText, incomingTimingText, pendingTransactionDate } from './order-dates';
 import { injectTabsHost } from './tabs-host';
 
+/** First wait before the order socket is connected again; it doubles up to the longest. */
+export const SOCKET_RETRY_MS = 1000;
+export const SOCKET_RETRY_MAX_MS = 30_000;
+
 /** The customer's upcoming orders and pending credit purchases, kept current by the socket server. */
 @Component({
   selector: 'page-order-incoming',
@@ -92,6 +96,12 @@ export class OrderIncomingPage implements OnDestroy {
   protected readonly hosted = this.host !== undefined;
   private socket: OrderSocket | undefined;
   private destroyed = false;
+  /** The last load of the upcoming orders failed: the page says so rather than "nothing". */
+  protected ordersFailed = false;
+  /** The order socket is refused or down: news of the orders wait until it is back. */
+  protected livePaused = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectDelay = SOCKET_RETRY_MS;
 
   private readonly formatMoney = (value: unknown) => this.money.transform(value);
 
@@ -103,6 +113,7 @@ export class OrderIncomingPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    clearTimeout(this.reconnectTimer);
     this.socket?.close();
     this.socket = undefined;
   }
@@ -127,6 +138,7 @@ export class OrderIncomingPage implements OnDestroy {
     this.orders = [];
     this.orderService.getUserOrderIncoming(0, this.isCordova).subscribe((answer) => {
       void this.alert.hideLoader();
+      this.ordersFailed = !Array.isArray(answer);
       if (!Array.isArray(answer)) return;
       this.orders = answer;
       // Zero too: the badge must not keep a count of orders that are gone.
@@ -175,6 +187,31 @@ export class OrderIncomingPage implements OnDestroy {
       token: () => this.auth.getUser()?._token,
     });
     this.socket.on('update_order', (payload: unknown) => this.updateOrder(payload));
+    this.socket.on('connect', () => this.liveBack());
+    // A refusal or a close by the server is not retried by the client itself; a dropped line is.
+    this.socket.on('connect_error', () => this.livePause(true));
+    this.socket.on('disconnect', (reason: unknown) => this.livePause(reason === 'io server disconnect'));
+  }
+
+  private livePause(retry: boolean): void {
+    this.livePaused = true;
+    if (!retry || this.reconnectTimer || this.destroyed) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(delay * 2, SOCKET_RETRY_MAX_MS);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.socket?.reconnect();
+    }, delay);
+  }
+
+  /** Back after a pause: what changed meanwhile was not heard, so the orders are read again. */
+  private liveBack(): void {
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.reconnectDelay = SOCKET_RETRY_MS;
+    if (!this.livePaused) return;
+    this.livePaused = false;
+    this.getOrders();
   }
 
   /** News of an order's courier: only its courier data is replaced. */

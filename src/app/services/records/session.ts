@@ -14,6 +14,14 @@ export interface Credentials {
 export interface AuthResult {
   status: number;
   data: boolean;
+  /** On a 429: the seconds the platform asks to wait. */
+  retryAfter?: number;
+}
+
+/** The wait of a 429 answer's Retry-After header, in whole minutes (at least one). */
+export function waitMinutes(retryAfter: string | null | undefined): number {
+  const seconds = Number(retryAfter);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
 }
 
 export interface ProfileAge {

@@ -1,0 +1,140 @@
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  accountToken,
+  api,
+  apiAs,
+  chooseHalles,
+  isAnswer,
+  newAccount,
+  shopOnOwnPlatform,
+  signInFromCatalog,
+  typeTestCard,
+} from './shop';
+
+// Faults are armed for the next requests on a path, whoever sends them: a platform of this file's own.
+const shop = shopOnOwnPlatform('failures');
+const PASSWORD = 'pannes1234';
+const HALLES = 'boulangerie-des-halles';
+
+type Fault = '401' | '500' | 'html' | 'lost';
+
+async function arm(path: string, kind: Fault, count = 1): Promise<void> {
+  await api('/__faults', { path, kind, count });
+}
+
+async function disarm(): Promise<void> {
+  await fetch(shop.baseURL + '/__faults', { method: 'DELETE' });
+}
+
+const toastWith = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** A new account, signed in at the merchant's catalogue, with eight croissants in its basket. */
+async function shopper(): Promise<{ page: Page; token: string; errors: string[] }> {
+  const context = await shop.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const email = await newAccount(PASSWORD, 'panne');
+  const token = await accountToken(email, PASSWORD);
+  const added = await apiAs(token, `/v1/order/basket/item?suid=${HALLES}&lang=fr`, {
+    product: { uid: 'bh-croissant', collected_at: '1900000000', quantity: 8, options: [], products: [] },
+    delivery: { method: 1, address: '' },
+  });
+  expect(added.status).toBe(200);
+  await chooseHalles(page);
+  await signInFromCatalog(page, email, PASSWORD);
+  return { page, token, errors };
+}
+
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('ion-app.hydrated').waitFor();
+}
+
+describe('when the platform fails', () => {
+  it('a failed basket read says so, keeps the basket, and shows it once the platform answers again', async () => {
+    const { page, errors } = await shopper();
+    const badge = page.getByTestId('basket-badge');
+    await expect.poll(() => badge.textContent()).toContain('8');
+    await arm('/v1/order/basket', '500');
+    await reopen(page);
+    await toastWith(page, "Votre panier n'a pas pu être chargé").waitFor();
+    await page.locator('ion-header .basket-button').click();
+    expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    await arm('/v1/order/basket', 'html');
+    await page.locator('ion-header .basket-button').click();
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed catalogue says so with a retry, which loads it once the platform is back', async () => {
+    const { page, errors } = await shopper();
+    await arm('/v1/public/catalog', '500', 2);
+    await reopen(page);
+    const failed = page.getByTestId('catalog-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("Le catalogue n'a pas pu être chargé.");
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('failed upcoming orders say so, and a reload shows what there is once the platform is back', async () => {
+    const { page, errors } = await shopper();
+    await page.goto(shop.baseURL + '/#/mes-achats');
+    await page.locator('page-order-incoming .empty-state').waitFor();
+    await arm('/v1/order/user/incoming/0/100', '500');
+    await page.locator('page-order-incoming').getByRole('button', { name: 'Rafraîchir' }).click();
+    const failed = page.getByTestId('orders-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("Vos commandes n'ont pas pu être chargées.");
+    expect(await page.locator('page-order-incoming .empty-state:not([data-testid])').count()).toBe(0);
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    // This account has no order yet: the page now says so.
+    await page.locator('page-order-incoming .empty-state:not([data-testid])').waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a card payment whose answer is lost after the platform took it ends on the placed order', async () => {
+    const { page, token, errors } = await shopper();
+    await page.locator('ion-header .basket-button').click();
+    const basketMenu = page.locator('basket-menu');
+    await basketMenu.locator('.order-button').click();
+    await page.locator('suggest-modal .suggest-skip').click();
+    const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
+    await panel.locator('.add-card').click();
+    await typeTestCard(panel);
+    const basket = await apiAs<{ uniq: string }>(token, `/v1/order/basket?suid=${HALLES}&lang=fr`);
+    await arm('/local-card/confirm', 'lost');
+    const checked = page.waitForResponse(isAnswer(`/v1/order/order/${basket.body!.uniq}`));
+    await panel.locator('.pay-button').click();
+    expect((await checked).status()).toBe(200);
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    const order = await apiAs<{ status: { code: string } }>(token, `/v1/order/order/${basket.body!.uniq}`);
+    expect(order.body?.status.code).toBe('PAYED');
+    expect(await toastWith(page, 'Un problème est survenu').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a 401 on every call tells the customer once and opens one sign-in page', async () => {
+    const { page, errors } = await shopper();
+    const paths = ['/v1/order/basket', '/v1/public/catalog', '/v1/loyalty/discount', '/v1/customer/profile'];
+    for (const path of paths) await arm(path, '401', 200);
+    const signIns: string[] = [];
+    page.on('request', (r) => r.url().includes('/v1/auth/user/token') && signIns.push(r.url()));
+    await reopen(page);
+    await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('#/login');
+    await page.waitForTimeout(6000);
+    await disarm();
+    expect(await page.locator('page-login').count()).toBe(1);
+    expect(await toastWith(page, 'Votre session a pris fin').count()).toBe(1);
+    // No loop of sign-ins: a handful at most, then it stops.
+    expect(signIns.length).toBeLessThanOrEqual(4);
+    expect(errors).toEqual([]);
+  });
+});
