@@ -36,6 +36,7 @@ describe('UserValidationPage', () => {
   let users: FakeUsers;
   let page: UserValidationPage;
   let now: number;
+  let fixtureRoot: HTMLElement;
 
   function create(params: object = {}, stored: Record<string, string> = {}): void {
     session = newTestSession();
@@ -56,6 +57,7 @@ describe('UserValidationPage', () => {
     const fixture = TestBed.createComponent(UserValidationPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
+    fixtureRoot = fixture.nativeElement;
   }
 
   afterEach(() => {
@@ -74,6 +76,16 @@ describe('UserValidationPage', () => {
       await page.sendNewLink('marie@example.com');
     }
   }
+
+  it.each([
+    [{ checkValid: true, username: 'marie@example.com' }, true, 'marie@example.com'],
+    [{ checkValid: '1' }, true, ''],
+    [{}, false, ''],
+  ])('opened with %o: notice %s, field "%s"', (params, notice, field) => {
+    create(params);
+    expect(fixtureRoot.querySelector('.not-validated') !== null).toBe(notice);
+    expect((page as unknown as { username: { value: string } }).username.value).toBe(field);
+  });
 
   it('sends the first e-mail of a device with the encoded login link, and counts it', async () => {
     create();

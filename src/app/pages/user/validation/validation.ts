@@ -78,7 +78,8 @@ export class UserValidationPage {
   private readonly analytics = inject(ANALYTICS);
   private readonly params = injectNavParams<ValidationParams>();
 
-  protected readonly messageValidation = this.params.checkValid === true || this.params.checkValid === 1;
+  /** The login page passes true; an address carries it as text. */
+  protected readonly messageValidation = [true, 1, 'true', '1'].includes(this.params.checkValid as never);
   protected readonly username = new FormControl(
     typeof this.params.username === 'string' ? this.params.username : '',
     { nonNullable: true, validators: [Validators.required, FormValidators.emailValidator] },
