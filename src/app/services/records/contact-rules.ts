@@ -1,12 +1,9 @@
 import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
-import isEmail from 'validator/es/lib/isEmail';
 import isNumeric from 'validator/es/lib/isNumeric';
-import normalizeEmail from 'validator/es/lib/normalizeEmail';
 
-// Rules for the mobile number and e-mail address a customer types at sign-up.
+// Rules for the mobile number a customer types at sign-up (the e-mail rules are in email-rules).
 
 export type PhoneError = 'user.phone-required' | 'user.phone-invalid';
-export type EmailError = 'user.email-required' | 'user.email-invalid';
 
 export type PhoneReading =
   | {
@@ -17,8 +14,6 @@ export type PhoneReading =
       toSend: string;
     }
   | { ok: false; error: PhoneError };
-
-export type EmailReading = { ok: true; address: string } | { ok: false; error: EmailError };
 
 /** Country of the picker when the page opens: from the stored language, Belgium for Belgian browsers. */
 export function defaultCountryCode(
@@ -43,17 +38,4 @@ export function readPhone(field: string, countryCode: string): PhoneReading {
   const kept = typed.startsWith('0') ? typed.length - 1 : typed.length;
   const toSend = kept < e164.length ? e164.slice(-kept) : e164;
   return { ok: true, e164, toSend };
-}
-
-/** Trims a typed e-mail address and tests its syntax. */
-export function readEmail(field: string): EmailReading {
-  const address = field.trim();
-  if (address === '') return { ok: false, error: 'user.email-required' };
-  if (!isEmail(address)) return { ok: false, error: 'user.email-invalid' };
-  return { ok: true, address };
-}
-
-/** The validator's normal form of an address, keeping the dots of Gmail addresses. */
-export function normaliseEmail(address: string): string {
-  return normalizeEmail(address.trim(), { gmail_remove_dots: false }) || address.trim();
 }

@@ -19,7 +19,7 @@ import { APP_PLATFORM } from '../../../platform/app-platform';
 import { AlertService } from '../../../services/alert';
 import { FormValidators } from '../../../services/form-validators';
 import { EMPTY } from '../../../services/http';
-import { normaliseEmail } from '../../../services/records/contact-rules';
+import { normaliseEmail } from '../../../services/records/email-rules';
 import { UserService } from '../../../services/user';
 import { NavService } from '../../../shell/nav';
 import { isTrueAnswer } from '../../login/login-rules';

@@ -1,6 +1,7 @@
 import { firstValueFrom, Observable } from 'rxjs';
 import { EMPTY, Result } from '../../../services/http';
-import { readEmail, readPhone } from '../../../services/records/contact-rules';
+import { readPhone } from '../../../services/records/contact-rules';
+import { readEmail } from '../../../services/records/email-rules';
 import { isNoAnswer } from '../../login/login-rules';
 
 /** The wizard's one error state: which slide shows the line, and what it says. */
