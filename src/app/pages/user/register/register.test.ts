@@ -233,6 +233,18 @@ describe('UserRegisterPage', () => {
     expect(events()).toEqual(['success', 'success', 'submit', 'success']);
   });
 
+  it('by phone: sends the cut number, asks with E.164 and shows E.164 on the code slide', async () => {
+    await create({ native: true });
+    page.registerForm.phone = ' 0612345678';
+    await page.changeSlide(true, 1);
+    await settle();
+    expect(users.named('checkPhoneAvailableNotLogin')).toEqual([['+33612345678']]);
+    expect(users.named('registerCreation')).toEqual([[{ phone: '612345678' }]]);
+    expect(page.registerForm.phone).toBe('612345678');
+    expect(slide()).toBe('code');
+    expect(fixture.nativeElement.querySelector('.code-slide .info strong').textContent).toBe('+33612345678');
+  });
+
   it('opens the map after sign-up when no merchant is stored', async () => {
     await create();
     await reachFinalSlide();
