@@ -205,7 +205,9 @@ describe('the login page', () => {
     await openLogin(page);
     await signIn(page, UNVALIDATED_CUSTOMER.email, UNVALIDATED_CUSTOMER.password);
     await expect.poll(() => hash(page)).toBe('#/code-validation');
-    await page.getByText(UNVALIDATED_CUSTOMER.email).waitFor();
+    await page.getByText("Votre inscription n'a pas été confirmée.").waitFor();
+    const field = page.locator('page-user-validation ion-input input');
+    await expect.poll(() => field.inputValue()).toBe(UNVALIDATED_CUSTOMER.email);
     expect(await signedIn(page)).toBeNull();
   });
 

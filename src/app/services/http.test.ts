@@ -315,8 +315,15 @@ describe('HttpService', () => {
       ['/bank/basket/payment/credit', 402, { message: 'no code' }, []],
       ['/bank/basket/payment/credit', 502, '<html><body>Bad gateway</body></html>', []],
       // A per-address limit of the platform, whatever its body says: the wait is told.
-      ['/public/recommendation', 429, { error: { code: 429, message: 'Slow down' } }, ['login.too-many']],
+      ['/public/recommendation', 429, { error: { code: 429, message: 'Slow down' } }, ['Slow down']],
       ['/public/recommendation', 429, '', ['login.too-many']],
+      [
+        '/public/user/code',
+        429,
+        { error: { code: 429, message: 'Trop de demandes.' } },
+        ['Trop de demandes.'],
+      ],
+      ['/public/user/code', 429, { error: { code: 429 } }, ['login.too-many']],
     ])('POST %s answering %s', (path, status, body, toasts) => {
       setUp();
       const box = collect(http.save(path, { basket: {} }));

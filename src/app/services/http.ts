@@ -170,7 +170,14 @@ export class HttpService implements OnDestroy {
   /** Limits on guessing and sending: the customer is told how long to wait. */
   private tooMany(path: string, reply: Reply): void {
     const minutes = waitMinutes(reply.retryAfter);
-    void this.alert.showToast(this.alert.translate('login.too-many', { minutes }));
+    // Without the wait in a header, the platform's own message (in the customer's language) says it.
+    const body = parseJson(reply.text) as { error?: { message?: unknown } } | undefined;
+    const message = body && typeof body === 'object' ? body.error?.message : undefined;
+    const told =
+      !reply.retryAfter && typeof message === 'string' && message !== ''
+        ? message
+        : this.alert.translate('login.too-many', { minutes });
+    void this.alert.showToast(told);
     this.events.publish('request:too-many', { path, minutes });
   }
 

@@ -1,5 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import type { TimePickerColumn } from './time-picker';
-import { choicesFor, dependentOptions } from './time-picker';
+import { choicesFor, dependentOptions, TimePickerComponent } from './time-picker';
 
 const columns: TimePickerColumn[] = [
   {
@@ -54,5 +55,24 @@ describe('time picker columns', () => {
     ],
   ])('%s', (_, value, chosen) => {
     expect(choicesFor(columns, value)).toEqual(chosen);
+  });
+});
+
+describe('TimePickerComponent', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('opened just before its columns arrive, still offers the first day with its hours and slots', () => {
+    const fixture = TestBed.createComponent(TimePickerComponent);
+    fixture.detectChanges();
+    fixture.componentInstance.open();
+    fixture.componentRef.setInput('columns', columns);
+    fixture.detectChanges();
+    const selects = [...(fixture.nativeElement as HTMLElement).querySelectorAll('select')];
+    expect(selects.map((select) => select.options.length)).toEqual([2, 1, 1]);
+    expect(selects.map((select) => select.value)).toEqual([
+      '2026-03-09',
+      '2026-03-09-11',
+      '2026-03-09T11:00:00+01:00',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, input, output, signal } from '@angular/core';
+import { Component, computed, input, output, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import type { TimeSlotColumn, TimeSlotOption } from '../../services/records/order';
 
@@ -120,10 +120,13 @@ export class TimePickerComponent {
   readonly validated = output<string>();
 
   protected readonly isOpen = signal(false);
-  protected readonly chosen = signal<string[]>(['', '', '']);
+  /** What the customer picked since the picker opened; until then the choice follows the columns. */
+  private readonly picked = signal<string[] | undefined>(undefined);
+  // Derived rather than copied at opening: the columns may reach the input just after `open()`.
+  protected readonly chosen = computed(() => this.picked() ?? choicesFor(this.columns() ?? [], this.value()));
 
   open(): void {
-    this.chosen.set(choicesFor(this.columns() ?? [], this.value()));
+    this.picked.set(undefined);
     this.isOpen.set(true);
   }
 
@@ -140,7 +143,7 @@ export class TimePickerComponent {
     for (let later = index + 1; later < 3; later++) {
       next.push(dependentOptions(columns[later], next[later - 1])[0]?.value ?? '');
     }
-    this.chosen.set(next);
+    this.picked.set(next);
   }
 
   protected validate(): void {
