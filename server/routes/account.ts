@@ -8,6 +8,7 @@ import { sendMessage } from '../outbox';
 import { hashPassword } from '../passwords';
 import { appQuery, idParam } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
+import { signupLimits, takeSend } from '../signup-limits';
 import type { Customer, EmailLinkKind, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -138,6 +139,7 @@ function wantsPage(req: FastifyRequest): boolean {
 export default async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
   const guarded = { onRequest: ctx.auth.guard };
+  const limits = await signupLimits(app);
 
   app.post<{ Body: { email: string } }>(
     '/public/check/validate/notLogin',
@@ -188,11 +190,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   app.post<{ Body: { user: string; url: string } }>(
     '/public/user/sendnewlink',
     { schema: newLinkSchema },
-    async (req) => {
+    async (req, reply) => {
+      const returnTo = returnAddress(store, req.body.url);
+      await takeSend(limits, req, reply, req.body.user);
       const customer = store.customerByEmail(req.body.user.trim());
       if (!customer) throw new HttpError(404, 'No account uses this address');
       if (customer.validated) throw new HttpError(409, 'This account is already validated');
-      mailLink(store, customer, 'account', customer.email, returnAddress(store, req.body.url));
+      mailLink(store, customer, 'account', customer.email, returnTo);
       return true;
     },
   );
@@ -254,7 +258,22 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const email = emailOf(req.body.user.awaitUsername);
       if (!email) throw new HttpError(422, 'Invalid e-mail address');
       if (store.customerByEmail(email)) throw new HttpError(409, 'An account already uses this address');
-      mailLink(store, customer, 'email-change', email, returnAddress(store, req.body.url));
+      const returnTo = returnAddress(store, req.body.url);
+      store.transaction(() => {
+        mailLink(store, customer, 'email-change', email, returnTo);
+        // The account's present address hears of the change, so a stolen session cannot take it quietly.
+        sendMessage(store, {
+          recipient: customer.email,
+          channel: 'email',
+          kind: 'email-change-notice',
+          subject: 'Changement de votre adresse e-mail',
+          text:
+            `Bonjour ${customer.details.firstname},\n\nUne demande de changement de l\u2019adresse de votre ` +
+            `compte vers ${email} a été faite. Si elle ne vient pas de vous, changez votre mot de passe.\n`,
+          code: null,
+          link: null,
+        });
+      });
       return true;
     },
   );

@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { sendMessage } from '../outbox';
 import { hashPassword } from '../passwords';
 import { appQuery } from '../schemas';
+import { signupLimits, takeSend } from '../signup-limits';
 import type { Signup, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -114,17 +115,25 @@ function pendingSignup(store: Store, uniqValue: string): Signup {
   return signup;
 }
 
+/** The address or number a sign-up's codes go to, as the limits count it. */
+function contactOf(signup: Pick<Signup, 'email' | 'phone'>): string {
+  if (signup.email !== null) return signup.email;
+  const phone = signup.phone ?? '';
+  return phoneCandidates(phone)[0] ?? phone;
+}
+
 function newUniq(): string {
   return randomBytes(8).toString('base64url').replace(/[-_]/g, '').slice(0, 10).toLowerCase();
 }
 
 export default async function signupRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
+  const limits = await signupLimits(app);
 
   app.post<{ Body: { email?: string; phone?: string } }>(
     '/public/user/register-creation',
     { schema: creationSchema },
-    async (req) => {
+    async (req, reply) => {
       const { email, phone } = req.body;
       if ((email === undefined) === (phone === undefined)) {
         throw new HttpError(422, 'Give either an e-mail address or a phone number');
@@ -138,6 +147,7 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
         if (phoneCandidates(contact.phone).length === 0) throw new HttpError(422, 'Invalid phone number');
       }
       const signup = { uniq: newUniq(), email: contact.email ?? null, phone: contact.phone ?? null };
+      await takeSend(limits, req, reply, contactOf(signup));
       store.transaction(() => {
         store.insertSignup(signup.uniq, contact, store.now());
         sendSignupCode(store, signup);
@@ -149,10 +159,18 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
   app.post<{ Body: { code: string; uniq: string } }>(
     '/public/user/code',
     { schema: codeSchema },
-    async (req) => {
+    async (req, reply) => {
       const signup = pendingSignup(store, req.body.uniq);
+      // Wrong tries are counted per address, so neither a new code nor a new sign-up starts them again.
+      const contact = contactOf(signup);
+      await limits.wrongCodesByClient.check(req, reply, req.ip);
+      await limits.wrongCodes.check(req, reply, contact);
       const valid = checkCode(store, 'signup', signup.uniq, req.body.code.trim()) === 'ok';
       if (valid) store.markSignupVerified(signup.uniq);
+      else {
+        await limits.wrongCodesByClient.take(req, reply, req.ip);
+        await limits.wrongCodes.take(req, reply, contact);
+      }
       return { valid };
     },
   );
@@ -160,8 +178,10 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
   app.post<{ Body: { userCreationUniq: string; isPhone?: boolean } }>(
     '/public/user/sendnewcode-user-creation',
     { schema: newCodeSchema },
-    async (req) => {
-      sendSignupCode(store, pendingSignup(store, req.body.userCreationUniq));
+    async (req, reply) => {
+      const signup = pendingSignup(store, req.body.userCreationUniq);
+      await takeSend(limits, req, reply, contactOf(signup));
+      sendSignupCode(store, signup);
       return true;
     },
   );
@@ -169,9 +189,12 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
   app.post<{ Body: { code: string } }>(
     '/public/check/godfather/code/valid',
     { schema: oneText('code', 64) },
-    async (req) => {
+    async (req, reply) => {
+      await limits.wrongSponsorCodesByClient.check(req, reply, req.ip);
       const code = req.body.code.trim();
-      return code !== '' && store.memberByGodfatherCode(code) !== undefined;
+      const known = code !== '' && store.memberByGodfatherCode(code) !== undefined;
+      if (!known) await limits.wrongSponsorCodesByClient.take(req, reply, req.ip);
+      return known;
     },
   );
 

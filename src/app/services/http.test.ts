@@ -289,6 +289,13 @@ describe('HttpService', () => {
       ['/order/basket/comment', 418, { error: { code: 418 } }, []],
       ['/bank/basket/payment/credit', 402, { message: 'no code' }, []],
       ['/bank/basket/payment/credit', 502, '<html><body>Bad gateway</body></html>', []],
+      [
+        '/public/user/code',
+        429,
+        { error: { code: 429, message: 'Trop de demandes.' } },
+        ['Trop de demandes.'],
+      ],
+      ['/public/user/code', 429, { error: { code: 429 } }, []],
     ])('POST %s answering %s', (path, status, body, toasts) => {
       setUp();
       const box = collect(http.save(path, { basket: {} }));

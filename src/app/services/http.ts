@@ -140,9 +140,15 @@ export class HttpService implements OnDestroy {
 
   /** Toasts for the known refusals of a POST. */
   error(path: string, reply: { text: string }): void {
-    const body = parseJson(reply.text) as { error?: { code?: unknown } } | undefined;
+    const body = parseJson(reply.text) as { error?: { code?: unknown; message?: unknown } } | undefined;
     const code = body && typeof body === 'object' ? body.error?.code : undefined;
     if (code === undefined || code === null) return;
+    // A limit reached: the platform's message says, in the customer's language, how long to wait.
+    const message = body?.error?.message;
+    if (String(code) === '429' && typeof message === 'string' && message !== '') {
+      void this.alert.showToast(message);
+      return;
+    }
     const text = REFUSAL_TOASTS[path]?.[String(code)];
     if (text) void this.alert.showToast(text);
   }

@@ -63,6 +63,10 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'register.godfatherCodeUsed-label2',
   'register.godfatherCodeUsed-placeholder',
   'register.godfatherCodeUsed-info',
+  'register.server-error',
+  'register.code-resend-wait',
+  'register.code-sent',
+  'register.account-created-login',
 
   'button.validate',
   'button.cancel',

@@ -36,15 +36,15 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 536 distinct keys with the expected count per namespace', () => {
+  it('holds 540 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(536);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(540);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
-      register: 39,
+      register: 43,
       button: 17,
       allergerns: 3,
       catalog: 90,

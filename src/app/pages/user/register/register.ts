@@ -1,12 +1,501 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../placeholder';
+import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonText,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, giftOutline, mailOutline } from 'ionicons/icons';
+import { firstValueFrom, Observable } from 'rxjs';
+import { ANALYTICS } from '../../../platform/analytics';
+import { APP_PLATFORM } from '../../../platform/app-platform';
+import { AlertService } from '../../../services/alert';
+import { AuthService } from '../../../services/auth';
+import { DEFAULT_CATALOG_PARAMS } from '../../../services/config';
+import { EventsService } from '../../../services/events';
+import { EMPTY, Result } from '../../../services/http';
+import { defaultCountryCode } from '../../../services/records/contact-rules';
+import { Country } from '../../../services/records/country';
+import {
+  callingCodesLabel,
+  countryOfCode,
+  selectableCountries,
+  signUpPickerEntry,
+} from '../../../services/records/country-rules';
+import { Site } from '../../../services/records/shop';
+import { ShopService } from '../../../services/shop';
+import { RegisterForm, UserService } from '../../../services/user';
+import { DEEP_LINKS, PageName } from '../../../shell/deep-links';
+import { NavService } from '../../../shell/nav';
+import { isTrueAnswer } from '../../login/login-rules';
+import {
+  askAvailability,
+  availabilityError,
+  checkEmail,
+  checkPhone,
+  CheckOutcome,
+  ErrorState,
+  failedState,
+  passedState,
+  resendWait,
+  SERVER_ERROR,
+} from './signup-checks';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+/** The sign-up record in the order the last step sends it. */
+export interface SignUpRecord extends RegisterForm {
+  phone: string;
+  countryCode: string;
+  username: string;
+  firstname: string;
+  lastname: string;
+  password: string;
+  optin: boolean;
+  optout: boolean;
+  accept: true;
+  partnershipCode: string;
+  godfatherCodeUsed: string;
+}
+
+/** Slides in the order shown, each with the step number its buttons and error line use. */
+export const SLIDES = [
+  { name: 'contact', step: 1 },
+  { name: 'code', step: 2 },
+  { name: 'sponsorship', step: 4 },
+  { name: 'final', step: 3 },
+] as const;
+
+const CATEGORY = 'registration';
+const ACTION = 'click registration';
+/** The code field takes the focus once the slide has moved in. */
+const FOCUS_DELAY_MS = 1000;
+
+/** Sign-up in four slides: contact, code, sponsorship, final form; then the first sign-in. */
 @Component({
   selector: 'page-user-register',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  imports: [
+    NgTemplateOutlet,
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonSpinner,
+    IonText,
+  ],
+  templateUrl: './register.html',
+  styleUrl: './register.scss',
 })
-export class UserRegisterPage extends PlaceholderPage {
-  protected readonly pageName = 'UserRegisterPage';
+export class UserRegisterPage implements OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly shops = inject(ShopService);
+  private readonly alert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly analytics = inject(ANALYTICS);
+
+  @ViewChild('codeInput') inputToFocus?: IonInput;
+
+  readonly registerForm: SignUpRecord = {
+    phone: '',
+    countryCode: '',
+    username: '',
+    firstname: '',
+    lastname: '',
+    password: '',
+    optin: false,
+    optout: false,
+    accept: true,
+    partnershipCode: '',
+    godfatherCodeUsed: '',
+  };
+  isPhone = true;
+  uniqUser = '';
+  code = '';
+  isErrorField: ErrorState = { slide: 1, valid: false, error: '' };
+  readonly internationalData: Country[] = selectableCountries();
+  countryProfile: Country | undefined;
+  button1Disabled = false;
+  button2Disabled = false;
+  button3Disabled = false;
+  /** Set while a new code is being asked for. */
+  resending = false;
+  readonly site: Site | undefined = this.auth.getSite();
+  /** Index of the slide in view in `SLIDES`. */
+  slideIndex = 0;
+  /** The terms of sale shown in the page when the terms screen is not part of the app. */
+  termsHtml: string | undefined;
+
+  protected readonly slides = SLIDES;
+  /** The E.164 form of the last number that passed its check, for the code slide and the questions. */
+  protected phoneE164 = '';
+  private lastCodeSentAt: number | undefined;
+  private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ close, mailOutline, giftOutline });
+    const code = defaultCountryCode(this.auth.getLanguage(), this.platform.browserLanguage());
+    const country = countryOfCode(code, this.internationalData);
+    if (country) void this.selectCountry(country);
+    // Which shell the app runs in is known at once; settled again once the platform is ready.
+    this.isPhone = this.platform.isNative();
+    void this.platform.ready().then(() => {
+      if (!this.destroyed) this.isPhone = this.platform.isNative();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(false, 'menuMap');
+    void this.menu.enable(true, 'menuShop');
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.pageView('/register');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.focusTimer);
+  }
+
+  // ---- slides -----------------------------------------------------------------------------------
+
+  changeSlide(forward: boolean, step: number): Promise<void> {
+    switch (step) {
+      case 1:
+        return this.firstSlide();
+      case 2:
+        return this.secondSlide();
+      case 3:
+        return this.thirdSlide();
+      case 4:
+        return this.fourthSlide();
+      default:
+        return this.fourthSlide2();
+    }
+  }
+
+  changeSlideAction(forward: boolean): void {
+    if (forward && this.slideIndex < SLIDES.length - 1) this.slideIndex++;
+  }
+
+  protected get slideStep(): number {
+    return SLIDES[this.slideIndex].step;
+  }
+
+  protected errorOf(step: number): string {
+    const state = this.isErrorField;
+    return state.slide === step && !state.valid ? state.error : '';
+  }
+
+  // ---- countries --------------------------------------------------------------------------------
+
+  protected readonly pickerEntry = signUpPickerEntry;
+  protected readonly codesLabel = callingCodesLabel;
+  protected readonly sameCountry = (a: Country | null, b: Country | null) => a?.alpha2 === b?.alpha2;
+
+  async selectCountry(country: Country): Promise<void> {
+    this.registerForm.countryCode = country.alpha2;
+    this.countryProfile = country;
+    if (this.registerForm.phone === '') return;
+    this.registerForm.phone = this.registerForm.phone.replace(/^0/, '').trim();
+    const step = this.slideStep === 3 ? 3 : 1;
+    const outcome = await this.runPhoneCheck(step);
+    this.isErrorField = outcome.state;
+  }
+
+  // ---- steps ------------------------------------------------------------------------------------
+
+  async firstSlide(): Promise<void> {
+    const field = this.isPhone ? this.registerForm.phone : this.registerForm.username;
+    if (field.trim() === '') {
+      const key = this.isPhone ? 'user.phone-required' : 'user.email-required';
+      this.isErrorField = failedState(this.isErrorField, 1, key);
+      return;
+    }
+    if (this.button1Disabled) return;
+    this.button1Disabled = true;
+    try {
+      const outcome = this.isPhone ? await this.runPhoneCheck(1) : await this.runEmailCheck(1);
+      this.isErrorField = outcome.state;
+      if (!outcome.passed) return;
+      const contact = this.isPhone
+        ? { phone: this.isErrorField.formated_phone ?? this.registerForm.phone }
+        : { username: this.registerForm.username };
+      const answer = await answerOf(this.users.registerCreation(contact));
+      if (answer && typeof answer.uniq === 'string' && answer.uniq !== '') {
+        this.uniqUser = answer.uniq;
+        this.lastCodeSentAt = Date.now();
+        this.code = '';
+        this.changeSlideAction(true);
+        this.focusTimer = setTimeout(() => void this.inputToFocus?.setFocus(), FOCUS_DELAY_MS);
+        this.track('success');
+      } else {
+        this.track('failed');
+        this.isErrorField = failedState(this.isErrorField, 1, SERVER_ERROR);
+      }
+    } finally {
+      this.button1Disabled = false;
+    }
+  }
+
+  async secondSlide(): Promise<void> {
+    if (this.code.length < 4) {
+      const key = this.code === '' ? 'register.code-required' : 'register.code-invalid';
+      this.isErrorField = failedState(this.isErrorField, 2, key);
+      return;
+    }
+    if (this.button2Disabled) return;
+    this.button2Disabled = true;
+    try {
+      const answer = await answerOf(this.users.registerCode(this.code, this.uniqUser));
+      if (answer && answer.valid) {
+        this.track('success');
+        this.isErrorField = passedState(this.isErrorField, 2);
+        this.changeSlideAction(true);
+      } else {
+        this.track('failed');
+        // A request that failed says nothing about the code.
+        const key = answer === EMPTY ? SERVER_ERROR : 'register.code-wrong';
+        this.isErrorField = failedState(this.isErrorField, 2, key);
+      }
+    } finally {
+      this.button2Disabled = false;
+    }
+  }
+
+  async resendCode(): Promise<void> {
+    if (this.resending) return;
+    const wait = resendWait(this.lastCodeSentAt, Date.now());
+    if (wait > 0) {
+      void this.alert.showToast(this.alert.translate('register.code-resend-wait', { seconds: wait }));
+      return;
+    }
+    this.resending = true;
+    try {
+      const answer = await answerOf(this.users.sendNewCode(this.uniqUser, this.isPhone));
+      if (isTrueAnswer(answer)) {
+        this.lastCodeSentAt = Date.now();
+        void this.alert.showToast(this.alert.translate('register.code-sent'));
+      } else {
+        this.isErrorField = failedState(this.isErrorField, 2, SERVER_ERROR);
+      }
+    } finally {
+      this.resending = false;
+    }
+  }
+
+  changeCodeMethod(): void {
+    this.isPhone = !this.isPhone;
+    this.slideIndex = 0;
+    this.isErrorField = { ...this.isErrorField, slide: 1, valid: false, error: '' };
+  }
+
+  async fourthSlide(): Promise<void> {
+    const code = this.registerForm.godfatherCodeUsed.trim();
+    if (code === '') {
+      this.isErrorField = failedState(this.isErrorField, 4, 'user.godfatherCodeUsed-invalid');
+      return;
+    }
+    if (this.button4Disabled) return;
+    this.button4Disabled = true;
+    try {
+      const answer = await answerOf(this.users.checkGodfatherCodeValid(code));
+      if (isTrueAnswer(answer)) {
+        this.isErrorField = passedState(this.isErrorField, 4);
+        this.changeSlideAction(true);
+      } else {
+        const key = answer === EMPTY ? SERVER_ERROR : 'user.godfatherCodeUsed-invalid';
+        this.isErrorField = failedState(this.isErrorField, 4, key);
+      }
+    } finally {
+      this.button4Disabled = false;
+    }
+  }
+
+  /** Set while the sponsorship code is being checked. */
+  button4Disabled = false;
+
+  fourthSlide2(): Promise<void> {
+    this.registerForm.godfatherCodeUsed = '';
+    this.isErrorField = passedState(this.isErrorField, 4);
+    this.changeSlideAction(true);
+    return Promise.resolve();
+  }
+
+  async thirdSlide(): Promise<void> {
+    const form = this.registerForm;
+    const local = localError(form);
+    if (local) {
+      this.isErrorField = failedState(this.isErrorField, 3, local);
+      return;
+    }
+    if (this.button3Disabled) return;
+    // Held through registration and sign-in: a second press must not register twice.
+    this.button3Disabled = true;
+    try {
+      if (this.isPhone) {
+        const outcome = await this.runEmailCheck(3);
+        this.isErrorField = outcome.state;
+        if (outcome.passed) await this.registerUserPhone(3);
+      } else {
+        const outcome = await this.runPhoneCheck(3);
+        this.isErrorField = outcome.state;
+        if (outcome.passed) await this.registerUserMail(3);
+      }
+    } finally {
+      this.button3Disabled = false;
+    }
+  }
+
+  async registerUserMail(step: number): Promise<void> {
+    if (!(await this.askEmail(step))) return;
+    if (!(await this.askPhone(step))) return;
+    await this.registerUser();
+  }
+
+  async registerUserPhone(step: number): Promise<void> {
+    if (!(await this.askPhone(step))) return;
+    if (!(await this.askEmail(step))) return;
+    await this.registerUser();
+  }
+
+  async registerUser(): Promise<void> {
+    this.track('submit');
+    this.registerForm.godfatherCodeUsed = this.registerForm.godfatherCodeUsed.trim();
+    this.registerForm.partnershipCode = '';
+    const answer = await answerOf(this.users.registerReborn(this.registerForm, this.uniqUser));
+    if (answer && typeof answer.uniq === 'string' && answer.uniq !== '') {
+      this.track('success');
+      await this.loginNewUser();
+    } else {
+      this.track('failed');
+      this.isErrorField = failedState(this.isErrorField, 3, SERVER_ERROR);
+    }
+  }
+
+  async loginNewUser(): Promise<void> {
+    const { username, password } = this.registerForm;
+    const result = await firstValueFrom(this.auth.login({ username, password }), {
+      defaultValue: { status: 0, data: false },
+    });
+    if (!result.data) {
+      // The account exists now: the sign-up id is used up, so the customer signs in on the login page.
+      void this.alert.showToast(this.alert.translate('register.account-created-login'));
+      await this.nav.setRoot('LoginPage');
+      return;
+    }
+    this.events.publish('menu:refresh');
+    if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
+    else await this.nav.setRoot('MapPage');
+  }
+
+  // ---- leaving ----------------------------------------------------------------------------------
+
+  async goToLogin(): Promise<void> {
+    if (this.nav.canGoBack()) {
+      await this.nav.pop();
+      await this.nav.push('LoginPage');
+    } else {
+      await this.nav.setRoot('LoginPage');
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.nav.canGoBack()) await this.nav.pop();
+    else if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage');
+    else await this.nav.setRoot('MapPage');
+  }
+
+  async openCGV(): Promise<void> {
+    const notice = DEEP_LINKS.find((link) => (link.name as string) === 'NoticePage');
+    if (notice) {
+      await this.nav.openModal(notice.name as PageName, { site: this.site });
+      return;
+    }
+    if (this.termsHtml !== undefined) {
+      this.termsHtml = undefined;
+      return;
+    }
+    const html = await firstValueFrom(this.shops.getNotice(), { defaultValue: '' });
+    if (html) this.termsHtml = html;
+    else void this.alert.showToast(this.alert.translate(SERVER_ERROR));
+  }
+
+  // ---- helpers ----------------------------------------------------------------------------------
+
+  private async runPhoneCheck(step: number): Promise<CheckOutcome> {
+    const outcome = await checkPhone(this.registerForm, this.isErrorField, step, this.users);
+    if (outcome.passed && outcome.e164) this.phoneE164 = outcome.e164;
+    return outcome;
+  }
+
+  private runEmailCheck(step: number): Promise<CheckOutcome> {
+    return checkEmail(this.registerForm, this.isErrorField, step, this.users);
+  }
+
+  private async askEmail(step: number): Promise<boolean> {
+    const answer = await askAvailability(this.users.checkUsernameValidNotLogin(this.registerForm.username));
+    return this.settle(step, availabilityError(answer, 'user.email-valid-error'));
+  }
+
+  private async askPhone(step: number): Promise<boolean> {
+    const answer = await askAvailability(this.users.checkPhoneAvailableNotLogin(this.phoneE164));
+    return this.settle(step, availabilityError(answer, 'user.phone-not-available'));
+  }
+
+  private settle(step: number, error: string | undefined): boolean {
+    this.isErrorField = error
+      ? failedState(this.isErrorField, step, error)
+      : passedState(this.isErrorField, step);
+    return !error;
+  }
+
+  private track(label: string): void {
+    this.analytics.event(CATEGORY, ACTION, label);
+  }
+}
+
+/** The first local problem of the final form; names of blanks count as empty. */
+export function localError(
+  form: Pick<SignUpRecord, 'firstname' | 'lastname' | 'password'>,
+): string | undefined {
+  if (form.firstname.trim() === '') return 'register.firstname-required';
+  if (form.lastname.trim() === '') return 'register.lastname-required';
+  if (form.password === '') return 'register.password-required';
+  if (form.password.length < 8) return 'register.password-minlength';
+  return undefined;
+}
+
+function answerOf<T>(call: Observable<Result<T>>): Promise<Result<T>> {
+  return firstValueFrom(call, { defaultValue: EMPTY });
 }
