@@ -139,3 +139,37 @@ export function sameName(a: string, b: string): boolean {
 export function tillCardOf(store: Store, suid: string, card: string): TillCard | undefined {
   return store.getRecord<TillCard>(KIND.tillCard, tillCardId(suid, card.trim()));
 }
+
+const CARD_CHECK = 'card-check';
+/** How long a passed card check lets its customer link the card. */
+export const CARD_CHECK_TTL_MS = 30 * 60 * 1000;
+
+interface CardCheckPass {
+  posId: string;
+  at: number;
+}
+
+const cardCheckId = (customerId: number, suid: string, card: string) => `${customerId}\n${suid}\n${card}`;
+
+/** Remembers that the signed-in customer typed the card with its holder's names, and which till id it gave. */
+export function recordCardCheck(
+  store: Store,
+  customerId: number,
+  suid: string,
+  card: string,
+  posId: string,
+): void {
+  store.putRecord(CARD_CHECK, cardCheckId(customerId, suid, card.trim()), { posId, at: store.now() });
+}
+
+/** The till id of the customer's own recent passed check of that card, if any. */
+export function checkedPosId(
+  store: Store,
+  customerId: number,
+  suid: string,
+  card: string,
+): string | undefined {
+  const pass = store.getRecord<CardCheckPass>(CARD_CHECK, cardCheckId(customerId, suid, card.trim()));
+  if (!pass || store.now() - pass.at > CARD_CHECK_TTL_MS) return undefined;
+  return pass.posId;
+}

@@ -11,6 +11,8 @@ export interface AvailabilityRule {
   methods?: number[];
   /** Not ready before this hour of the pickup day, merchant's local time. */
   fromHour?: number;
+  /** Large orders need notice: the product page tells how much. */
+  largeOrder?: boolean;
 }
 
 export interface StoredCatalog {

@@ -487,6 +487,9 @@ function prepare(db: Database.Database) {
     memberByGodfatherCode: db.prepare<[string], { customer_id: number; suid: string }>(
       'SELECT customer_id, suid FROM members WHERE godfather_code = ?',
     ),
+    membersByCard: db.prepare<[string, string], { customer_id: number }>(
+      "SELECT customer_id FROM members WHERE suid = ? AND json_extract(body, '$.membershipCard') = ?",
+    ),
     // A credit at a merchant is a membership there too, even before its member record exists.
     membershipSuids: db.prepare<[number, number], { suid: string }>(
       'SELECT suid FROM members WHERE customer_id = ? UNION SELECT suid FROM credits WHERE customer_id = ? ORDER BY suid',
@@ -785,6 +788,11 @@ export class Store {
   memberByGodfatherCode(code: string): { customerId: number; suid: string } | undefined {
     const row = this.sql.memberByGodfatherCode.get(code);
     return row && { customerId: row.customer_id, suid: row.suid };
+  }
+
+  /** Customers whose membership at the merchant carries that loyalty card. */
+  customersWithCard(suid: string, card: string): number[] {
+    return this.sql.membersByCard.all(suid, card).map((row) => row.customer_id);
   }
 
   /** Merchants where the customer has a membership or a credit, by suid. */

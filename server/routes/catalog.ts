@@ -76,6 +76,7 @@ export function availabilityOf(
       code: 4000,
     };
   }
+  if (rule.largeOrder) return { ...AVAILABLE, code: 4000 };
   return AVAILABLE;
 }
 

@@ -109,15 +109,22 @@ describe('POST /public/check/membership/card', () => {
 });
 
 describe('POST /customer/user/member', () => {
-  it('links a checked card, and the loyalty record carries it', async () => {
-    const { app } = await testServer();
+  const NADIA = { card: '2900005550001', lastname: 'Lefèvre', firstname: 'Nadia' };
+
+  async function linking(now?: { ms: number }) {
+    const { app } = await testServer(now ? { now: () => now.ms } : {});
     const headers = bearer(await signIn(app, UNVALIDATED_CUSTOMER.email, UNVALIDATED_CUSTOMER.password));
-    const res = await app.inject({
-      method: 'POST',
-      url: linkUrl(),
-      headers,
-      payload: { pos_id: 'OMC-10101', membership_card: '2900005550001' },
-    });
+    const check = (payload: object, as = headers) =>
+      app.inject({ method: 'POST', url: cardUrl(), headers: as, payload });
+    const link = (payload: object, as = headers) =>
+      app.inject({ method: 'POST', url: linkUrl(), headers: as, payload });
+    return { app, headers, check, link };
+  }
+
+  it('links a card the customer has just checked, and the loyalty record carries it', async () => {
+    const { app, headers, check, link } = await linking();
+    expect((await check(NADIA)).json()).toEqual({ error: 0, user: { pos_id: 'OMC-10101' } });
+    const res = await link({ pos_id: 'OMC-10101', membership_card: '2900005550001' });
     expect(res.json()).toEqual({ membership_card: '2900005550001' });
     expect((await app.inject({ url: discountUrl(), headers })).json()).toMatchObject({
       membership_card: '2900005550001',
@@ -125,15 +132,67 @@ describe('POST /customer/user/member', () => {
   });
 
   it.each([
-    ['a till identifier of another card', { pos_id: 'OMC-10042', membership_card: '2900005550001' }, 403],
+    ['the card number alone', { membership_card: '2900005550001' }, true],
+    ['an empty till identifier', { pos_id: '', membership_card: '2900005550001' }, true],
+    ['a till identifier of another card', { pos_id: 'OMC-10042', membership_card: '2900005550001' }, true],
+    [
+      'the right identifier without a check',
+      { pos_id: 'OMC-10101', membership_card: '2900005550001' },
+      false,
+    ],
+  ])('refuses %s with 403', async (_, payload, checked) => {
+    const { check, link } = await linking();
+    if (checked) await check(NADIA);
+    expect((await link(payload)).statusCode).toBe(403);
+  });
+
+  it('refuses a link after a check with the wrong names', async () => {
+    const { check, link } = await linking();
+    expect((await check({ ...NADIA, firstname: 'Camille' })).json()).toMatchObject({ error: 1 });
+    expect((await link({ pos_id: 'OMC-10101', membership_card: NADIA.card })).statusCode).toBe(403);
+  });
+
+  it('refuses a link on the strength of another customer’s check', async () => {
+    const { app, check, link } = await linking();
+    const other = bearer(await signIn(app, MINOR_CUSTOMER.email, MINOR_CUSTOMER.password));
+    await check(NADIA, other);
+    expect((await link({ pos_id: 'OMC-10101', membership_card: NADIA.card })).statusCode).toBe(403);
+  });
+
+  it('refuses a link once the check is half an hour old', async () => {
+    const clock = { ms: Date.parse('2026-03-02T10:00:00') };
+    const { check, link } = await linking(clock);
+    await check(NADIA);
+    clock.ms += 31 * 60 * 1000;
+    expect((await link({ pos_id: 'OMC-10101', membership_card: NADIA.card })).statusCode).toBe(403);
+  });
+
+  it('refuses a card already linked to another customer with 409', async () => {
+    const { check, link } = await linking();
+    const camille = { card: '2900001234567', lastname: 'Martin', firstname: 'Camille' };
+    expect((await check(camille)).json()).toMatchObject({ error: 0 });
+    expect((await link({ pos_id: 'OMC-10042', membership_card: camille.card })).statusCode).toBe(409);
+  });
+
+  it('lets the card’s own holder link it again', async () => {
+    const { app } = await testServer();
+    const headers = bearer(await signIn(app, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password));
+    const payload = { card: '2900001234567', lastname: 'Martin', firstname: 'Camille' };
+    await app.inject({ method: 'POST', url: cardUrl(), headers, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: linkUrl(),
+      headers,
+      payload: { pos_id: 'OMC-10042', membership_card: payload.card },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
     ['no card', { pos_id: 'OMC-10101' }, 422],
     ['no token', { pos_id: 'OMC-10101', membership_card: '2900005550001' }, 401],
   ])('refuses %s with %i', async (_, payload, status) => {
-    const { app } = await testServer();
-    const headers =
-      status === 401
-        ? {}
-        : bearer(await signIn(app, UNVALIDATED_CUSTOMER.email, UNVALIDATED_CUSTOMER.password));
-    expect((await app.inject({ method: 'POST', url: linkUrl(), headers, payload })).statusCode).toBe(status);
+    const { link } = await linking();
+    expect((await link(payload, status === 401 ? {} : undefined)).statusCode).toBe(status);
   });
 });

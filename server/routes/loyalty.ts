@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { basketRecord, saveWithTotals, totalsOf, voucherOf, type Voucher } from '../basket';
 import { HttpError } from '../errors';
-import { loyaltyView, memberAt, sameName, tillCardOf, updateMember } from '../memberships';
+import {
+  checkedPosId,
+  loyaltyView,
+  memberAt,
+  recordCardCheck,
+  sameName,
+  tillCardOf,
+  updateMember,
+} from '../memberships';
 import type { UserLoyalty } from '../records';
 import { siteQuery, type SiteQuery } from '../schemas';
 import type { Customer, StoredBasket } from '../store';
@@ -90,6 +98,9 @@ export default async function loyaltyRoutes(app: FastifyInstance, ctx: RouteCont
       if (!found || !sameName(found.lastname, lastname) || !sameName(found.firstname, firstname)) {
         return { error: 1, message: 'Carte inconnue ou nom différent.' };
       }
+      // A signed-in customer who passes the check may link that card for a while, and no one else.
+      const customer = ctx.auth.optionalCustomer(req);
+      if (customer) recordCardCheck(store, customer.id, site.suid, found.card, found.pos_id);
       return { error: 0, user: { pos_id: found.pos_id } };
     },
   );
@@ -101,10 +112,20 @@ export default async function loyaltyRoutes(app: FastifyInstance, ctx: RouteCont
       const customer = ctx.auth.requireCustomer(req);
       const site = siteOf(req.query.suid);
       const card = req.body.membership_card.trim();
-      const posId = req.body.pos_id?.trim() || null;
-      // A till identifier is linked only with the card it belongs to.
-      if (posId && tillCardOf(store, site.suid, card)?.pos_id !== posId) {
-        throw new HttpError(403, 'This loyalty card does not match its identifier');
+      const posId = req.body.pos_id?.trim() ?? '';
+      // The till id is the proof of the check: it must be the one this customer's own check of this
+      // card (with its holder's names) gave, and still be the card's.
+      const found = tillCardOf(store, site.suid, card);
+      if (
+        !posId ||
+        !found ||
+        found.pos_id !== posId ||
+        checkedPosId(store, customer.id, site.suid, card) !== posId
+      ) {
+        throw new HttpError(403, 'This loyalty card has not been checked with its holder’s names');
+      }
+      if (store.customersWithCard(site.suid, card).some((id) => id !== customer.id)) {
+        throw new HttpError(409, 'This loyalty card is already linked to another account');
       }
       updateMember(store, memberAt(store, customer, site.suid), { membershipCard: card, posId });
       return { membership_card: card };

@@ -221,7 +221,16 @@ export const hallesCatalog: CatalogSeed = {
           price: 24,
           orderLimit: 2,
           orderDelay: 24,
+          availability: { largeOrder: true },
           allergens: [A.gluten, A.lait, A.oeufs, A.fruitsACoque],
+          // Markup from the back office is not trusted: the app must drop the script.
+          rda: nutrition(425, 24, 27, 0.4) + '<script>window.rdaScriptRan = true</script>',
+          composition: [
+            { composition: 'Pâte feuilletée', centgr: '45 g', byunit: '360 g' },
+            { composition: 'Frangipane', centgr: '50 g', byunit: '400 g' },
+            { composition: 'Fève', centgr: '', byunit: '1' },
+          ],
+          recipe: 'Réchauffer 10 minutes à 150 °C.\nServir tiède.',
         },
       ],
     },

@@ -42,7 +42,7 @@ describe('deep-link table', () => {
       ['RefillHistoryPage', 'recharges/:uid', 'low'],
       ['OrderTabsPage', 'mes-achats', 'low'],
       ['RecoPage', 'reco', 'low'],
-      ['ProductPage', '/product/:slug', 'low'],
+      ['ProductPage', 'product/:slug', 'low'],
       ['ContinueShoppingModal', 'continueShopping', 'low'],
       ['ShopsPage', 'mes-commercants', 'low'],
       ['ShopInfoPage', 'shop-info', 'low'],

@@ -115,7 +115,7 @@ export const DEEP_LINKS = [
   },
   {
     name: 'ProductPage',
-    segment: '/product/:slug',
+    segment: 'product/:slug',
     priority: 'low',
     load: () => import('../pages/product/product').then((m) => m.ProductPage),
   },

@@ -246,6 +246,26 @@ describe('PaymentComponent', () => {
     expect(panel.loading).toBe(false);
   });
 
+  it.each([
+    ['the transaction the check names', { uniq: 'T_ab12cd34' }, { uid: 'T_ab12cd34' }],
+    ['no identifier when the check names none', {}, undefined],
+  ])(
+    'buying credit with a saved card opens the orders with %s, never the basket',
+    async (_, checked, params) => {
+      create();
+      open(20);
+      row('**** 4242').click();
+      render();
+      payButton().click();
+      const prepare = pending('/bank/stripe/prepare');
+      expect(prepare.request.body).toMatchObject({ credit_amount: 20, card_id: 'pm_1' });
+      prepare.flush({ id: 'pi_2', client_secret: 'pi_2_secret', metadata: { ext_id: 'X2' } });
+      await settle();
+      pending('/bank/stripe/check').flush(checked);
+      expect(roots).toEqual([{ name: 'OrderTabsPage', params }]);
+    },
+  );
+
   it('keeps the button off until the new card is complete, and reports a declined card', async () => {
     create();
     open();

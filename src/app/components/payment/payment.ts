@@ -529,7 +529,11 @@ export class PaymentComponent implements OnInit, OnDestroy {
     if (outcome.kind === 'error') return this.fail(outcome.message);
     if (outcome.kind === 'not-paid') return this.fail();
     const uid = this.basketRecord()?.uniq;
-    this.follow(this.stripeService.checkPayment(prepared.metadata?.ext_id), () => this.toOrders(uid));
+    const buyingCredit = this.creditAmount > 0;
+    this.follow(this.stripeService.checkPayment(prepared.metadata?.ext_id), (checked) =>
+      // Credit bought is a transaction: the basket's id would report the basket's order, which is not paid.
+      this.toOrders(buyingCredit ? creditTransactionOf(checked) : uid),
+    );
   }
 
   private withNewToken(next: () => void): void {
@@ -725,4 +729,11 @@ export class PaymentComponent implements OnInit, OnDestroy {
       if (kind === 'edenred' || kind === 'bancontact') void this.nav.setRoot('ShopCatalogPage');
     });
   }
+}
+
+/** The transaction identifier of a checked credit purchase, when the check names one. */
+export function creditTransactionOf(checked: unknown): string | undefined {
+  const uniq =
+    typeof checked === 'object' && checked !== null ? (checked as { uniq?: unknown }).uniq : undefined;
+  return typeof uniq === 'string' && uniq.includes('T_') ? uniq : undefined;
 }

@@ -102,6 +102,8 @@ describe('ShopCatalogPage', () => {
     win = new LocalPageWindow();
     notifications = new FakeNotifications();
     TestBed.configureTestingModule({
+      // Imported so that compiling the module resolves the page's deferred blocks.
+      imports: [ShopCatalogPage],
       providers: [
         ...provideTestSession(session),
         provideIonicAngular({ animated: false }),
@@ -123,6 +125,8 @@ describe('ShopCatalogPage', () => {
   }
 
   async function open(params: { category?: string; product?: string } = {}): Promise<void> {
+    // Deferred blocks of the page resolve their components asynchronously.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(ShopCatalogPage);
     page = fixture.componentInstance;
     page.params = params;
@@ -401,6 +405,19 @@ describe('ShopCatalogPage', () => {
     });
   });
 
+  it('opens nothing and keeps the day free when the limits leave nothing to show', async () => {
+    setUp();
+    await open();
+    const catalog = catalogOf(category('pains'));
+    catalog.banners = [{ title: 'Promo' }];
+    catalog.good_deals.promo = [product('p1')];
+    catalog.maxResultsForBannerModal = { banners: 0, discounts: 0, favorites: 0 };
+    requests('/public/catalog')[0].flush(catalog);
+    await settle();
+    expect(nav.named('BannerPage')).toEqual([]);
+    expect(session.store.getItem('bannerS1')).toBeNull();
+  });
+
   it('closes its good-deals screen when the customer moves on to another page, and opens nothing after it', async () => {
     setUp({ site: { pos_system: 'omc' } });
     await open();
@@ -417,6 +434,7 @@ describe('ShopCatalogPage', () => {
 
   it('starts push messages again 5 s after the first load on the installed app', async () => {
     setUp({ native: true });
+    await TestBed.compileComponents();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
       fixture = TestBed.createComponent(ShopCatalogPage);

@@ -31,6 +31,7 @@ import {
 import { firstValueFrom, Observable, Subscription } from 'rxjs';
 import { BasketMenuComponent } from '../../components/basket-menu/basket-menu';
 import { PaymentComponent } from '../../components/payment/payment';
+import { CreditComponent } from '../../components/credit/credit';
 import { ContentDrawerComponent } from '../../components/content-drawer/content-drawer';
 import { GoodDealsComponent } from '../../components/good-deals/good-deals';
 import { LngSelectorComponent } from '../../components/lng-selector/lng-selector';
@@ -50,6 +51,7 @@ import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../../services/con
 import { EventsService } from '../../services/events';
 import { EMPTY, Result } from '../../services/http';
 import { NotificationsService } from '../../services/notifications';
+import { bannerScreenShows } from '../../services/records/banner-rules';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import { loyaltyDealQuantities } from '../../services/records/loyalty-rules';
 import type { UserLoyalty } from '../../services/records/loyalty';
@@ -138,6 +140,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     NgTemplateOutlet,
     MoneyPipe,
     PaymentComponent,
+    CreditComponent,
     ContentDrawerComponent,
     LngSelectorComponent,
     ProductsDisplayComponent,
@@ -171,6 +174,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
 
   protected readonly grid2 = viewChild<ElementRef<HTMLElement>>('grid2');
   private readonly payment = viewChild(PaymentComponent);
+  // Queried by name: a class reference would pull the deferred panel into the page's own chunk.
+  private readonly credit = viewChild<{ init(): void }>('credit');
+  /** The credit panel is loaded at its first opening. */
+  protected creditShown = false;
   private readonly changes = inject(ChangeDetectorRef);
   /** The payment panel is drawn from its first opening on: it asks the back end as soon as it exists. */
   protected paymentShown = false;
@@ -389,6 +396,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     this.deleteDeliveryInfoInLocalStorage();
     // A customer who has already moved on to another page does not get these screens over it.
     if (this.shown) {
+      // The day is taken only when the screen will show something, so a later catalogue can still show it.
       if (this.items && this.site && this.hasBannerContent() && this.auth.reloadBanner(this.site.suid)) {
         void this.openBannerModal();
       }
@@ -417,7 +425,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       const choice = categoryAfterLoad(this.params.category, this.categorySelected);
       if (choice.kind === 'slug') this.changeCategoryBySlug(choice.slug);
       else this.changeCategorySelected(choice.index);
-      this.banners = answer.banners ?? [];
+      this.banners = Array.isArray(answer.banners) ? answer.banners : undefined;
       this.maxResultsForBannerModal = answer.maxResultsForBannerModal;
       await this.checkLoyalty();
       await this.selectProductAfterChooseTime();
@@ -553,8 +561,15 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     this.closeSideMenu('menuPayment');
   }
 
-  creditMenuOpen(): void {
-    void this.openMenu('menuCredit');
+  async creditMenuOpen(): Promise<void> {
+    if (!this.creditShown || !this.menusDrawn) {
+      this.creditShown = true;
+      this.drawMenus();
+      this.changes.detectChanges();
+    }
+    await this.openMenu('menuCredit');
+    // At the first opening the panel may still be loading: it then starts itself when created.
+    this.credit()?.init();
   }
 
   creditMenuClose(): void {
@@ -607,11 +622,11 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   private hasBannerContent(): boolean {
-    return (
-      this.banners.length > 0 ||
-      (this.good_deals?.favorite?.length ?? 0) > 0 ||
-      (this.good_deals?.promo?.length ?? 0) > 0
-    );
+    return bannerScreenShows({
+      good_deals: this.good_deals,
+      banners: this.banners,
+      maxResultsForBannerModal: this.maxResultsForBannerModal,
+    });
   }
 
   async openBannerModal(): Promise<void> {
@@ -624,7 +639,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
         maxResultsForBannerModal: this.maxResultsForBannerModal,
         site: this.site,
       },
-      { cssClass: this.banners.length > 0 ? 'banner-big-modal' : 'banner-small-modal' },
+      { cssClass: (this.banners?.length ?? 0) > 0 ? 'banner-big-modal' : 'banner-small-modal' },
     );
     this.dailyScreen = undefined;
     if (result.role === LEAVE_ROLE) return;
@@ -649,6 +664,16 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     if (!this.auth.isConnected()) return;
     const loyalty = await this.once(this.users.getUserLoyalty());
     if (loyalty && typeof loyalty === 'object') this.userLoyalty = loyalty as UserLoyalty;
+  }
+
+  /** The home's loyalty-card entry: a signed-in customer at a till-system merchant with no card linked yet. */
+  protected offersLoyaltyLink(): boolean {
+    return this.auth.isConnected() && !!this.site?.pos_system && !this.userLoyalty?.membership_card;
+  }
+
+  /** This entry opens the screen even after an earlier "Annuler". */
+  protected openLoyaltyFromHome(): void {
+    if (this.isShopActive) void this.openInterfaceLoyalty();
   }
 
   async openContinueShoppingModal(): Promise<void> {

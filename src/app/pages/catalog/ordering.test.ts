@@ -66,6 +66,8 @@ describe('ShopCatalogPage ordering', () => {
     session = newTestSession();
     analytics = new LocalAnalytics();
     TestBed.configureTestingModule({
+      // Imported so that compiling the module resolves the page's deferred blocks.
+      imports: [ShopCatalogPage],
       providers: [
         ...provideTestSession(session),
         provideIonicAngular({ animated: false }),
@@ -96,6 +98,7 @@ describe('ShopCatalogPage ordering', () => {
     });
     auth.setUser(USER);
     session.store.setItem('hasLoggedIn', 'true');
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(ShopCatalogPage);
     page = fixture.componentInstance;
     page.params = {};

@@ -39,7 +39,8 @@ export class CatalogState {
   category: Category | null | undefined = undefined;
   categorySelected = -1;
   good_deals: GoodDeals | undefined = undefined;
-  banners: Banner[] = [];
+  /** As the answer gave them: absent when it has no banners field. */
+  banners: Banner[] | undefined = undefined;
   maxResultsForBannerModal: BannerModalLimits | undefined = undefined;
   navButtonWidth = 50;
   navButtonMinWidth = 50;

@@ -124,6 +124,12 @@ describe('product rules', () => {
   it.each([
     ['e30613', '#e30613'],
     ['#e30613', '#e30613'],
+    ['abc', '#abc'],
+    ['E306137F', '#E306137F'],
+    ['ab', undefined],
+    ['e306137fa', undefined],
+    ['red', undefined],
+    ['fff;background:url(//x.test)', undefined],
     ['', undefined],
     [null, undefined],
   ])('allergen colour %s gives %s', (color, expected) => {

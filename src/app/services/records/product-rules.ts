@@ -105,7 +105,17 @@ export function shownMenuChoices(part: Pick<MenuCategory, 'products'>): MenuChoi
   return (part.products ?? []).filter((choice) => !!choice.product?.show);
 }
 
-/** CSS colour of an allergen badge; the back end sends the hexadecimal digits alone. */
+/**
+ * CSS colour of an allergen badge; the back end sends the hexadecimal digits alone. Only 3 to 8 hex
+ * digits reach a style: anything else could carry more than a colour.
+ */
 export function allergenColour(allergen: Allergen): string | undefined {
-  return allergen.color ? '#' + allergen.color.replace(/^#/, '') : undefined;
+  const digits = typeof allergen.color === 'string' ? allergen.color.trim().replace(/^#/, '') : '';
+  return /^[0-9a-f]{3,8}$/i.test(digits) ? '#' + digits : undefined;
+}
+
+/** A composition value as the table shows it: "-" for an absent, empty or zero value. */
+export function compositionCell(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '' || value === 0) return '-';
+  return String(value);
 }
