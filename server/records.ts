@@ -296,6 +296,8 @@ export interface EdenredConfig {
   nonce: string;
   acr_values: string;
   ui_locales: string;
+  /** Single-use value of this sign-in, checked when the provider sends the customer back. */
+  state: string;
 }
 
 export interface Basket {

@@ -98,11 +98,11 @@ const ENTITIES: Record<string, string> = {
   '"': '&quot;',
   "'": '&#39;',
 };
-const html = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
+export const html = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 const euros = (cents: number) => `${toEuros(cents).toFixed(2).replace('.', ',')} €`;
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${html(title)}</title>
@@ -112,7 +112,7 @@ form{display:inline-block;margin:.5rem}button{font-size:1.1rem;padding:.6rem 1.6
 <body>${body}</body></html>`;
 }
 
-function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

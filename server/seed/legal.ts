@@ -1,6 +1,7 @@
 import type { LegalTexts } from '../merchant-data';
 
-// Fixed texts of the local platform; the app renders them as HTML.
+// Fixed texts of the local platform; the app renders them as HTML. The legal notice carries a script and an
+// event attribute on purpose: the app must show the text without running either.
 export const legalTexts: LegalTexts = {
   terms:
     '<h2>Mentions légales</h2>' +
@@ -10,7 +11,9 @@ export const legalTexts: LegalTexts = {
     'le responsable de la plateforme.</p>' +
     '<h3>Hébergement</h3><p>Le service est hébergé sur la machine qui l\u2019exécute.</p>' +
     '<h3>Données personnelles</h3><p>Les données saisies restent dans la base locale de la plateforme. ' +
-    'Vous pouvez demander la suppression de votre compte depuis la page « Mon compte ».</p>',
+    'Vous pouvez demander la suppression de votre compte depuis la page « Mon compte ».</p>' +
+    '<script>window.__legalScriptRan = true;</script>' +
+    '<img src="data:," alt="" onerror="window.__legalScriptRan = true">',
   notice:
     '<h2>Conditions générales de vente</h2>' +
     '<h3>Article 1 \u2013 Objet</h3><p>Les présentes conditions régissent les commandes passées en ligne ' +

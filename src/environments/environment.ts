@@ -58,4 +58,7 @@ export const settings = {
   mapTiles: '',
   // Courier partners' tracking pages (https only, these hosts and their sub-domains) shown in the app's frame.
   trackingHosts: ['stuart.com', 'deliveree.com'] as string[],
+  // The restaurant-card provider's sign-in host (https only, and its sub-domains); empty here, where the
+  // local platform's stand-in answers on the API's own origin.
+  edenredHost: '',
 };

@@ -339,6 +339,12 @@ describe('UserService', () => {
       ).toBe(true);
     });
 
+    it('a state issued by the platform takes the place of host and account, encoded', () => {
+      const url = user.getEdenredUrl({ ...edenred, state: 'r4nd&m=1' }, 'U1');
+      expect(url.endsWith('&ui_locales=fr-FR&state=r4nd%26m%3D1')).toBe(true);
+      expect(url).not.toContain('U1');
+    });
+
     it('a badly encoded address is used as it came instead of failing', () => {
       const url = user.getEdenredUrl({ ...edenred, url: 'https://sso.example.com/%E0%A4%A' }, 'U1');
       expect(url.startsWith('https://sso.example.com/%E0%A4%A?response_type=code')).toBe(true);

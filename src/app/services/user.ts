@@ -231,7 +231,10 @@ export class UserService {
     return this.http.get<EdenredConfig>('/bank/edenred/config');
   }
 
-  /** The provider's sign-in address; `state` brings the customer back to this host and account. */
+  /**
+   * The provider's sign-in address. `state` is the platform's single-use value when it issues one;
+   * otherwise the host and account, which bring the customer back here.
+   */
   getEdenredUrl(config: EdenredConfig, uniq: string): string {
     const value = (field: keyof EdenredConfig): string => String(config[field] ?? '');
     return (
@@ -251,9 +254,7 @@ export class UserService {
       '&ui_locales=' +
       value('ui_locales') +
       '&state=' +
-      enc(this.platform.host()) +
-      ',' +
-      enc(uniq)
+      (config.state ? enc(config.state) : enc(this.platform.host()) + ',' + enc(uniq))
     );
   }
 

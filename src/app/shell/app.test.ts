@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/standalone';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, of, Subject } from 'rxjs';
@@ -14,6 +15,7 @@ import { AuthResult } from '../services/records/session';
 import { Site, WhoAmI } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { AppComponent } from './app';
+import type { ShopMenuItem } from './menu-rules';
 import { NavService } from './nav';
 
 const S1: Site = { suid: 'S1', name: 'Boulangerie' } as Site;
@@ -89,9 +91,15 @@ describe('AppComponent start-up', () => {
         { provide: CatalogService, useValue: { getSlides: () => setting.slides ?? of('') } },
         { provide: NATIVE_SHELL, useValue: shell },
         { provide: NETWORK_STATE, useValue: network },
+        {
+          provide: MenuController,
+          useValue: { close: async (id: string) => (nav.calls.push(['close', id]), true) },
+        },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    // The menu's body is a deferred block: its loading is resolved once here.
+    await TestBed.compileComponents();
     auth = TestBed.inject(AuthService);
     vi.spyOn(auth, 'setProfile').mockImplementation(() => {
       profileLoads++;
@@ -255,6 +263,70 @@ describe('AppComponent start-up', () => {
       ]);
       expect(app.isIphone).toBe(false);
       expect(roots()).toEqual(['MapPage']);
+    });
+  });
+
+  describe('merchant menu', () => {
+    it.each<[string, ShopMenuItem, [string, string, unknown?][]]>([
+      [
+        'a pushed page',
+        { id: 'login', label: 'menu.login', action: { kind: 'push', page: 'LoginPage' } },
+        [
+          ['close', 'menuShop'],
+          ['push', 'LoginPage', undefined],
+        ],
+      ],
+      [
+        'the catalogue with the default parameters',
+        {
+          id: 'order',
+          label: 'menu.i-order',
+          action: { kind: 'root', page: 'ShopCatalogPage', catalog: true },
+        },
+        [
+          ['close', 'menuShop'],
+          [
+            'root',
+            'ShopCatalogPage',
+            { category: 'bons-plans', product: 'nos-produits', translationLang: 'fr' },
+          ],
+        ],
+      ],
+      [
+        'a root page without parameters',
+        { id: 'orders', label: 'menu.orders', action: { kind: 'root', page: 'OrderTabsPage' } },
+        [
+          ['close', 'menuShop'],
+          ['root', 'OrderTabsPage', undefined],
+        ],
+      ],
+      [
+        'a modal given the stored merchant',
+        { id: 'contact', label: 'menu.contact', action: { kind: 'modal', page: 'ContactPage' } },
+        [
+          ['close', 'menuShop'],
+          ['modal', 'ContactPage', { site: S1 }],
+        ],
+      ],
+    ])('an entry closes the menu first, then opens %s', async (_label, item, calls) => {
+      const app = await start({ href: 'http://localhost:8100/#/login', stored: (_s, a) => a.setSite(S1) });
+      nav.calls.length = 0;
+      await app.menuChoose(item);
+      expect(nav.calls).toEqual(calls);
+    });
+
+    it('the signed-in header opens the account; the logo only closes; the footer leaves the menu open', async () => {
+      const app = await start({ href: 'http://localhost:8100/#/login' });
+      nav.calls.length = 0;
+      await app.menuHeader(true);
+      await app.menuHeader(false);
+      await app.openLegal('TermsPage');
+      expect(nav.calls).toEqual([
+        ['close', 'menuShop'],
+        ['root', 'UserShowPage', undefined],
+        ['close', 'menuShop'],
+        ['modal', 'TermsPage', { site: undefined }],
+      ]);
     });
   });
 

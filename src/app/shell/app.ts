@@ -1,5 +1,5 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
@@ -18,16 +18,43 @@ import { Profile, StoredUser } from '../services/records/session';
 import { Site } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
+import type { ShopMenuItem } from './menu-rules';
+import { ShopMenuComponent } from './menu';
 import { NavService } from './nav';
+import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app
-    ><ion-router-outlet id="main-content" [swipeGesture]="false"></ion-router-outlet
-  ></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, IonMenu, ShopMenuComponent],
+  template: `<ion-app>
+    <ion-menu
+      menuId="menuShop"
+      class="vmt-menu"
+      side="start"
+      type="overlay"
+      contentId="main-content"
+      (ionWillOpen)="menuOpening = true"
+    >
+      <!-- The menu's body is not part of the first screen: it comes when idle, or when the menu opens. -->
+      @defer (on idle; when menuOpening) {
+        <shop-menu
+          [signedIn]="isAuthenticated()"
+          [locked]="isLockMap()"
+          [site]="site"
+          [profile]="profile"
+          [user]="user"
+          [isIphone]="isIphone"
+          [year]="year"
+          (choose)="menuChoose($event)"
+          (header)="menuHeader($event)"
+          (legal)="openLegal($event)"
+        ></shop-menu>
+      }
+    </ion-menu>
+    <ion-router-outlet id="main-content" [swipeGesture]="false"></ion-router-outlet>
+  </ion-app>`,
 })
 export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
@@ -40,6 +67,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly network = inject(NETWORK_STATE);
   private readonly shell = inject(NATIVE_SHELL);
+  private readonly menu = inject(MenuController);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -47,6 +75,7 @@ export class AppComponent implements OnInit, OnDestroy {
   year = '';
   isIphone = true;
   readonly DEFAULT_CATALOG_PARAMS = DEFAULT_CATALOG_PARAMS;
+  protected menuOpening = false;
 
   /** Set once the introduction became the root page: readiness routing then leaves it in place. */
   private introductionShown = false;
@@ -81,6 +110,27 @@ export class AppComponent implements OnInit, OnDestroy {
 
   openModal(name: Parameters<NavService['openModal']>[0]): Promise<unknown> {
     return this.nav.openModal(name, { site: this.site });
+  }
+
+  /** A menu entry: the menu closes first, then the entry acts. */
+  async menuChoose(item: ShopMenuItem): Promise<void> {
+    await this.menu.close('menuShop');
+    const action = item.action;
+    if (!action) return;
+    if (action.kind === 'push') await this.pushPage(action.page);
+    else if (action.kind === 'modal') await this.openModal(action.page);
+    else if (action.catalog) await this.replacePage(action.page, { ...DEFAULT_CATALOG_PARAMS });
+    else await this.replacePage(action.page);
+  }
+
+  async menuHeader(signedIn: boolean): Promise<void> {
+    await this.menu.close('menuShop');
+    if (signedIn) await this.replacePage('UserShowPage');
+  }
+
+  /** The footer's legal screens open over the menu, which stays open beneath them. */
+  openLegal(name: ScreenName): Promise<unknown> {
+    return this.openModal(name);
   }
 
   private create(): void {

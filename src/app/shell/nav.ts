@@ -6,8 +6,9 @@ import {
   PRIMARY_OUTLET,
   Router,
 } from '@angular/router';
-import { ModalController, ModalOptions, NavController } from '@ionic/angular/standalone';
+import { ModalController, ModalOptions, NavController, PopoverController } from '@ionic/angular/standalone';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
+import { isScreenName, SCREEN_LABELS, SCREENS, ScreenName } from './screens';
 
 /** The parameter record a page was opened with. */
 export type NavParams = Record<string, unknown>;
@@ -16,10 +17,14 @@ export type NavParams = Record<string, unknown>;
 export const NAV_PARAMS = new InjectionToken<NavParams>('NAV_PARAMS');
 
 /** Loads a page's component by its name (lazily, through the deep-link table). */
-export const PAGE_LOADER = new InjectionToken<(name: PageName) => Promise<Type<unknown>>>('PAGE_LOADER', {
-  providedIn: 'root',
-  factory: () => (name: PageName) => findDeepLink(name).load() as Promise<Type<unknown>>,
-});
+export const PAGE_LOADER = new InjectionToken<(name: PageName | ScreenName) => Promise<Type<unknown>>>(
+  'PAGE_LOADER',
+  {
+    providedIn: 'root',
+    factory: () => (name: PageName | ScreenName) =>
+      (isScreenName(name) ? SCREENS[name]() : findDeepLink(name).load()) as Promise<Type<unknown>>,
+  },
+);
 
 /** Key of the parameter record in the router's navigation state (and so in the history entry). */
 const STATE_KEY = 'navParams';
@@ -40,6 +45,7 @@ export type ModalOpenOptions = Omit<ModalOptions, 'component' | 'componentProps'
 export class NavService {
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
   private readonly injector = inject(Injector);
   private readonly outlets = inject(ChildrenOutletContexts);
   private readonly loadPage = inject(PAGE_LOADER);
@@ -55,13 +61,14 @@ export class NavService {
 
   /** Presents the page as a modal and resolves once it has closed, with what it handed back. */
   async openModal<T = unknown>(
-    name: PageName,
+    name: PageName | ScreenName,
     params?: object,
     options?: ModalOpenOptions,
   ): Promise<ModalResult<T>> {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
     const modal = await this.modalCtrl.create({
+      ...(isScreenName(name) ? { htmlAttributes: { 'aria-label': SCREEN_LABELS[name] } } : {}),
       ...options,
       component,
       componentProps: props,
@@ -73,6 +80,30 @@ export class NavService {
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };
+  }
+
+  /** Presents the screen as a popover anchored at the tapped element; resolves once it has closed. */
+  async openPopover(
+    name: ScreenName,
+    event: Event | undefined,
+    params?: object,
+    cssClass?: string,
+  ): Promise<void> {
+    const component = await this.loadPage(name);
+    const props: NavParams = { ...(params ?? {}) };
+    const popover = await this.popoverCtrl.create({
+      htmlAttributes: { role: 'dialog', 'aria-label': SCREEN_LABELS[name] },
+      cssClass,
+      component,
+      componentProps: props,
+      event,
+      injector: Injector.create({
+        providers: [{ provide: NAV_PARAMS, useValue: props }],
+        parent: this.injector,
+      }),
+    });
+    await popover.present();
+    await popover.onDidDismiss();
   }
 
   /** Closes the top modal, handing `data` to its opener; false when no modal is open. */

@@ -34,6 +34,7 @@ import { PaymentComponent } from '../../components/payment/payment';
 import { CreditComponent } from '../../components/credit/credit';
 import { ContentDrawerComponent } from '../../components/content-drawer/content-drawer';
 import { GoodDealsComponent } from '../../components/good-deals/good-deals';
+import { HomeCardComponent } from '../../components/home-card/home-card';
 import { LngSelectorComponent } from '../../components/lng-selector/lng-selector';
 import { ProductsDisplayComponent } from '../../components/products-display/products-display';
 import { TimePickerComponent } from '../../components/time-picker/time-picker';
@@ -145,6 +146,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     LngSelectorComponent,
     ProductsDisplayComponent,
     GoodDealsComponent,
+    HomeCardComponent,
     ComposerMenuComponent,
     ComposerOptionsComponent,
     ComposerQuantityComponent,

@@ -19,6 +19,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonMenu,
   IonMenuButton,
   IonNote,
   IonSearchbar,
@@ -42,6 +43,9 @@ import { Site } from '../../services/records/shop';
 import { ShopService } from '../../services/shop';
 import { getParameterByName } from '../../shell/start-rules';
 import { NavService } from '../../shell/nav';
+import type { PageName } from '../../shell/deep-links';
+import type { ScreenName } from '../../shell/screens';
+import { MapMenuComponent, MapMenuEntry } from './map-menu';
 import {
   FALLBACK_CENTRE,
   FALLBACK_DELAY_MS,
@@ -71,7 +75,9 @@ type LoadKind = 'device' | 'fallback';
     IonTitle,
     IonButtons,
     IonButton,
+    IonMenu,
     IonMenuButton,
+    MapMenuComponent,
     IonContent,
     IonSearchbar,
     IonList,
@@ -104,6 +110,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly slider = viewChild(SiteSlider);
+  private readonly searchbar = viewChild<IonSearchbar>('search');
 
   sites: MapSite[] | undefined;
   siteShortList: MapSite[] | undefined;
@@ -123,6 +130,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   searchMarginTop = 50;
   listHeaderHeight = 94;
   readonly year = String(new Date().getFullYear());
+  protected menuOpening = false;
 
   map: MapView | undefined;
   private activeSite: MapSite | undefined;
@@ -316,6 +324,42 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     void this.showComingSoon();
+  }
+
+  // ---- the map's own menu ---------------------------------------------------------------------
+
+  async mapMenuChoose(entry: MapMenuEntry): Promise<void> {
+    await this.closeMapMenu();
+    if (entry === 'search') this.focusSearch();
+    else if (entry === 'order') this.goSite();
+    else if (entry === 'account') await this.replacePage('UserShowPage');
+    else if (entry === 'recommend') await this.openRecoModal();
+    else await this.replacePage('AboutPage');
+  }
+
+  closeMapMenu(): Promise<boolean> {
+    return this.menu.close('menuMap');
+  }
+
+  focusSearch(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  replacePage(page: PageName, params?: object): Promise<boolean> {
+    return this.nav.setRoot(page, params);
+  }
+
+  async openRecoModal(): Promise<void> {
+    await this.nav.openModal('RecoPage');
+  }
+
+  isAuthenticated(): boolean {
+    return this.auth.isConnected();
+  }
+
+  /** The legal screens, given the stored merchant; the menu stays open beneath them. */
+  async openModal(page: ScreenName): Promise<void> {
+    await this.nav.openModal(page, { site: this.auth.getSite() });
   }
 
   private async showComingSoon(): Promise<void> {

@@ -106,4 +106,6 @@ export type EdenredConfig = {
   nonce: string;
   acr_values: string;
   ui_locales: string;
+  /** Single-use value the platform issues for this sign-in and checks on return; used as the `state`. */
+  state?: string | null;
 };

@@ -16,8 +16,8 @@ import {
 import dayjs from 'dayjs';
 import { AuthService } from '../../../services/auth';
 import type { Site } from '../../../services/records/shop';
-import { DEEP_LINKS, PageName } from '../../../shell/deep-links';
 import { injectNavParams, NavService } from '../../../shell/nav';
+import type { ScreenName } from '../../../shell/screens';
 import { isAdult } from './age';
 
 export interface MajorResult {
@@ -89,8 +89,7 @@ export class MajorModal {
   }
 
   /** The legal screens open over the check, which stays beneath them. */
-  private openLegal(name: string, params?: object): void {
-    if (!DEEP_LINKS.some((link) => link.name === name)) return;
-    void this.nav.openModal(name as PageName, params);
+  private openLegal(name: ScreenName, params?: object): void {
+    void this.nav.openModal(name, params);
   }
 }

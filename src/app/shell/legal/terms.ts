@@ -1,0 +1,49 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { ShopService } from '../../services/shop';
+import { NavService } from '../nav';
+
+/** The legal notice, as the back end keeps it in HTML. */
+@Component({
+  selector: 'page-terms',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button aria-label="Fermer" (click)="close()"
+            ><i class="ico-delete" aria-hidden="true"></i
+          ></ion-button>
+        </ion-buttons>
+        <ion-title>Mentions légales</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding legal-text">
+      <!-- Angular's sanitising binding: scripts and event attributes of the server's HTML are dropped. -->
+      @if (terms) {
+        <div data-testid="terms-text" [innerHTML]="terms"></div>
+      }
+    </ion-content>
+  `,
+})
+export class TermsPage {
+  private readonly shop = inject(ShopService);
+  private readonly nav = inject(NavService);
+
+  terms = '';
+
+  constructor() {
+    this.shop.getTerms().subscribe((text) => (this.terms = typeof text === 'string' ? text : ''));
+  }
+
+  protected close(): void {
+    void this.nav.closeModal();
+  }
+}
