@@ -151,4 +151,17 @@ describe('account area', () => {
     expect(demoAfter).toEqual(demoBefore);
     expect(errors).toEqual([]);
   });
+
+  it.each(['/#/mon-compte', '/#/profil'])(
+    '%s without a signed-in customer leads to the login page',
+    async (path) => {
+      const context = await shop.newContext();
+      const page = await context.newPage();
+      await page.goto(shop.baseURL + '/');
+      await chooseHalles(page);
+      await page.goto(shop.baseURL + path);
+      await expect.poll(() => page.url(), { timeout: 15000 }).toContain('#/login');
+      await page.locator('page-login').waitFor();
+    },
+  );
 });

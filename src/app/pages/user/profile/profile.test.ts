@@ -339,6 +339,7 @@ describe('UserProfilePage', () => {
 
   it('without a signed-in customer it goes to the login page', async () => {
     await open(null);
+    page.ionViewDidEnter();
     expect(log).toContain('setRoot LoginPage');
   });
 

@@ -149,10 +149,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
-    if (!this.profile) {
-      void this.nav.setRoot('LoginPage');
-      return;
-    }
+    if (!this.profile) return;
     this.selectCountry(this.internationalDataTmp);
     void this.platform.ready().then(() => {
       if (!this.destroyed) this.installed = this.platform.isNative();
@@ -162,6 +159,12 @@ export class UserProfilePage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     void this.menu.enable(true, 'menuShop');
     void this.menu.enable(false, 'menuMap');
+  }
+
+  /** Without a signed-in customer there is no profile to edit: the login page instead. */
+  ionViewDidEnter(): void {
+    // Once the page is shown: a new root asked for while its own navigation runs would be dropped.
+    if (!this.profile) void this.nav.setRoot('LoginPage');
   }
 
   ngOnDestroy(): void {

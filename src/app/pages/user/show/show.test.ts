@@ -174,6 +174,7 @@ describe('UserShowPage', () => {
   it('without a signed-in customer it goes to the login page and asks nothing', async () => {
     signIn(null);
     await open();
+    page.ionViewDidEnter();
     expect(log).toContain('setRoot LoginPage');
     expect(users.calls).toEqual([]);
   });

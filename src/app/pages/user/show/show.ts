@@ -110,11 +110,7 @@ export class UserShowPage implements OnInit, OnDestroy {
   };
 
   ngOnInit(): void {
-    if (!this.profile) {
-      // Opened by its address without a signed-in customer: there is no account to show.
-      void this.nav.setRoot('LoginPage');
-      return;
-    }
+    if (!this.profile) return;
     this.events.subscribe(PROFILE_UPDATE, this.onProfileUpdate);
     void this.getMember();
   }
@@ -122,6 +118,12 @@ export class UserShowPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     void this.menu.enable(false, 'menuMap');
     void this.menu.enable(true, 'menuShop');
+  }
+
+  /** Opened by its address without a signed-in customer: there is no account to show. */
+  ionViewDidEnter(): void {
+    // Once the page is shown: a new root asked for while its own navigation runs would be dropped.
+    if (!this.profile) void this.nav.setRoot('LoginPage');
   }
 
   ngOnDestroy(): void {
