@@ -59,11 +59,11 @@ describe('account area', () => {
     await home.locator('lng-selector ion-item').click();
     await page.locator('ion-alert').last().getByRole('radio', { name: 'English' }).click();
     await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => home.locator('ion-list-header h2').first().textContent()).toBe('Language');
+    await expect.poll(() => home.locator('h2.section').first().textContent()).toBe('Language');
     await home.locator('lng-selector ion-item').click();
     await page.locator('ion-alert').last().getByRole('radio', { name: 'Français' }).click();
     await page.locator('ion-alert').last().getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => home.locator('ion-list-header h2').first().textContent()).toBe('Langue');
+    await expect.poll(() => home.locator('h2.section').first().textContent()).toBe('Langue');
 
     // Profile: a French number in national form, then a Belgian one.
     await home.locator('ion-button.modify').click();

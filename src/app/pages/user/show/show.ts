@@ -10,7 +10,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonMenuButton,
   IonSpinner,
   IonTitle,
@@ -68,7 +67,6 @@ const PROFILE_UPDATE = 'user:profile:update';
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonInput,
@@ -260,7 +258,12 @@ export class UserShowPage implements OnInit, OnDestroy {
   }
 
   deleteProfile(): void {
-    void this.nav.openModal('DeleteProfilPage', { profile: this.profile });
+    const label = this.translate.instant('other.delete');
+    void this.nav.openModal(
+      'DeleteProfilPage',
+      { profile: this.profile },
+      { htmlAttributes: { 'aria-label': label } },
+    );
   }
 
   goToLogin(): void {
