@@ -116,7 +116,7 @@ export interface Signup {
   customerId: number | null;
 }
 
-export type EmailLinkKind = 'account' | 'email-change';
+export type EmailLinkKind = 'account' | 'email-change' | 'deletion';
 
 export interface EmailLink {
   customerId: number;

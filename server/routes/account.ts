@@ -109,7 +109,11 @@ export function returnAddress(store: Store, encoded: string): URL {
   return url;
 }
 
-const MARKER: Record<EmailLinkKind, string> = { account: '?valid=1', 'email-change': '?valid=2' };
+const MARKER: Record<EmailLinkKind, string> = {
+  account: '?valid=1',
+  'email-change': '?valid=2',
+  deletion: '',
+};
 
 function mailLink(store: Store, customer: Customer, kind: EmailLinkKind, email: string, returnTo: URL): void {
   const { token, hash } = newLinkToken();

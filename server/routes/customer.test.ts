@@ -244,10 +244,12 @@ describe('account deletion', () => {
     const headers = bearer(await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password));
     const mail = await app.inject({ url: '/v1/customer/email/delete/user/h6b3r9t1x4?lang=fr', headers });
     expect(mail.json()).toBe(1);
-    expect((await outbox(app, CARD_CUSTOMER.email))[0]).toMatchObject({
+    const mailed = (await outbox(app, CARD_CUSTOMER.email))[0];
+    expect(mailed).toMatchObject({
       kind: 'account-deletion',
-      link: '/#/confirm-delete',
+      link: expect.stringMatching(/^\/#\/confirm-delete\?token=[\w-]{20,}$/),
     });
+    const token = new URLSearchParams(String(mailed.link).split('?')[1]).get('token');
     const id = store.customerByEmail(CARD_CUSTOMER.email)!.id;
     expect(store.deletionRequestedAt(id)).toBeDefined();
 
@@ -255,13 +257,63 @@ describe('account deletion', () => {
       method: 'POST',
       url: '/v1/customer/delete/user?lang=fr',
       headers,
-      payload: { username: ' Hugo.Bernard@example.com' },
+      payload: { username: ' Hugo.Bernard@example.com', token },
     });
     expect(res.json()).toBe(1);
     expect(store.customerByEmail(CARD_CUSTOMER.email)).toBeUndefined();
     expect(store.getMember(id, PUBLIC_SITE_SUID)).toBeUndefined();
     expect(store.creditCents(id, PUBLIC_SITE_SUID)).toBe(0);
     expect((await app.inject({ url: '/v1/customer/profile', headers })).statusCode).toBe(401);
+  });
+
+  async function deletionToken(
+    app: Awaited<ReturnType<typeof testServer>>['app'],
+    email: string,
+    headers: Record<string, string>,
+  ) {
+    const uniq = (await app.inject({ url: '/v1/customer/profile', headers })).json().uniq;
+    await app.inject({ url: `/v1/customer/email/delete/user/${uniq}`, headers });
+    const mails = await outbox(app, email);
+    return new URLSearchParams(String(mails[mails.length - 1].link).split('?')[1]).get('token')!;
+  }
+
+  it.each([
+    ['no token', () => undefined],
+    ['an unknown token', () => 'x'.repeat(32)],
+    ['the token of another account', (other: string) => other],
+  ])('refuses the deletion with %s and keeps both accounts', async (_, pick) => {
+    const { app, store } = await testServer({ faults: true });
+    const demo = bearer(await signIn(app));
+    const hugo = bearer(await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password));
+    await deletionToken(app, DEMO_CUSTOMER.email, demo);
+    const other = await deletionToken(app, CARD_CUSTOMER.email, hugo);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/customer/delete/user',
+      headers: demo,
+      payload: { username: DEMO_CUSTOMER.email, token: pick(other) },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(store.customerByEmail(DEMO_CUSTOMER.email)).toBeDefined();
+    expect(store.customerByEmail(CARD_CUSTOMER.email)).toBeDefined();
+  });
+
+  it('a deletion token works once, and the newest mail replaces the earlier token', async () => {
+    const { app, store } = await testServer({ faults: true });
+    const headers = bearer(await signIn(app));
+    const first = await deletionToken(app, DEMO_CUSTOMER.email, headers);
+    const second = await deletionToken(app, DEMO_CUSTOMER.email, headers);
+    const post = (token: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/v1/customer/delete/user',
+        headers,
+        payload: { username: DEMO_CUSTOMER.email, token },
+      });
+    expect((await post(first)).statusCode).toBe(403);
+    expect((await post(second)).json()).toBe(1);
+    expect(store.customerByEmail(DEMO_CUSTOMER.email)).toBeUndefined();
+    expect((await post(second)).statusCode).toBe(401);
   });
 
   it('refuses to delete another account than the signed-in one', async () => {

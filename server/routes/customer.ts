@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { hashToken } from '../auth';
+import { LINK_TTL_MS, newLinkToken } from '../codes';
 import { phoneDigits } from '../contacts';
 import { HttpError } from '../errors';
 import { memberAt, tillCardOf, updateMember } from '../memberships';
@@ -71,7 +73,10 @@ const deleteSchema = {
   body: {
     type: 'object',
     required: ['username'],
-    properties: { username: { type: 'string', minLength: 1, maxLength: 254 } },
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 254 },
+      token: { type: 'string', maxLength: 64 },
+    },
   },
 } as const;
 
@@ -206,8 +211,17 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
       if (req.params.uniq !== customer.uniq) throw new HttpError(404, 'Unknown customer');
+      // The link carries a single-use token: only the mailed account can be deleted, and only once.
+      const { token, hash } = newLinkToken();
       ctx.store.transaction(() => {
         ctx.store.recordDeletionRequest(customer.id);
+        ctx.store.replaceEmailLink(hash, {
+          customerId: customer.id,
+          kind: 'deletion',
+          email: customer.email,
+          returnTo: '',
+          expiresAt: ctx.store.now() + LINK_TTL_MS,
+        });
         sendMessage(ctx.store, {
           recipient: customer.email,
           channel: 'email',
@@ -217,15 +231,15 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
             `Bonjour ${customer.details.firstname},\n\nPour supprimer votre compte, ouvrez l\u2019application ` +
             'à l\u2019adresse ci-dessous et connectez-vous.\n',
           code: null,
-          link: '/#/confirm-delete',
+          link: '/#/confirm-delete?token=' + token,
         });
       });
       return 1;
     },
   );
 
-  // Only the signed-in customer's own account, named again by its address.
-  app.post<{ Body: { username: string } }>(
+  // Only the signed-in customer's own account, named again by its address, with its mailed token.
+  app.post<{ Body: { username: string; token?: string } }>(
     '/customer/delete/user',
     { onRequest: ctx.auth.guard, schema: deleteSchema },
     async (req) => {
@@ -233,6 +247,17 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
       if (req.body.username.trim().toLowerCase() !== customer.email.toLowerCase()) {
         throw new HttpError(403, 'Only the signed-in account can be deleted');
       }
+      const hash = req.body.token ? hashToken(req.body.token) : '';
+      const link = hash ? ctx.store.getEmailLink(hash) : undefined;
+      if (
+        !link ||
+        link.kind !== 'deletion' ||
+        link.customerId !== customer.id ||
+        link.expiresAt <= ctx.store.now()
+      ) {
+        throw new HttpError(403, 'This deletion link is unknown, used or for another account');
+      }
+      // The account's sessions, memberships and links go with it.
       ctx.store.deleteCustomer(customer.id);
       disconnectCustomer(ctx.io, customer.id);
       return 1;

@@ -139,13 +139,20 @@ describe('POST /customer/member/godfather', () => {
 });
 
 describe('GET /customer/user/bankcard/remove', () => {
-  it('forgets the saved card on the profile and at every merchant', async () => {
-    const { get } = await as(CARD_CUSTOMER);
-    expect((await get('/v1/customer/user/bankcard/remove?lang=fr')).json()).toBe(true);
-    expect((await get('/v1/customer/profile')).json()).toMatchObject({ bankcard: null });
-    expect((await get(memberUrl(CARD_UNIQ))).json()).toMatchObject({ bankcard: false, bankcard_digit: null });
-    expect((await get(memberUrl(CARD_UNIQ, PRIVATE_SITE_SUID))).json()).toMatchObject({ bankcard: false });
-  });
+  it.each(['GET', 'DELETE'] as const)(
+    '%s forgets the saved card on the profile and at every merchant',
+    async (method) => {
+      const { get, app, headers } = await as(CARD_CUSTOMER);
+      const res = await app.inject({ method, url: '/v1/customer/user/bankcard/remove?lang=fr', headers });
+      expect(res.json()).toBe(true);
+      expect((await get('/v1/customer/profile')).json()).toMatchObject({ bankcard: null });
+      expect((await get(memberUrl(CARD_UNIQ))).json()).toMatchObject({
+        bankcard: false,
+        bankcard_digit: null,
+      });
+      expect((await get(memberUrl(CARD_UNIQ, PRIVATE_SITE_SUID))).json()).toMatchObject({ bankcard: false });
+    },
+  );
 });
 
 describe('membership calls without a token', () => {
@@ -155,6 +162,7 @@ describe('membership calls without a token', () => {
     ['POST', `/v1/customer/member/partnership?suid=${PUBLIC_SITE_SUID}`],
     ['POST', `/v1/customer/member/godfather?suid=${PUBLIC_SITE_SUID}`],
     ['GET', '/v1/customer/user/bankcard/remove'],
+    ['DELETE', '/v1/customer/user/bankcard/remove'],
   ] as const)('%s %s answers 401 before reading anything', async (method, url) => {
     const { app } = await testServer();
     const res = await (app as FastifyInstance).inject({

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors';
 import { partnershipOf } from '../merchant-data';
 import { memberAt, memberView, memberWithoutMerchant, updateMember } from '../memberships';
@@ -107,7 +107,8 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
   );
 
   // The saved card belongs to the customer: it is forgotten at every merchant at once.
-  app.get('/customer/user/bankcard/remove', { ...guard, schema: { querystring: appQuery } }, async (req) => {
+  // Asked with GET by the app; DELETE is accepted too, as the method that says what it does.
+  const removeBankcard = async (req: FastifyRequest) => {
     const customer = ctx.auth.requireCustomer(req);
     store.transaction(() => {
       for (const suid of store.membershipSuids(customer.id)) {
@@ -117,5 +118,8 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
       store.updateCustomer(customer.id, customer.phone, { ...customer.details, bankcard: null });
     });
     return true;
-  });
+  };
+  const removeOptions = { ...guard, schema: { querystring: appQuery } };
+  app.get('/customer/user/bankcard/remove', removeOptions, removeBankcard);
+  app.delete('/customer/user/bankcard/remove', removeOptions, removeBankcard);
 }

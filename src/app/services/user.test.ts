@@ -237,6 +237,14 @@ describe('UserService', () => {
       { username: 'lea@example.com' },
       1,
     ],
+    [
+      'deleteUser with the mailed token',
+      (u) => u.deleteUser('lea@example.com', 'T0KEN'),
+      'POST',
+      '/customer/delete/user',
+      { username: 'lea@example.com', token: 'T0KEN' },
+      1,
+    ],
     ['mailDeleteUser', (u) => u.mailDeleteUser('U1'), 'GET', '/customer/email/delete/user/U1', null, 1],
     ['getMembersOfUser', (u) => u.getMembersOfUser(), 'GET', '/customer/members/user', null, members],
     [

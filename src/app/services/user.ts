@@ -167,9 +167,9 @@ export class UserService {
     return this.http.save<Profile>('/customer', { user: profile }, 'profile');
   }
 
-  /** 1 once the account is deleted. */
-  deleteUser(username: string): Observable<Result<unknown>> {
-    return this.http.save('/customer/delete/user', { username });
+  /** 1 once the account is deleted; `token` comes from the mailed link. */
+  deleteUser(username: string, token?: string): Observable<Result<unknown>> {
+    return this.http.save('/customer/delete/user', token ? { username, token } : { username });
   }
 
   /** 1 once the deletion link is mailed. */

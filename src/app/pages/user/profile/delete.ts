@@ -1,12 +1,90 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../placeholder';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { MoneyPipe } from '../../../pipes/money';
+import { AlertService } from '../../../services/alert';
+import { EMPTY } from '../../../services/http';
+import { isOne, totalCredit } from '../../../services/records/member-rules';
+import type { Profile } from '../../../services/records/session';
+import { UserService } from '../../../services/user';
+import { injectNavParams, NavService } from '../../../shell/nav';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+/** First step of the deletion: the credit that will be lost, a tick, and the mailed link. */
 @Component({
-  selector: 'page-delete-profil',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  selector: 'page-profile-delete',
+  imports: [
+    FormsModule,
+    MoneyPipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonCheckbox,
+    IonSpinner,
+  ],
+  templateUrl: './delete.html',
+  styleUrl: './delete.scss',
 })
-export class DeleteProfilPage extends PlaceholderPage {
-  protected readonly pageName = 'DeleteProfilPage';
+export class DeleteProfilPage implements OnInit {
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavService);
+
+  readonly profile = injectNavParams<{ profile?: Profile }>().profile;
+  totalCredit: number | undefined;
+  confirmDelete = false;
+  /** Set while the link is being asked for. */
+  protected sending = false;
+
+  ngOnInit(): void {
+    void this.loadCredit();
+  }
+
+  async loadCredit(): Promise<void> {
+    const entries = await firstValueFrom(this.users.getMembersOfUser(), { defaultValue: EMPTY });
+    if (Array.isArray(entries)) this.totalCredit = totalCredit(entries);
+  }
+
+  async sendMailDeleteUser(): Promise<void> {
+    const uniq = this.profile?.uniq;
+    if (this.sending || !this.confirmDelete) return;
+    this.sending = true;
+    try {
+      const answer = uniq
+        ? await firstValueFrom(this.users.mailDeleteUser(uniq), { defaultValue: EMPTY })
+        : EMPTY;
+      if (!isOne(answer)) {
+        this.toast('user.profile-error');
+        return;
+      }
+      await this.nav.closeModal();
+      this.toast('login.email-send');
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  close(): void {
+    void this.nav.closeModal();
+  }
+
+  private toast(key: string): void {
+    void this.alert.showToast(this.alert.translate(key));
+  }
 }

@@ -1,12 +1,319 @@
-import { Component } from '@angular/core';
-import { PLACEHOLDER_IMPORTS, PLACEHOLDER_TEMPLATE, PlaceholderPage } from '../../placeholder';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { firstValueFrom } from 'rxjs';
+import { APP_PLATFORM } from '../../../platform/app-platform';
+import { BARCODE_SCANNER } from '../../../platform/scanner';
+import { AlertService } from '../../../services/alert';
+import { AuthService } from '../../../services/auth';
+import { EventsService } from '../../../services/events';
+import { EMPTY } from '../../../services/http';
+import type { Country } from '../../../services/records/country';
+import {
+  profilePickerEntry,
+  selectableCountries,
+  storedCountryLabel,
+} from '../../../services/records/country-rules';
+import type { Profile } from '../../../services/records/session';
+import type { Site } from '../../../services/records/shop';
+import { ProfileUpdate, UserService } from '../../../services/user';
+import { NavService } from '../../../shell/nav';
+import { CARD_MIN_LENGTH, CARD_QUIET_MS, isOmc } from './card-check';
+import {
+  checkPhone,
+  dropsPrefix,
+  nationalNumber,
+  PhoneCheck,
+  phoneClass,
+  phonePrefix,
+  prefixClass,
+  profileCountry,
+  savedPhone,
+} from './phone';
 
-// Temporary page: shows its name and parameters until the real screen lands.
+/** The fixed French text of a failed scan. */
+export const SCAN_ERROR = 'Impossible de scanner votre carte, merci de rééssayer.';
+
+/** Filled means not empty; blanks count as typed. */
+function filled(control: { value: unknown }): ValidationErrors | null {
+  const value = control.value;
+  return value === null || value === undefined || value === '' ? { required: true } : null;
+}
+
+function buildForm(profile: Profile) {
+  const text = (value: unknown) =>
+    new FormControl(typeof value === 'string' ? value : '', { nonNullable: true });
+  const flag = (value: unknown) => new FormControl(Boolean(value), { nonNullable: true });
+  const dob = profile.dob && dayjs(profile.dob).isValid() ? dayjs(profile.dob).format('YYYY-MM-DD') : '';
+  return new FormGroup({
+    membershipCard: text(''),
+    firstname: new FormControl(profile.firstname ?? '', { nonNullable: true, validators: filled }),
+    lastname: new FormControl(profile.lastname ?? '', { nonNullable: true, validators: filled }),
+    company: text(profile.company),
+    countryCode: text(profile.country_code || 'fr'),
+    phone: new FormControl(profile.phone ?? '', { nonNullable: true, validators: filled }),
+    address: text(profile.address),
+    postcode: text(profile.postcode),
+    city: text(profile.city),
+    delivery_address: text(profile.delivery_address),
+    delivery_postcode: text(profile.delivery_postcode),
+    delivery_city: text(profile.delivery_city),
+    dob: new FormControl(dob, { nonNullable: true, validators: Validators.required }),
+    student: flag(profile.student),
+    optin: flag(profile.optin),
+    optout: flag(profile.optout),
+  });
+}
+
+export type ProfileForm = ReturnType<typeof buildForm>;
+
+/** The signed-in customer's profile form, with the country and phone rules and the loyalty card. */
 @Component({
   selector: 'page-user-profile',
-  imports: PLACEHOLDER_IMPORTS,
-  template: PLACEHOLDER_TEMPLATE,
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class UserProfilePage extends PlaceholderPage {
-  protected readonly pageName = 'UserProfilePage';
+export class UserProfilePage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly alert = inject(AlertService);
+  private readonly events = inject(EventsService);
+  private readonly nav = inject(NavService);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly scanner = inject(BARCODE_SCANNER);
+
+  /** Read once; the address of the page may open it without a signed-in customer. */
+  readonly profile: Profile | undefined = this.auth.getUser() ? this.auth.getProfile() : undefined;
+  private readonly site: Site | undefined = this.auth.getSite();
+  readonly profileForm: ProfileForm = buildForm(this.profile ?? { uniq: '', username: '' });
+  readonly isOmc = isOmc(this.site);
+  readonly internationnalData: Country[] = selectableCountries();
+  internationalDataTmp: Country = profileCountry(this.profile?.country_code, this.internationnalData);
+  readonly countryProfile = storedCountryLabel(this.internationalDataTmp);
+  prefixPhone = '';
+  isPhoneValide: PhoneCheck = { valid: false, error: '' };
+  memberPosId: string | undefined;
+  installed = false;
+  protected saving = false;
+  protected datePickerOpen = false;
+  protected readonly minYear = dayjs().subtract(100, 'year').format('YYYY');
+  protected readonly maxDate = dayjs().format('YYYY-MM-DD');
+  protected readonly countryLabel = profilePickerEntry;
+
+  /** The phone text is already national: choosing another country must not cut its digits again. */
+  private national = false;
+  private cardTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the card checks; only the latest one's answer is kept. */
+  private cardCheck = 0;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    if (!this.profile) return;
+    this.selectCountry(this.internationalDataTmp);
+    void this.platform.ready().then(() => {
+      if (!this.destroyed) this.installed = this.platform.isNative();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(true, 'menuShop');
+    void this.menu.enable(false, 'menuMap');
+  }
+
+  /** Without a signed-in customer there is no profile to edit: the login page instead. */
+  ionViewDidEnter(): void {
+    // Once the page is shown: a new root asked for while its own navigation runs would be dropped.
+    if (!this.profile) void this.nav.setRoot('LoginPage');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.cardTimer);
+  }
+
+  // ---- country and phone --------------------------------------------------------------------------
+
+  selectCountry(country: Country | null | undefined): void {
+    if (!country) return;
+    this.internationalDataTmp = country;
+    if (this.profile) this.profile.country_code = country.alpha2;
+    this.prefixPhone = phonePrefix(country);
+    const phone = this.profileForm.controls.phone;
+    if (phone.value === '') return;
+    const stripped = dropsPrefix(phone.value, this.prefixPhone);
+    phone.setValue(nationalNumber(phone.value, this.prefixPhone, !this.national));
+    if (stripped) this.national = true;
+    this.checkPhone();
+  }
+
+  protected chooseCountry(code: unknown): void {
+    this.selectCountry(this.internationnalData.find((row) => row.alpha2 === code));
+  }
+
+  /** A change typed by the customer: the text is theirs again, calling digits included. */
+  protected phoneTyped(): void {
+    this.national = false;
+    this.checkPhone();
+  }
+
+  checkPhone(): void {
+    this.isPhoneValide = checkPhone(this.profileForm.controls.phone.value, this.internationalDataTmp.alpha2);
+  }
+
+  protected get prefixClass(): string {
+    return prefixClass(this.prefixPhone);
+  }
+
+  protected get phoneClass(): string {
+    return phoneClass(this.prefixPhone);
+  }
+
+  // ---- date of birth ------------------------------------------------------------------------------
+
+  protected pickDate(value: string | string[] | null | undefined): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (picked) this.profileForm.controls.dob.setValue(dayjs(picked).format('YYYY-MM-DD'));
+    this.profileForm.controls.dob.markAsTouched();
+    this.datePickerOpen = false;
+  }
+
+  protected get dobText(): string {
+    const dob = this.profileForm.controls.dob.value;
+    return dob ? dayjs(dob).format('DD/MM/YYYY') : '';
+  }
+
+  // ---- loyalty card -------------------------------------------------------------------------------
+
+  async scan(): Promise<void> {
+    try {
+      const text = await this.scanner.scan();
+      this.profileForm.controls.membershipCard.setValue(text);
+      // The held identifier was for the earlier card.
+      this.memberPosId = undefined;
+      this.cardCheck++;
+    } catch {
+      void this.alert.showToast(SCAN_ERROR);
+    }
+  }
+
+  keyUpMembershipCardSecure(): void {
+    if (this.isOmc) this.keyUpMembershipCard();
+  }
+
+  keyUpMembershipCard(): void {
+    clearTimeout(this.cardTimer);
+    this.cardTimer = setTimeout(() => void this.checkCard(), CARD_QUIET_MS);
+  }
+
+  async checkCard(): Promise<void> {
+    this.memberPosId = undefined;
+    const check = ++this.cardCheck;
+    const { lastname, firstname, membershipCard } = this.profileForm.getRawValue();
+    if (lastname === '') {
+      this.checkFocusMembershipCard();
+      return;
+    }
+    if (membershipCard.length < CARD_MIN_LENGTH) return;
+    const answer = await firstValueFrom(this.users.checkMembershipCard(membershipCard, lastname, firstname), {
+      defaultValue: EMPTY,
+    });
+    // An answer for older names or an older card says nothing about the current ones.
+    if (this.destroyed || check !== this.cardCheck) return;
+    if (!answer || typeof answer !== 'object' || answer.error) return;
+    const posId = answer.user?.pos_id;
+    if (posId !== null && posId !== undefined && String(posId) !== '') this.memberPosId = String(posId);
+  }
+
+  checkFocusMembershipCard(): void {
+    if (this.profileForm.controls.membershipCard.value !== '') this.toast('user.membership-card-lastname');
+  }
+
+  // ---- e-mail and save ----------------------------------------------------------------------------
+
+  openProfileEmailModal(): void {
+    void this.nav.openModal('ProfileEmailPage', { profile: this.profile });
+  }
+
+  protected submit(): void {
+    if (this.profileForm.valid) void this.submitProfile(this.profileForm.getRawValue());
+  }
+
+  async submitProfile(value: ReturnType<ProfileForm['getRawValue']>): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    await this.alert.showLoader();
+    try {
+      const body: ProfileUpdate = { ...value };
+      if (this.memberPosId) body.posId = this.memberPosId;
+      const phone = savedPhone(value.phone, this.internationalDataTmp.alpha2);
+      if (phone === undefined) {
+        await this.alert.hideLoader();
+        this.toast('user.profile-error');
+        return;
+      }
+      body.phone = phone;
+      body.countryCode = this.internationalDataTmp.alpha2.toUpperCase();
+      const saved = await firstValueFrom(this.users.saveProfile(body), { defaultValue: EMPTY });
+      await this.alert.hideLoader();
+      if (!saved || typeof saved !== 'object') {
+        this.toast('user.profile-error');
+        return;
+      }
+      this.auth.setProfileStorage(saved);
+      this.events.publish('user:profile:update', saved);
+      this.toast('user.profile-success');
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  protected showsRequired(name: 'firstname' | 'lastname'): boolean {
+    const control = this.profileForm.controls[name];
+    return control.touched && control.hasError('required');
+  }
+
+  private toast(key: string): void {
+    void this.alert.showToast(this.alert.translate(key));
+  }
 }

@@ -1,0 +1,14 @@
+import type { Site } from '../../../services/records/shop';
+import { isSet } from '../../../services/records/member-rules';
+
+/** The loyalty-card check runs for merchants whose "omc" till registers membership cards. */
+export function isOmc(
+  site: Pick<Site, 'membership_card_registration' | 'pos_system'> | null | undefined,
+): boolean {
+  return !!site && isSet(site.membership_card_registration) && site.pos_system === 'omc';
+}
+
+/** Quiet time after the last key in a name field before the card is checked. */
+export const CARD_QUIET_MS = 300;
+/** Cards shorter than this are never checked. */
+export const CARD_MIN_LENGTH = 3;
