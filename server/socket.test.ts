@@ -4,7 +4,7 @@ import type { PlatformServer } from './app';
 import { advanceCouriers, changeCourier, COURIER_JOB_STATES, startCourierSimulation } from './courier';
 import { CARD_CUSTOMER } from './seed/customers';
 import { seedOrders } from './seed/orders';
-import { bearer, lastCode, signIn, testServer } from './testing';
+import { bearer, lastCode, outbox, signIn, testServer } from './testing';
 
 async function listening(
   options: { faults?: boolean } = {},
@@ -113,13 +113,20 @@ describe('order socket', () => {
     ],
     [
       'the account deleted',
-      async (server: PlatformServer, token: string) =>
-        server.app.inject({
+      async (server: PlatformServer, token: string) => {
+        // The deletion takes the single-use token of the mailed link.
+        const headers = bearer(token);
+        const uniq = (await server.app.inject({ url: '/v1/customer/profile', headers })).json().uniq;
+        await server.app.inject({ url: `/v1/customer/email/delete/user/${uniq}`, headers });
+        const mails = await outbox(server.app, 'demo@example.com');
+        const mailed = new URLSearchParams(String(mails[mails.length - 1].link).split('?')[1]).get('token');
+        return server.app.inject({
           method: 'POST',
           url: '/v1/customer/delete/user?lang=fr',
-          headers: bearer(token),
-          payload: { username: 'demo@example.com' },
-        }),
+          headers,
+          payload: { username: 'demo@example.com', token: mailed },
+        });
+      },
     ],
   ])('closes the sockets of sessions ended by %s, and hears nothing more', async (_, revoke) => {
     const { server, url } = await listening({ faults: true });
