@@ -127,12 +127,24 @@ describe('when the platform fails', () => {
     for (const path of paths) await arm(path, '401', 200);
     const signIns: string[] = [];
     page.on('request', (r) => r.url().includes('/v1/auth/user/token') && signIns.push(r.url()));
+    // Every toast shown from the reload on, whether or not it is still on screen at the end.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as { shownToasts?: string[] }).shownToasts = shown;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+              queueMicrotask(() => shown.push(String((node as HTMLIonToastElement).message ?? '')));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await reopen(page);
     await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('#/login');
     await page.waitForTimeout(6000);
     await disarm();
     expect(await page.locator('page-login').count()).toBe(1);
-    expect(await toastWith(page, 'Votre session a pris fin').count()).toBe(1);
+    const shown = await page.evaluate(() => (window as { shownToasts?: string[] }).shownToasts ?? []);
+    expect(shown.filter((message) => message.startsWith('Votre session a pris fin'))).toHaveLength(1);
     // No loop of sign-ins: a handful at most, then it stops.
     expect(signIns.length).toBeLessThanOrEqual(4);
     expect(errors).toEqual([]);
