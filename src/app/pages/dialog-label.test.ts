@@ -1,4 +1,6 @@
-import { labelEnclosingDialog } from './dialog-label';
+import type { TranslateService } from '@ngx-translate/core';
+import { of, Subject } from 'rxjs';
+import { labelEnclosingDialog, labelEnclosingDialogWithTitle } from './dialog-label';
 
 function modalWithPage(dialogAttributes: Record<string, string> = {}) {
   const modal = document.createElement('ion-modal');
@@ -26,5 +28,25 @@ describe('naming the dialog a page is shown in', () => {
   it('does nothing for a page that is not in a modal', () => {
     const page = document.createElement('page-reco');
     expect(() => labelEnclosingDialog(page, 'Recommander')).not.toThrow();
+  });
+});
+
+describe('naming the dialog after the translated title', () => {
+  it('asks for the title key and names the dialog with its translation', () => {
+    const { page, dialog } = modalWithPage();
+    const get = vi.fn(() => of('Nous contacter'));
+    labelEnclosingDialogWithTitle(page, { get } as unknown as TranslateService, 'contact.title');
+    expect(get).toHaveBeenCalledWith('contact.title');
+    expect(dialog.getAttribute('aria-label')).toBe('Nous contacter');
+  });
+
+  it('stops listening once the title is known', () => {
+    const { page, dialog } = modalWithPage();
+    const title = new Subject<string>();
+    labelEnclosingDialogWithTitle(page, { get: () => title } as unknown as TranslateService, 'reco.title');
+    expect(title.observed).toBe(true);
+    title.next('Recommander');
+    expect(dialog.getAttribute('aria-label')).toBe('Recommander');
+    expect(title.observed).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
@@ -100,6 +100,7 @@ describe('DeliveryModal', () => {
   let nav: FakeNav;
   let saved: unknown[];
   let saveAnswer: unknown;
+  let fixture: ComponentFixture<DeliveryModal>;
 
   function open(params: object, profile?: Partial<Profile>): DeliveryModal {
     TestBed.resetTestingModule();
@@ -131,7 +132,8 @@ describe('DeliveryModal', () => {
     const auth = TestBed.inject(AuthService);
     auth.setSite(SESSION_SITE);
     if (profile) auth.setProfileStorage({ uniq: 'u1', username: 'c@example.com', ...profile } as Profile);
-    return TestBed.createComponent(DeliveryModal).componentInstance;
+    fixture = TestBed.createComponent(DeliveryModal);
+    return fixture.componentInstance;
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -412,6 +414,101 @@ describe('DeliveryModal', () => {
       modal.clearSearch();
       expect(modal.search).toMatchObject({ address: '', city: '', validAddress: false, country: 'France' });
       expect([modal.classicDeliveryAddress, modal.classicDeliveryAddressSelected]).toEqual(['', '']);
+    });
+  });
+
+  describe('the rows and buttons both modes and both courier slides show', () => {
+    const SAVED = { delivery_address: '3 rue Oberkampf', delivery_city: 'Paris', delivery_postcode: '75011' };
+
+    function shown(): HTMLElement {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    }
+
+    function press(selector: string): void {
+      const element = shown().querySelector<HTMLElement>(selector);
+      expect(element, selector).not.toBeNull();
+      element!.click();
+    }
+
+    it('each partner button of each slide runs its own partner and step, with the step label', () => {
+      const modal = open({ address: '', site: COURIER_SITE });
+      const runs = {
+        changeAddressToStuart: vi.spyOn(modal, 'changeAddressToStuart').mockResolvedValue(),
+        changeAddressToDeliveree: vi.spyOn(modal, 'changeAddressToDeliveree').mockResolvedValue(),
+        confirmPhoneToStuart: vi.spyOn(modal, 'confirmPhoneToStuart').mockResolvedValue(),
+        confirmPhoneToDeliveree: vi.spyOn(modal, 'confirmPhoneToDeliveree').mockResolvedValue(),
+      };
+      const pressed: [string, keyof typeof runs][] = [
+        ['.found-slide .confirm-address.stuart', 'changeAddressToStuart'],
+        ['.found-slide .confirm-address.deliveree', 'changeAddressToDeliveree'],
+        ['.phone-slide .confirm-phone-button.stuart', 'confirmPhoneToStuart'],
+        ['.phone-slide .confirm-phone-button.deliveree', 'confirmPhoneToDeliveree'],
+      ];
+      for (const [selector, name] of pressed) {
+        press(selector);
+        expect(
+          Object.entries(runs)
+            .filter(([, spy]) => spy.mock.calls.length > 0)
+            .map(([run]) => run),
+        ).toEqual([name]);
+        runs[name].mockClear();
+      }
+      const text = (selector: string) => shown().querySelector(selector)?.textContent?.trim();
+      expect(text('.confirm-address.deliveree')).toBe('delivery-modal.confirm-address');
+      expect(text('.confirm-phone-button.stuart')).toBe('delivery-modal.confirm-informations');
+    });
+
+    it('only the partners the merchant delivers with get buttons, disabled while a call runs', () => {
+      const modal = open({ address: '', site: { ...COURIER_SITE, stuartDeliveryAllowed: false } });
+      const page = shown();
+      expect(page.querySelectorAll('.stuart').length).toBe(0);
+      expect(
+        page.querySelectorAll('.confirm-address.deliveree, .confirm-phone-button.deliveree').length,
+      ).toBe(2);
+      modal.buttonLoading = true;
+      const buttons = [...shown().querySelectorAll<HTMLIonButtonElement>('.deliveree')];
+      expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
+      expect(buttons.every((b) => b.querySelector('.small-spinner'))).toBe(true);
+    });
+
+    it('in courier mode the saved address and a prediction are geocoded', () => {
+      const modal = open({ address: '', site: COURIER_SITE }, SAVED);
+      const geocode = vi.spyOn(modal, 'getFormByAddress').mockResolvedValue();
+      const lookUp = vi.spyOn(modal, 'deliveryAddressSelect').mockResolvedValue();
+      press('.address-slide .saved-address');
+      modal.autocompleteItems = [{ description: '8 rue Saint-Maur' }];
+      press('.address-slide .prediction');
+      expect(geocode.mock.calls).toEqual([['3 rue Oberkampf, 75011 Paris, France'], ['8 rue Saint-Maur']]);
+      expect(lookUp).not.toHaveBeenCalled();
+    });
+
+    it('in classic mode the saved address is looked up as saved and a prediction as not saved', () => {
+      const modal = open({ address: '', site: OWN_SITE }, SAVED);
+      const geocode = vi.spyOn(modal, 'getFormByAddress').mockResolvedValue();
+      const lookUp = vi.spyOn(modal, 'deliveryAddressSelect').mockResolvedValue();
+      press('.classic .saved-address');
+      const prediction = { description: '8 rue Saint-Maur', place_id: 'p1' };
+      modal.autocompleteItems = [prediction];
+      press('.classic .prediction');
+      expect(lookUp.mock.calls).toEqual([
+        [{ description: '3 rue Oberkampf, 75011 Paris, France' }, 'save'],
+        [prediction],
+      ]);
+      expect(geocode).not.toHaveBeenCalled();
+    });
+
+    it('the address field shows the same state in both modes', () => {
+      for (const site of [COURIER_SITE, OWN_SITE]) {
+        const modal = open({ address: '', site });
+        const icon = () => shown().querySelector('.address-field [slot="end"]');
+        expect(icon()?.getAttribute('name')).toBe('alert-circle-outline');
+        modal.search.address = '12 rue des Halles';
+        modal.search.validAddress = true;
+        expect(icon()?.getAttribute('name')).toBe('checkmark-circle');
+        modal.buttonLoadingAddress = true;
+        expect(icon()?.tagName.toLowerCase()).toBe('ion-spinner');
+      }
     });
   });
 });

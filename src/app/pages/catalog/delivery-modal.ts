@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -93,6 +94,7 @@ function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
   selector: 'delivery-modal',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -15,7 +15,6 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { ContactService } from '../../services/contact';
@@ -23,7 +22,7 @@ import { FormValidators } from '../../services/form-validators';
 import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
-import { labelEnclosingDialog } from '../dialog-label';
+import { labelEnclosingDialogWithTitle } from '../dialog-label';
 import { acceptsAttachmentSize, isSentAnswer, MESSAGE_LIMIT, remainingCharacters } from './contact-rules';
 
 type ContactField = 'email' | 'firstname' | 'lastname' | 'message';
@@ -134,10 +133,7 @@ export class ContactPage {
 
   /** Once the modal is shown: its dialog is named after the screen's title. */
   ionViewDidEnter(): void {
-    this.translate
-      .get('contact.title')
-      .pipe(take(1))
-      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
+    labelEnclosingDialogWithTitle(this.host.nativeElement, this.translate, 'contact.title');
   }
 
   close(): void {

@@ -16,14 +16,13 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take } from 'rxjs';
 import { PLACES } from '../../platform/maps';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { FormValidators } from '../../services/form-validators';
 import { ShopService } from '../../services/shop';
 import { NavService } from '../../shell/nav';
-import { labelEnclosingDialog } from '../dialog-label';
+import { labelEnclosingDialogWithTitle } from '../dialog-label';
 import { normaliseRecoEmail } from './email';
 import { PlaceSearch } from './place-search';
 
@@ -134,10 +133,7 @@ export class RecoPage implements OnDestroy {
 
   /** Once the modal is shown: its dialog is named after the screen's title. */
   ionViewDidEnter(): void {
-    this.translate
-      .get('reco.title')
-      .pipe(take(1))
-      .subscribe((title: string) => labelEnclosingDialog(this.host.nativeElement, title));
+    labelEnclosingDialogWithTitle(this.host.nativeElement, this.translate, 'reco.title');
   }
 
   close(): void {
