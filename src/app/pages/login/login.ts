@@ -18,15 +18,19 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { DEFAULT_CATALOG_PARAMS } from '../../services/config';
 import { EventsService } from '../../services/events';
 import { FormValidators } from '../../services/form-validators';
-import { EMPTY, Result } from '../../services/http';
 import { Credentials } from '../../services/records/session';
+import {
+  answerOf,
+  closeSignInPage,
+  openSignedIn,
+  replaceTopPage,
+} from '../../services/records/sign-in-rules';
 import { UserService } from '../../services/user';
 import { NavService } from '../../shell/nav';
 import { ADDRESS_BAR } from './address-bar';
@@ -194,20 +198,12 @@ export class LoginPage implements OnDestroy {
     this.isForget = false;
   }
 
-  async goToRegistration(): Promise<void> {
-    if (this.nav.canGoBack()) {
-      await this.nav.pop();
-      await this.nav.push('UserRegisterPage');
-    } else {
-      await this.nav.setRoot('UserRegisterPage');
-    }
+  goToRegistration(): Promise<void> {
+    return replaceTopPage(this.nav, 'UserRegisterPage');
   }
 
-  async close(): Promise<void> {
-    if (this.nav.canGoBack()) await this.nav.pop();
-    // The catalogue needs a stored merchant: without one the customer chooses on the map.
-    else if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage');
-    else await this.nav.setRoot('MapPage');
+  close(): Promise<void> {
+    return closeSignInPage(this.nav, this.auth);
   }
 
   protected showsError(name: keyof ResetValues, error: string): boolean {
@@ -249,12 +245,6 @@ export class LoginPage implements OnDestroy {
       return;
     }
     this.events.publish('menu:refresh');
-    if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
-    else await this.nav.setRoot('MapPage');
+    await openSignedIn(this.nav, this.auth);
   }
-}
-
-/** The one value a service call answers; a call that ends without one counts as failed. */
-function answerOf<T>(call: Observable<Result<T>>): Promise<Result<T>> {
-  return firstValueFrom(call, { defaultValue: EMPTY });
 }

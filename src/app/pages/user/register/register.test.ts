@@ -298,6 +298,53 @@ describe('UserRegisterPage', () => {
     expect(events()).toEqual(['failed']);
   });
 
+  it('each slide has one forward button: its label, its step, disabled with a spinner while busy', async () => {
+    await create();
+    type Busy = 'button1Disabled' | 'button2Disabled' | 'button3Disabled' | 'button4Disabled';
+    const slides: [string, number, Busy, string][] = [
+      ['contact', 1, 'button1Disabled', 'register.button-continue'],
+      ['code', 2, 'button2Disabled', 'register.button-continue'],
+      ['sponsorship', 4, 'button4Disabled', 'register.button-continue'],
+      ['final', 3, 'button3Disabled', 'register.button-end'],
+    ];
+    const moves = [
+      async () => {
+        page.registerForm.username = 'marie@example.com';
+        await page.changeSlide(true, 1);
+      },
+      async () => {
+        page.code = '1234';
+        await page.changeSlide(true, 2);
+      },
+      () => page.changeSlide(true, 4.1),
+    ];
+    for (const [index, [name, step, busy, label]] of slides.entries()) {
+      expect(slide()).toBe(name);
+      const buttons = fixture.nativeElement.querySelectorAll('ion-button.continue');
+      expect(buttons).toHaveLength(1);
+      const button = buttons[0] as HTMLElement & { disabled: boolean };
+      expect(button.textContent!.trim()).toBe(label);
+      expect(button.disabled).toBe(false);
+      expect(button.querySelector('ion-spinner')).toBeNull();
+
+      page[busy] = true;
+      fixture.detectChanges();
+      expect(button.disabled).toBe(true);
+      expect(button.querySelector('ion-spinner')).not.toBeNull();
+      page[busy] = false;
+      fixture.detectChanges();
+      expect(button.querySelector('ion-spinner')).toBeNull();
+
+      const pressed = vi.spyOn(page, 'changeSlide').mockResolvedValue();
+      button.click();
+      expect(pressed.mock.calls).toEqual([[true, step]]);
+      pressed.mockRestore();
+
+      await moves[index]?.();
+      await settle();
+    }
+  });
+
   it('keeps the contact button disabled while its request runs', async () => {
     await create();
     const pending = new Subject<unknown>();

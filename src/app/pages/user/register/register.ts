@@ -22,14 +22,13 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, giftOutline, mailOutline } from 'ionicons/icons';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ANALYTICS } from '../../../platform/analytics';
 import { APP_PLATFORM } from '../../../platform/app-platform';
 import { AlertService } from '../../../services/alert';
 import { AuthService } from '../../../services/auth';
-import { DEFAULT_CATALOG_PARAMS } from '../../../services/config';
 import { EventsService } from '../../../services/events';
-import { EMPTY, Result } from '../../../services/http';
+import { EMPTY } from '../../../services/http';
 import { defaultCountryCode } from '../../../services/records/contact-rules';
 import { Country } from '../../../services/records/country';
 import {
@@ -39,6 +38,12 @@ import {
   signUpPickerEntry,
 } from '../../../services/records/country-rules';
 import { Site } from '../../../services/records/shop';
+import {
+  answerOf,
+  closeSignInPage,
+  openSignedIn,
+  replaceTopPage,
+} from '../../../services/records/sign-in-rules';
 import { ShopService } from '../../../services/shop';
 import { RegisterForm, UserService } from '../../../services/user';
 import { DEEP_LINKS, PageName } from '../../../shell/deep-links';
@@ -415,25 +420,17 @@ export class UserRegisterPage implements OnDestroy {
       return;
     }
     this.events.publish('menu:refresh');
-    if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
-    else await this.nav.setRoot('MapPage');
+    await openSignedIn(this.nav, this.auth);
   }
 
   // ---- leaving ----------------------------------------------------------------------------------
 
-  async goToLogin(): Promise<void> {
-    if (this.nav.canGoBack()) {
-      await this.nav.pop();
-      await this.nav.push('LoginPage');
-    } else {
-      await this.nav.setRoot('LoginPage');
-    }
+  goToLogin(): Promise<void> {
+    return replaceTopPage(this.nav, 'LoginPage');
   }
 
-  async close(): Promise<void> {
-    if (this.nav.canGoBack()) await this.nav.pop();
-    else if (this.auth.isSite()) await this.nav.setRoot('ShopCatalogPage');
-    else await this.nav.setRoot('MapPage');
+  close(): Promise<void> {
+    return closeSignInPage(this.nav, this.auth);
   }
 
   async openCGV(): Promise<void> {
@@ -494,8 +491,4 @@ export function localError(
   if (form.password === '') return 'register.password-required';
   if (form.password.length < 8) return 'register.password-minlength';
   return undefined;
-}
-
-function answerOf<T>(call: Observable<Result<T>>): Promise<Result<T>> {
-  return firstValueFrom(call, { defaultValue: EMPTY });
 }

@@ -1,7 +1,8 @@
-import { firstValueFrom, Observable } from 'rxjs';
-import { EMPTY, Result } from '../../../services/http';
+import { Observable } from 'rxjs';
+import { Result } from '../../../services/http';
 import { readPhone } from '../../../services/records/contact-rules';
 import { readEmail } from '../../../services/records/email-rules';
+import { answerOf } from '../../../services/records/sign-in-rules';
 import { isNoAnswer } from '../../login/login-rules';
 
 /** The wizard's one error state: which slide shows the line, and what it says. */
@@ -37,7 +38,7 @@ export type Availability = 'free' | 'taken' | 'failed';
 
 /** A true answer: already used. A request that failed answers nothing, which says nothing either way. */
 export async function askAvailability(call: Observable<Result<unknown>>): Promise<Availability> {
-  const answer = await firstValueFrom(call, { defaultValue: EMPTY });
+  const answer = await answerOf(call);
   if (isNoAnswer(answer)) return 'failed';
   return answer ? 'taken' : 'free';
 }
