@@ -490,11 +490,11 @@ describe('UserRegisterPage', () => {
     expect(log).toEqual(closing);
   });
 
-  it('shows the terms of sale in the page while the terms screen is not part of the app', async () => {
+  it('opens the terms of sale over the wizard, for the current merchant', async () => {
     await create();
     await reachFinalSlide();
+    log.length = 0;
     await page.openCGV();
-    await settle();
-    expect(fixture.nativeElement.querySelector('.terms-text').textContent).toBe('Conditions');
+    expect(log).toEqual([['openModal', 'NoticePage', { site: TestBed.inject(AuthService).getSite() }]]);
   });
 });

@@ -44,9 +44,7 @@ import {
   openSignedIn,
   replaceTopPage,
 } from '../../../services/records/sign-in-rules';
-import { ShopService } from '../../../services/shop';
 import { RegisterForm, UserService } from '../../../services/user';
-import { DEEP_LINKS, PageName } from '../../../shell/deep-links';
 import { NavService } from '../../../shell/nav';
 import { isTrueAnswer } from '../../login/login-rules';
 import {
@@ -119,7 +117,6 @@ const FOCUS_DELAY_MS = 1000;
 export class UserRegisterPage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
-  private readonly shops = inject(ShopService);
   private readonly alert = inject(AlertService);
   private readonly events = inject(EventsService);
   private readonly nav = inject(NavService);
@@ -157,7 +154,6 @@ export class UserRegisterPage implements OnDestroy {
   /** Index of the slide in view in `SLIDES`. */
   slideIndex = 0;
   /** The terms of sale shown in the page when the terms screen is not part of the app. */
-  termsHtml: string | undefined;
 
   protected readonly slides = SLIDES;
   /** The E.164 form of the last number that passed its check, for the code slide and the questions. */
@@ -433,19 +429,9 @@ export class UserRegisterPage implements OnDestroy {
     return closeSignInPage(this.nav, this.auth);
   }
 
+  /** The terms of sale open over the wizard, which keeps what was typed. */
   async openCGV(): Promise<void> {
-    const notice = DEEP_LINKS.find((link) => (link.name as string) === 'NoticePage');
-    if (notice) {
-      await this.nav.openModal(notice.name as PageName, { site: this.site });
-      return;
-    }
-    if (this.termsHtml !== undefined) {
-      this.termsHtml = undefined;
-      return;
-    }
-    const html = await firstValueFrom(this.shops.getNotice(), { defaultValue: '' });
-    if (html) this.termsHtml = html;
-    else void this.alert.showToast(this.alert.translate(SERVER_ERROR));
+    await this.nav.openModal('NoticePage', { site: this.site });
   }
 
   // ---- helpers ----------------------------------------------------------------------------------
