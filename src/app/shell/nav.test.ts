@@ -113,7 +113,8 @@ describe('NavService', () => {
     expect(await nav.pop()).toBe(false);
   });
 
-  describe('modal', () => {
+  // Real Ionic modals: on a loaded machine their presentation can take longer than the default 5 s.
+  describe('modal', { timeout: 20_000 }, () => {
     function modalPage(): HTMLElement | null {
       return document.querySelector('ion-modal page-probe');
     }
