@@ -89,11 +89,17 @@ function buildForm(profile: Profile) {
 export type ProfileForm = ReturnType<typeof buildForm>;
 
 interface TextField {
-  name: 'address' | 'postcode' | 'city' | 'delivery_address' | 'delivery_postcode' | 'delivery_city';
+  name: keyof ProfileForm['controls'];
   label: string;
   placeholder: string;
   autocomplete?: string;
 }
+
+const COMPANY_FIELD: TextField = {
+  name: 'company',
+  label: 'user.company-label',
+  placeholder: 'user.company-placeholder',
+};
 
 /** The billing and delivery lines, in the order shown. */
 const ADDRESS_FIELDS: readonly TextField[] = [
@@ -167,6 +173,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
   protected readonly minYear = dayjs().subtract(100, 'year').format('YYYY');
   protected readonly maxDate = dayjs().format('YYYY-MM-DD');
   protected readonly countryLabel = profilePickerEntry;
+  protected readonly companyField = COMPANY_FIELD;
   protected readonly addressFields = ADDRESS_FIELDS;
   protected readonly flagFields = FLAG_FIELDS;
 
