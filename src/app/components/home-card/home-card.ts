@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, output } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -25,7 +26,16 @@ import { NavService } from '../../shell/nav';
  */
 @Component({
   selector: 'home-card',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, TranslatePipe, MoneyPipe, TruncatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    MoneyPipe,
+    TruncatePipe,
+  ],
   templateUrl: './home-card.html',
   styleUrl: './home-card.scss',
 })
@@ -88,6 +98,12 @@ export class HomeCardComponent {
 
   getMapLink(site: Site | undefined): string {
     return mapLink(site);
+  }
+
+  /** The installed app's share and map buttons. */
+  protected followOutLink(kind: 'share' | 'map', site: Site | undefined): void {
+    if (kind === 'share') this.openShare();
+    else this.openMap(site);
   }
 
   presentPopoverPhone(event: Event): void {

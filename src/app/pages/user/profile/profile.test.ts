@@ -202,6 +202,57 @@ describe('UserProfilePage', () => {
     );
   });
 
+  it('shows the required line under the last name only when the last name is the empty one', async () => {
+    await open();
+    form().controls.lastname.setValue('');
+    form().controls.lastname.markAsTouched();
+    fixture.detectChanges();
+    const errors = [...fixture.nativeElement.querySelectorAll('.form-error')] as HTMLElement[];
+    expect(errors.map((e) => e.textContent?.trim())).toEqual(['user.lastname-required']);
+    expect(errors[0].previousElementSibling?.querySelector('ion-input')?.classList).toContain('lastname');
+  });
+
+  it('each text line shows its own wording and value, and typing changes its own field', async () => {
+    await open();
+    const inputs = [...fixture.nativeElement.querySelectorAll('ion-input')] as (HTMLElement &
+      Record<string, unknown>)[];
+    const rows = inputs
+      .filter((input) => !input.closest('.row-email, .row-phone'))
+      .map((input) => [input.label, input.placeholder, input.getAttribute('autocomplete'), input.value]);
+    expect(rows).toEqual([
+      ['user.firstname-label *', 'user.firstname-placeholder', 'given-name', 'Ana'],
+      ['user.lastname-label *', 'user.lastname-placeholder', 'family-name', 'Martin'],
+      ['user.company-label', 'user.company-placeholder', null, 'ACME'],
+      ['user.facturation-address', 'user.address', 'street-address', '1 rue A'],
+      ['user.postcode', 'user.postcode', null, '59000'],
+      ['user.city', 'user.city', null, 'Lille'],
+      ['user.delivery-address', 'user.delivery-address', null, '2 rue B'],
+      ['user.postcode', 'user.postcode', null, '59100'],
+      ['user.city', 'user.city', null, 'Roubaix'],
+    ]);
+    const deliveryCity = inputs.find((input) => input.value === 'Roubaix')!;
+    deliveryCity.value = 'Tourcoing';
+    deliveryCity.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Tourcoing' } }));
+    expect(form().controls.delivery_city.value).toBe('Tourcoing');
+    expect(form().controls.city.value).toBe('Lille');
+  });
+
+  it('each tick box shows its own wording and follows its own field', async () => {
+    await open();
+    const boxes = [...fixture.nativeElement.querySelectorAll('ion-checkbox')] as (HTMLElement & {
+      checked: boolean;
+    })[];
+    expect(boxes.map((box) => [box.textContent?.trim(), box.checked])).toEqual([
+      ['user.student-label', true],
+      ['user.optin-label', true],
+      ['user.optout-label', false],
+    ]);
+    form().controls.optout.setValue(true);
+    form().controls.student.setValue(false);
+    fixture.detectChanges();
+    expect(boxes.map((box) => box.checked)).toEqual([false, true, true]);
+  });
+
   describe('country and phone', () => {
     it('a stored Belgian phone under "fr" shows all digits and is invalid; choosing Belgium drops 32', async () => {
       await open({ ...PROFILE, phone: '32470123456' });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import {
@@ -87,11 +88,43 @@ function buildForm(profile: Profile) {
 
 export type ProfileForm = ReturnType<typeof buildForm>;
 
+interface TextField {
+  name: keyof ProfileForm['controls'];
+  label: string;
+  placeholder: string;
+  autocomplete?: string;
+}
+
+const COMPANY_FIELD: TextField = {
+  name: 'company',
+  label: 'user.company-label',
+  placeholder: 'user.company-placeholder',
+};
+
+/** The billing and delivery lines, in the order shown. */
+const ADDRESS_FIELDS: readonly TextField[] = [
+  {
+    name: 'address',
+    label: 'user.facturation-address',
+    placeholder: 'user.address',
+    autocomplete: 'street-address',
+  },
+  { name: 'postcode', label: 'user.postcode', placeholder: 'user.postcode' },
+  { name: 'city', label: 'user.city', placeholder: 'user.city' },
+  { name: 'delivery_address', label: 'user.delivery-address', placeholder: 'user.delivery-address' },
+  { name: 'delivery_postcode', label: 'user.postcode', placeholder: 'user.postcode' },
+  { name: 'delivery_city', label: 'user.city', placeholder: 'user.city' },
+];
+
+/** The tick boxes; each one's label key follows its name. */
+const FLAG_FIELDS = ['student', 'optin', 'optout'] as const;
+
 /** The signed-in customer's profile form, with the country and phone rules and the loyalty card. */
 @Component({
   selector: 'page-user-profile',
   imports: [
     ReactiveFormsModule,
+    NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -140,6 +173,9 @@ export class UserProfilePage implements OnInit, OnDestroy {
   protected readonly minYear = dayjs().subtract(100, 'year').format('YYYY');
   protected readonly maxDate = dayjs().format('YYYY-MM-DD');
   protected readonly countryLabel = profilePickerEntry;
+  protected readonly companyField = COMPANY_FIELD;
+  protected readonly addressFields = ADDRESS_FIELDS;
+  protected readonly flagFields = FLAG_FIELDS;
 
   /** The phone text is already national: choosing another country must not cut its digits again. */
   private national = false;
