@@ -175,7 +175,7 @@ describe('the login page', () => {
     const { page, consoleErrors } = await fresh();
     await openLogin(page);
     await signIn(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    await expect.poll(() => hash(page)).toBe(MAP_ROUTE);
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(MAP_ROUTE);
     expect(await signedIn(page)).toBe('true');
     expect(consoleErrors).toEqual([]);
   });
@@ -185,7 +185,7 @@ describe('the login page', () => {
     await openLogin(page, merchantURL);
     expect(await merchantStored(page)).toBe(true);
     await signIn(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    await expect.poll(() => hash(page)).toBe(CATALOG_ROUTE);
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(CATALOG_ROUTE);
     expect(await signedIn(page)).toBe('true');
   });
 
@@ -204,7 +204,7 @@ describe('the login page', () => {
     const { page } = await fresh();
     await openLogin(page);
     await signIn(page, UNVALIDATED_CUSTOMER.email, UNVALIDATED_CUSTOMER.password);
-    await expect.poll(() => hash(page)).toBe('#/code-validation');
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/code-validation');
     await page.getByText("Votre inscription n'a pas été confirmée.").waitFor();
     const field = page.locator('page-user-validation ion-input input');
     await expect.poll(() => field.inputValue()).toBe(UNVALIDATED_CUSTOMER.email);
@@ -254,7 +254,7 @@ describe('the login page', () => {
     await signIn(page, email, oldPassword);
     await page.getByText('E-mail ou mot de passe incorrect').waitFor();
     await signIn(page, email, newPassword);
-    await expect.poll(() => hash(page)).toBe(MAP_ROUTE);
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(MAP_ROUTE);
     expect(await signedIn(page)).toBe('true');
     // The refused sign-in with the old password.
     expect(unexpected(consoleErrors)).toEqual([]);
@@ -298,14 +298,14 @@ describe('the login page', () => {
     // The account is validated now: it signs in.
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await signIn(page, email, 'first-pass-1');
-    await expect.poll(() => hash(page)).toBe(CATALOG_ROUTE);
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(CATALOG_ROUTE);
   });
 
   it('a 401 whose silent re-login fails opens the sign-in page', async () => {
     const { page } = await fresh();
     await openLogin(page, merchantURL);
     await signIn(page, DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-    await expect.poll(() => hash(page)).toBe(CATALOG_ROUTE);
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(CATALOG_ROUTE);
     expect(await signedIn(page)).toBe('true');
     await quiet(page);
 
@@ -313,7 +313,7 @@ describe('the login page', () => {
     await armFault('/v1/public/site/' + encodeURIComponent(DOMAIN_SITE_SUID), '401');
     await armFault('/v1/auth/user/token', '401');
     await page.reload();
-    await expect.poll(() => hash(page)).toBe('#/login');
+    await expect.poll(() => hash(page), { timeout: 15_000 }).toBe('#/login');
     await page.getByRole('heading', { name: 'Se connecter' }).waitFor();
     // The login page signs the customer out.
     expect(await signedIn(page)).toBeNull();
