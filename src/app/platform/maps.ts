@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/environment';
 import type { MapStyleRule } from '../services/config';
 import { HttpService } from '../services/http';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 /** A point in decimal degrees. */
 export interface LatLng {
@@ -307,6 +306,10 @@ export function localRoute(answer: unknown): RouteAnswer {
 /** Open data bundled with the app: land, coasts and borders drawn when no tile address is set. */
 export const LAND_DATA = 'assets/map/countries-50m.json';
 export const LAND_STYLE = { sea: '#cfe3ea', land: '#f4f1ea', border: '#9c9aa6' };
+
+// The shapes of the bundled data, as the TopoJSON reader takes them.
+type Topology = Parameters<typeof import('topojson-client').mergeArcs>[0];
+type GeometryCollection = Exclude<Parameters<typeof import('topojson-client').mergeArcs>[1], unknown[]>;
 
 /** Draws the bundled countries under the markers, so the map reads without any tile service. */
 async function drawLand(
