@@ -297,6 +297,8 @@ describe('the login page', () => {
     expect(consoleErrors).toEqual([]);
     // The account is validated now: it signs in.
     await page.getByRole('button', { name: 'Se connecter' }).click();
+    // Both cards have an "Email" field: type only once the sign-in card has replaced the other.
+    await page.locator('page-login .forget-card').waitFor({ state: 'detached' });
     await signIn(page, email, 'first-pass-1');
     await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(CATALOG_ROUTE);
   });
