@@ -74,11 +74,50 @@ export const GLYPHS = {
   users: 'people',
 };
 
+/**
+ * Shop departments that catalogue records name as a category's icon. Without a glyph of their own
+ * they would draw the fallback circle in the category bar.
+ */
+export const CATEGORY_GLYPHS = {
+  basket: 'basket-outline',
+  beer: 'beer-outline',
+  bread: 'custom:bread',
+  cake: 'custom:cake',
+  cheese: 'custom:cheese',
+  coffee: 'cafe-outline',
+  croissant: 'moon-outline',
+  dish: 'restaurant-outline',
+  drink: 'pint-outline',
+  egg: 'egg-outline',
+  fish: 'fish-outline',
+  fruit: 'nutrition-outline',
+  'ice-cream': 'ice-cream-outline',
+  meat: 'flame-outline',
+  menu: 'restaurant-outline',
+  pizza: 'pizza-outline',
+  salad: 'leaf-outline',
+  sandwich: 'fast-food-outline',
+  vegetable: 'leaf-outline',
+  wine: 'wine-outline',
+};
+
+/** Glyphs ionicons has no match for, drawn here in its outline style (512 grid, 32 px strokes). */
+const CUSTOM_SVG = {
+  bread:
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M96 416V256c-26-10-48-38-48-72 0-60 90-104 208-104s208 44 208 104c0 34-22 62-48 72v160a32 32 0 0 1-32 32H128a32 32 0 0 1-32-32Z' fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32'/><path d='M208 224l-48 64M288 224l-48 64M368 224l-48 64' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/></svg>",
+  cake: "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M64 448h384M96 448V272a32 32 0 0 1 32-32h256a32 32 0 0 1 32 32v176' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/><path d='M96 336c40 0 40 32 80 32s40-32 80-32 40 32 80 32 40-32 80-32' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='32'/><path d='M256 240v-80' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/><path d='M256 64c-20 28-24 44-24 56a24 24 0 0 0 48 0c0-12-4-28-24-56Z'/></svg>",
+  cheese:
+    "<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M48 240 400 96l64 144v176H48Z' fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32'/><path d='M48 240h416' fill='none' stroke='currentColor' stroke-width='32'/><circle cx='160' cy='320' r='28'/><circle cx='320' cy='352' r='36'/><circle cx='400' cy='304' r='20'/></svg>",
+};
+
 /** Drawn for any other "ico-" class, such as a category's icon that has no glyph here. */
 export const FALLBACK_GLYPH = 'ellipse-outline';
 
 function dataUri(name) {
-  const svg = readFileSync(join(SVG_DIR, `${name}.svg`), 'utf8')
+  const source = name.startsWith('custom:')
+    ? CUSTOM_SVG[name.slice('custom:'.length)]
+    : readFileSync(join(SVG_DIR, `${name}.svg`), 'utf8');
+  const svg = source
     .trim()
     .replace(/\s+class="ionicon"/, '')
     .replace(/"/g, "'")
@@ -107,7 +146,8 @@ function build() {
     '}',
     '',
   ];
-  for (const [cls, name] of Object.entries(GLYPHS).sort(([a], [b]) => (a < b ? -1 : 1))) {
+  const all = { ...CATEGORY_GLYPHS, ...GLYPHS };
+  for (const [cls, name] of Object.entries(all).sort(([a], [b]) => (a < b ? -1 : 1))) {
     lines.push(`.ico-${cls}::before {`, `  --ico-glyph: ${dataUri(name)};`, '}', '');
   }
   lines.push(
@@ -144,7 +184,7 @@ function build() {
     '}',
   );
   writeFileSync(OUTPUT, lines.join('\n') + '\n');
-  console.log(`${OUTPUT}: ${Object.keys(GLYPHS).length} glyphs`);
+  console.log(`${OUTPUT}: ${Object.keys({ ...CATEGORY_GLYPHS, ...GLYPHS }).length} glyphs`);
 }
 
 build();
