@@ -1,6 +1,7 @@
+import { HyphenatePipe } from './hyphenate';
 import { DistancePipe } from './distance';
 import { MoneyPipe } from './money';
 import { TruncatePipe } from './truncate';
 
 /** The formatters a page may use in its template: `imports: [...PIPES]`. */
-export const PIPES = [MoneyPipe, DistancePipe, TruncatePipe] as const;
+export const PIPES = [MoneyPipe, DistancePipe, TruncatePipe, HyphenatePipe] as const;
