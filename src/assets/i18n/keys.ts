@@ -129,6 +129,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'catalog.basket.comment-placeholder',
   'catalog.basket.empty',
   'catalog.basket.load-failed',
+  'catalog.basket.loading',
   'catalog.basket.min',
   'catalog.basket.voucher-placeholder',
   'catalog.basket.delivery-method-mandatory',

@@ -40,7 +40,11 @@ describe('BasketMenuComponent', () => {
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('fr', {
       catalog: {
-        basket: { empty: 'Votre panier est vide.', order: 'Commander' },
+        basket: {
+          empty: 'Votre panier est vide.',
+          order: 'Commander',
+          loading: 'Chargement de votre panier…',
+        },
         product: { free: 'gratuit' },
         points: { buy: 'Acheter en points', cancel: "Annuler l'achat en points" },
       },
@@ -52,6 +56,25 @@ describe('BasketMenuComponent', () => {
     fixture.detectChanges();
     root = fixture.nativeElement as HTMLElement;
   }
+
+  it.each([
+    ['while the basket is read, a loader and never the empty text', '', true, 'loading'],
+    ['a read that brought lines, the lines even if a reload runs', 'lines', true, 'lines'],
+    ['after a read that found none, the empty text', '', false, 'empty'],
+  ])('shows %s', (_, held, loading, shown) => {
+    create({ basket: held ? basket([line('a')]) : '', loading });
+    const seen = {
+      loading: !!root.querySelector('[data-testid="basket-loading"]'),
+      lines: root.querySelectorAll('[data-testid="basket-line"]').length > 0,
+      empty: !!root.querySelector('.basket-empty'),
+    };
+    expect(
+      Object.entries(seen)
+        .filter(([, on]) => on)
+        .map(([name]) => name),
+    ).toEqual([shown]);
+    if (shown === 'loading') expect(root.textContent).toContain('Chargement de votre panier…');
+  });
 
   it('without a basket shows the empty text and no balance line', () => {
     create({ basket: '', userLoyalty: { points: 50 } });

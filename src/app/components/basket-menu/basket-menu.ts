@@ -67,6 +67,8 @@ export class BasketMenuComponent {
   readonly orderDisabled = input(true);
   readonly orderPrice = input(0);
   readonly paymentSpinner = input(true);
+  /** The basket is being read: a loader stands where the lines or the empty text will be. */
+  readonly loading = input(false);
 
   readonly removeLine = output<BasketLine>();
   readonly switchPoints = output<BasketLine>();

@@ -285,3 +285,41 @@ describe('a failed basket read', () => {
     expect(alert.toasts).toEqual([]);
   });
 });
+
+describe('the basket menu opened while the basket is being read', () => {
+  it('opens on its loader, then holds the lines the read brings, and never says the basket is empty', async () => {
+    const answer = new Subject<unknown>();
+    const { host, flow, alert, menus } = setUp({ readBasket: () => answer });
+    const reading = flow.getBasket();
+    expect(host.basketLoading).toBe(true);
+    const opening = flow.rightMenuOpen();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(menus).toEqual(['open menuRight']);
+    expect(host.basket).toBe('');
+    answer.next({ status: 200, value: basket([line('a'), line('b'), line('c')]) });
+    answer.complete();
+    await reading;
+    await opening;
+    expect(host.basketLoading).toBe(false);
+    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a', 'b', 'c']);
+    expect(alert.toasts).toEqual([]);
+    expect(host.timeChecks).toBeGreaterThan(0);
+  });
+
+  it('once the read is over, a customer without a basket is told so and no menu opens', async () => {
+    const { host, flow, alert, menus } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
+    await flow.getBasket();
+    expect(host.basketLoading).toBe(false);
+    await flow.rightMenuOpen();
+    expect(menus).toEqual([]);
+    expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.basket.empty']);
+  });
+
+  it('a read that fails still ends the loading', async () => {
+    const { host, flow } = setUp({ readBasket: () => of({ status: 500, value: '' }) });
+    await flow.getBasket();
+    expect(host.basketLoading).toBe(false);
+    flow.destroy();
+  });
+});

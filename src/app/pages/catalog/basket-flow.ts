@@ -50,6 +50,8 @@ export interface BasketState {
   errorCollectedAt: boolean;
   delaySuggestToDisplay: { dateString: string };
   paymentSpinner: boolean;
+  /** A basket read is under way; the menu shows a loader rather than calling the basket empty. */
+  basketLoading: boolean;
   buttonLoading: boolean;
   item: BasketItem | undefined;
   itemTmp: BasketItem | undefined;
@@ -101,9 +103,26 @@ export class BasketFlow {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = BASKET_RETRY_MS;
 
+  /** The read under way, which a menu opened meanwhile waits for. */
+  private loading: Promise<void> | undefined;
+
   constructor(private readonly host: BasketHost) {}
 
   async getBasket(): Promise<void> {
+    const run = this.readBasket();
+    this.loading = run;
+    this.host.basketLoading = true;
+    try {
+      await run;
+    } finally {
+      if (this.loading === run) {
+        this.loading = undefined;
+        this.host.basketLoading = false;
+      }
+    }
+  }
+
+  private async readBasket(): Promise<void> {
     const host = this.host;
     const read = basketReadOf(
       await firstValueFrom(this.order.readBasket(), { defaultValue: NO_ANSWER }).catch(() => NO_ANSWER),
@@ -294,6 +313,13 @@ export class BasketFlow {
     if (this.unavailable) {
       void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
       this.retryNow();
+      return;
+    }
+    if (!host.basket && this.loading) {
+      // Opened right after sign-in: the menu shows its loader, then the lines the read brings.
+      await this.menu.open(BASKET_MENU);
+      await this.loading;
+      if (host.basket) void host.checkTimeForCollectedAt();
       return;
     }
     if (!host.basket) {

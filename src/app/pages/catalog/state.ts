@@ -98,6 +98,7 @@ export class CatalogState {
   };
   buttonLoading = false;
   paymentSpinner = true;
+  basketLoading = false;
   itemTmp: BasketItem | undefined = undefined;
   isSuggestDone = false;
   interfaceLoyalty: unknown = null;
