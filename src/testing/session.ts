@@ -13,6 +13,10 @@ export class AlertRecorder {
   async showToast(message: string, duration?: string | number, position?: string): Promise<void> {
     this.toasts.push({ message, duration, position });
   }
+  readonly dismissed: string[] = [];
+  dismissToast(message: string): void {
+    this.dismissed.push(message);
+  }
   async showAlertRequest(): Promise<void> {
     this.alerts++;
   }

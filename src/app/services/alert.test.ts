@@ -14,12 +14,18 @@ import { AlertService } from './alert';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  private gone: () => void = () => undefined;
+  private readonly goneOnce = new Promise<void>((resolve) => (this.gone = resolve));
+  onDidDismiss(): Promise<void> {
+    return this.goneOnce;
+  }
   constructor(readonly options: Record<string, unknown>) {}
   async present(): Promise<void> {
     this.presented = true;
   }
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
+    this.gone();
     return true;
   }
 }
@@ -81,6 +87,48 @@ describe('AlertService', () => {
     expect(
       toasts.created.filter((t) => t.presented && !t.dismissed).map((t) => t.options['message']),
     ).toEqual(['Nouveau']);
+  });
+
+  it('a warning whose cause is mended goes, unless a newer message has taken its place', async () => {
+    const alert = setUp(false);
+    await alert.showToast('Choix obligatoire');
+    alert.dismissToast('Choix obligatoire');
+    expect(toasts.created[0].dismissed).toBe(true);
+
+    await alert.showToast('Choix obligatoire');
+    await alert.showToast('Produit indisponible');
+    alert.dismissToast('Choix obligatoire');
+    expect(toasts.created.map((t) => [t.options['message'], t.dismissed])).toEqual([
+      ['Choix obligatoire', true],
+      ['Choix obligatoire', true],
+      ['Produit indisponible', false],
+    ]);
+  });
+
+  it('while the cookie notice is up, bottom toasts show above it; once it is gone, at the bottom again', async () => {
+    const alert = setUp(false);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', { other: { cookies: 'Ce site utilise des cookies' } });
+    translate.use('fr');
+    await alert.showCookie();
+    const cookie = toasts.created[0];
+    await alert.showToast('Votre panier est vide.');
+    await alert.showToast('En haut', 6000, 'top');
+    expect(toasts.created[1].options['positionAnchor']).toBe(cookie);
+    expect(toasts.created[2].options['positionAnchor']).toBeUndefined();
+    // The newer toast does not replace the notice, which waits for its "Ok".
+    expect(cookie.dismissed).toBe(false);
+    await cookie.dismiss();
+    await alert.showToast('Plus tard');
+    expect(toasts.created[3].options['positionAnchor']).toBeUndefined();
+  });
+
+  it('a warning mended while its toast is still being made never shows', async () => {
+    const alert = setUp(false);
+    const showing = alert.showToast('Choix obligatoire');
+    alert.dismissToast('Choix obligatoire');
+    await showing;
+    expect(toasts.created.filter((t) => t.presented)).toEqual([]);
   });
 
   it('a toast on the installed app is the native one, duration given as text', async () => {

@@ -17,6 +17,10 @@ export class AlertService {
   private readonly nativeToast = inject(NATIVE_TOAST);
 
   private toast: HTMLIonToastElement | undefined;
+  /** The cookie notice while it is on screen: other toasts show above it, not over it. */
+  private cookieToast: HTMLIonToastElement | undefined;
+  /** The message of the latest toast asked for, on screen or still being made. */
+  private toastMessage = '';
   private toastTurn = 0;
   private loader: HTMLIonLoadingElement | '' = '';
   // Shows and hides are applied one at a time: Ionic leaves the page hidden from screen readers and unscrollable
@@ -39,7 +43,14 @@ export class AlertService {
       return;
     }
     const turn = ++this.toastTurn;
-    const toast = await this.toastCtrl.create({ message, duration: ms, position });
+    this.toastMessage = message;
+    const anchor = position === 'bottom' ? this.cookieToast : undefined;
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: ms,
+      position,
+      ...(anchor ? { positionAnchor: anchor } : {}),
+    });
     // A newer message came while this one was being made: it is never shown.
     if (turn !== this.toastTurn) return void toast.remove?.();
     const previous = this.toast;
@@ -47,6 +58,20 @@ export class AlertService {
     // One message at a time: a newer one replaces the one on screen rather than stacking over it.
     void previous?.dismiss();
     await toast.present();
+  }
+
+  /**
+   * Takes the toast off the screen when it still says `message`: a warning whose cause the customer
+   * has since mended goes, while a newer message stays. The installed app's toasts go by themselves.
+   */
+  dismissToast(message: string): void {
+    if (!message || this.toastMessage !== message) return;
+    // Also stops that toast if it is still being made.
+    this.toastTurn++;
+    this.toastMessage = '';
+    const toast = this.toast;
+    this.toast = undefined;
+    void toast?.dismiss();
   }
 
   async showAlertRequest(): Promise<void> {
@@ -71,6 +96,10 @@ export class AlertService {
               duration: 100000,
               position: 'bottom',
               buttons: [{ text: 'Ok', role: 'cancel' }],
+            });
+            this.cookieToast = toast;
+            void toast.onDidDismiss?.().then(() => {
+              if (this.cookieToast === toast) this.cookieToast = undefined;
             });
             await toast.present();
             resolve();

@@ -291,6 +291,21 @@ describe('options drawer', () => {
     expect(p.option_lists![0].options[1].selected).toBe(false);
   });
 
+  it('the reminder to choose goes once a choice is made, and when the drawer closes', () => {
+    const { composer, alert } = setUp();
+    const p = product('p', { option_lists: [list(2, 2, true)] });
+    composer.selectProduct(p);
+    composer.nextSlideOptions(p.option_lists![0], 0);
+    expect(alert.dismissed).toEqual([]);
+    composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[0]);
+    expect(alert.dismissed).toEqual(['catalog.options.mandatory-choice']);
+    // Taking the choice back leaves nothing to dismiss; closing the drawer does.
+    composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[0]);
+    expect(alert.dismissed).toEqual(['catalog.options.mandatory-choice']);
+    composer.closeDrawerOptions();
+    expect(alert.dismissed).toEqual(['catalog.options.mandatory-choice', 'catalog.options.mandatory-choice']);
+  });
+
   it('closing by the curtain keeps the earlier choices on the product', () => {
     const { host, composer } = setUp();
     const p = product('p', { option_lists: [list(2)] });

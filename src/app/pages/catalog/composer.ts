@@ -299,6 +299,8 @@ export class ProductComposer {
 
   setOptionSelected(list: OptionList, option: ProductOption): void {
     toggleOption(list, option);
+    // The reminder to choose goes as soon as there is a choice.
+    if (counterOptionsSelected(list) > 0) this.dismissMandatoryToast();
   }
 
   counterOptionsSelected(list: OptionList): number {
@@ -448,6 +450,7 @@ export class ProductComposer {
 
   closeDrawerOptions(): void {
     this.host.productInProgress = undefined;
+    this.dismissMandatoryToast();
   }
 
   closeDrawerQuantities(): void {
@@ -516,6 +519,10 @@ export class ProductComposer {
 
   private toast(message: string): void {
     if (message) void this.alert.showToast(message);
+  }
+
+  private dismissMandatoryToast(): void {
+    this.alert.dismissToast(this.alert.translate('catalog.options.mandatory-choice'));
   }
 
   private render(): void {
