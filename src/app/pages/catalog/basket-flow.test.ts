@@ -307,6 +307,23 @@ describe('the basket menu opened while the basket is being read', () => {
     expect(host.timeChecks).toBeGreaterThan(0);
   });
 
+  it('opened before the read has even started, it waits for that read', async () => {
+    const { host, flow, alert, menus } = setUp({
+      readBasket: () => of({ status: 200, value: basket([line('a')]) }),
+    });
+    // What the page marks for a signed-in customer before its start sequence runs.
+    host.basketLoading = true;
+    let opened = false;
+    const opening = flow.rightMenuOpen().then(() => (opened = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(menus).toEqual(['open menuRight']);
+    expect(opened).toBe(false);
+    await flow.getBasket();
+    await opening;
+    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a']);
+    expect(alert.toasts).toEqual([]);
+  });
+
   it('once the read is over, a customer without a basket is told so and no menu opens', async () => {
     const { host, flow, alert, menus } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
     await flow.getBasket();

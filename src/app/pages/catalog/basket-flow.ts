@@ -103,8 +103,10 @@ export class BasketFlow {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = BASKET_RETRY_MS;
 
-  /** The read under way, which a menu opened meanwhile waits for. */
+  /** The read under way. */
   private loading: Promise<void> | undefined;
+  /** Menus opened before the read ended, waiting for it (the page may mark the basket as loading before the read starts). */
+  private readWaiters: (() => void)[] = [];
 
   constructor(private readonly host: BasketHost) {}
 
@@ -118,6 +120,7 @@ export class BasketFlow {
       if (this.loading === run) {
         this.loading = undefined;
         this.host.basketLoading = false;
+        for (const wake of this.readWaiters.splice(0)) wake();
       }
     }
   }
@@ -315,10 +318,10 @@ export class BasketFlow {
       this.retryNow();
       return;
     }
-    if (!host.basket && this.loading) {
+    if (!host.basket && host.basketLoading) {
       // Opened right after sign-in: the menu shows its loader, then the lines the read brings.
       await this.menu.open(BASKET_MENU);
-      await this.loading;
+      await new Promise<void>((wake) => this.readWaiters.push(wake));
       if (host.basket) void host.checkTimeForCollectedAt();
       return;
     }
@@ -354,6 +357,7 @@ export class BasketFlow {
   }
 
   destroy(): void {
+    for (const wake of this.readWaiters.splice(0)) wake();
     for (const timer of this.noticeTimers) clearTimeout(timer);
     this.noticeTimers.clear();
     clearTimeout(this.retryTimer);

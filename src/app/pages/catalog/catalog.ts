@@ -287,6 +287,8 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
     this.firstAnswer = true;
     this.stopOrdering();
     Object.assign(this, freshCatalogState());
+    // A signed-in customer's basket is read once the page starts: until then it is unknown, not empty.
+    this.basketLoading = this.auth.isConnected();
     this.user = this.auth.getUser();
     this.site = this.auth.getSite();
     this.isShopActive = !!this.site?.active;
