@@ -12,6 +12,11 @@ import { LocalNativeToast, NATIVE_TOAST } from '../platform/native-toast';
 import { AlertService } from './alert';
 
 class FakeOverlay {
+  /** What the framework draws inside the toast's host. */
+  readonly wrapper = { className: 'toast-wrapper' };
+  readonly shadowRoot = {
+    querySelector: (selector: string) => (selector === '.toast-wrapper' ? this.wrapper : null),
+  };
   presented = false;
   dismissed = false;
   private gone: () => void = () => undefined;
@@ -114,7 +119,7 @@ describe('AlertService', () => {
     const cookie = toasts.created[0];
     await alert.showToast('Votre panier est vide.');
     await alert.showToast('En haut', 6000, 'top');
-    expect(toasts.created[1].options['positionAnchor']).toBe(cookie);
+    expect(toasts.created[1].options['positionAnchor']).toBe(cookie.wrapper);
     expect(toasts.created[2].options['positionAnchor']).toBeUndefined();
     // The newer toast does not replace the notice, which waits for its "Ok".
     expect(cookie.dismissed).toBe(false);

@@ -44,7 +44,11 @@ export class AlertService {
     }
     const turn = ++this.toastTurn;
     this.toastMessage = message;
-    const anchor = position === 'bottom' ? this.cookieToast : undefined;
+    // The notice's host covers the screen; its visible box is the wrapper inside it.
+    const anchor =
+      position === 'bottom'
+        ? (this.cookieToast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined)
+        : undefined;
     const toast = await this.toastCtrl.create({
       message,
       duration: ms,
