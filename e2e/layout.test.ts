@@ -111,6 +111,11 @@ describe.each(SCREENS)('the catalogue on %s', (_, viewport) => {
   it('every category draws its own icon, and every label fits its button on at most two lines', async () => {
     const page = await shopper(viewport);
     try {
+      // The page opened by the sign-in loads its basket, then its catalogue.
+      await expect.poll(() => page.getByTestId('basket-badge').textContent(), { timeout: 10_000 }).toBe('3');
+      await expect
+        .poll(() => page.locator('.category-bar button[data-slug]').count(), { timeout: 10_000 })
+        .toBeGreaterThan(3);
       const seen = await page.evaluate(() => {
         const glyph = (el: Element) => {
           const style = getComputedStyle(el, '::before');
@@ -167,6 +172,7 @@ describe('on a phone', () => {
   it('a long loyalty note wraps beside the product name, which keeps its width', async () => {
     const page = await shopper(PHONE);
     try {
+      await expect.poll(() => page.getByTestId('basket-badge').textContent(), { timeout: 10_000 }).toBe('3');
       const row = page.locator('good-deals [data-list="loyalty_multiple"] .deal-row', {
         hasText: '6 croissants, 1 pain au chocolat offert',
       });
