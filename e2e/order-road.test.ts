@@ -159,7 +159,7 @@ describe('the road of an order', () => {
 
     // 6. Order again, to collect: its lines go into a new basket, supplement included.
     await history.getByRole('button', { name: /Commander à nouveau/ }).click();
-    await page.getByRole('button', { name: 'Retrait Express' }).click();
+    await page.getByRole('button', { name: 'A emporter' }).click();
     await page.locator('ion-picker-legacy-column').first().waitFor({ timeout: 15_000 });
     // The hours and slots follow the first day.
     await page.waitForTimeout(500);
