@@ -73,7 +73,7 @@ describe('the road of an order', () => {
     // The sandwich with a supplement, three of them: above the delivery minimum.
     const options = page.locator('composer-options');
     await options.locator('.option-row', { hasText: PRODUCT.option }).click();
-    await options.getByRole('button', { name: 'suivant' }).click();
+    await options.getByRole('button', { name: 'Suivant' }).click();
     const quantity = page.locator('composer-quantity');
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
