@@ -83,13 +83,17 @@ export class DeliveryMethodSheet {
     const header =
       this.alert.translate(KEYS + 'title') +
       (minimum > 0 ? ' (' + this.alert.translate(KEYS + 'subtitle', { amount: minimum + '€' }) + ')' : '');
+    let chosen: SheetEntry | undefined;
     const sheet = await this.sheets.create({
       header,
       buttons: sheetEntries(site).map((entry) => ({
         text: this.alert.translate(entry.key),
-        handler: () => void this.choose(entry),
+        handler: () => void (chosen = entry),
       })),
     });
+    // The choice goes on once the sheet is gone: a loader shown while it closes would leave the page
+    // hidden from screen readers, the time picker with it.
+    void sheet.onDidDismiss().then(() => (chosen ? this.choose(chosen) : undefined));
     await sheet.present();
   }
 

@@ -195,8 +195,11 @@ describe('ReorderFlow', () => {
       } as unknown as NavService,
       sheets: {
         create: async (options: { buttons: typeof sheetButtons }) => {
-          sheetButtons = options.buttons;
-          return { present: async () => undefined };
+          // The sheet closes once a button has been pressed.
+          let closed: () => void = () => undefined;
+          const dismissed = new Promise<void>((resolve) => (closed = resolve));
+          sheetButtons = options.buttons.map((b) => ({ ...b, handler: () => (b.handler(), closed()) }));
+          return { present: async () => undefined, onDidDismiss: () => dismissed };
         },
       } as never,
       pickers: {

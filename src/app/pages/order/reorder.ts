@@ -154,15 +154,16 @@ export class ReorderFlow {
     const current = this.deps.auth.getSite();
     if (this.site && current?.suid !== this.site.suid) this.deps.auth.setSite(this.site);
     const texts = this.deps.texts();
+    let chosen: DeliveryMethod | undefined;
     const sheet = await this.deps.sheets.create({
       header: sheetTitle(this.site, texts),
       buttons: sheetEntries(this.site, texts).map((entry) => ({
         text: entry.text,
-        handler: () => {
-          void this.choose(entry.method);
-        },
+        handler: () => void (chosen = entry.method),
       })),
     });
+    // As in the catalogue: the loader of the times waits for the sheet to be gone.
+    void sheet.onDidDismiss().then(() => (chosen !== undefined ? this.choose(chosen) : undefined));
     await sheet.present();
   }
 
