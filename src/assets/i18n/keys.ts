@@ -607,6 +607,23 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'label.no-refill',
   'label.delivery-price',
 
+  'age.title',
+  'age.disclaimer',
+  'age.birth-date',
+  'age.consent',
+  'age.legal',
+  'age.cookies',
+  'age.terms',
+  'age.remember',
+  'age.warning',
+  'age.enter',
+
+  'loyalty-link.title',
+  'loyalty-link.intro',
+  'loyalty-link.scan',
+  'loyalty-link.link-failed',
+  'loyalty-link.scan-failed',
+
   'other.cgv',
   'other.ml',
   'other.to',

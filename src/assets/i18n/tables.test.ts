@@ -36,12 +36,12 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 600 distinct keys with the expected count per namespace', () => {
+  it('holds 615 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(600);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(615);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
@@ -68,6 +68,8 @@ describe('translation key list', () => {
       refill: 6,
       'order-modal': 5,
       label: 39,
+      age: 10,
+      'loyalty-link': 5,
       other: 18,
     });
     // The namespaces come in one block each, in the order the tables use.
