@@ -642,4 +642,10 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.unreachable-title',
   'other.unreachable-text',
   'other.unreachable-retry',
+  'other.pickup-time-passed',
+  'other.not-enough-credit',
+  'other.private-shop',
+  'other.product-not-before',
+  'other.server-error-title',
+  'other.server-error',
 ];
