@@ -96,6 +96,9 @@ describe('TimePickerComponent', () => {
       'Hour',
       'Time slot',
     ]);
-    expect([...root.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['Cancel', 'Confirm']);
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Cancel',
+      'Confirm',
+    ]);
   });
 });

@@ -46,8 +46,12 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
       <div class="picker-backdrop" tabindex="-1" (click)="cancel()" (keyup.escape)="cancel()"></div>
       <div class="picker" role="dialog" [attr.aria-label]="'catalog.time.title' | translate">
         <div class="picker-buttons">
-          <button type="button" class="picker-cancel" (click)="cancel()">{{ cancelText() || ('button.cancel' | translate) }}</button>
-          <button type="button" class="picker-validate" (click)="validate()">{{ doneText() || ('button.validate' | translate) }}</button>
+          <button type="button" class="picker-cancel" (click)="cancel()">
+            {{ cancelText() || ('button.cancel' | translate) }}
+          </button>
+          <button type="button" class="picker-validate" (click)="validate()">
+            {{ doneText() || ('button.validate' | translate) }}
+          </button>
         </div>
         <div class="picker-columns">
           @for (index of [0, 1, 2]; track index) {
