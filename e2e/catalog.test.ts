@@ -130,6 +130,8 @@ describe('the catalogue page', () => {
     const catalogRequests = () => requests.filter((url) => url.includes('/v1/public/catalog?'));
     const basketRequests = () => requests.filter((url) => url.includes('/v1/order/basket'));
 
+    // The check speaks the display language: French here, whatever the browser's.
+    await page.addInitScript(() => localStorage.setItem('lng', 'fr'));
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
     const check = page.locator('major-modal');
     await check.getByText('Confirmer âge').waitFor();

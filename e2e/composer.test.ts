@@ -26,7 +26,7 @@ async function closeBasketMenu(page: Page): Promise<void> {
       async () => {
         if (await isOpen()) {
           await side
-            .getByRole('button', { name: 'fermer', exact: true })
+            .getByRole('button', { name: 'Fermer', exact: true })
             .click({ timeout: 2000 })
             .catch(() => undefined);
           await page.waitForTimeout(400);
@@ -102,12 +102,12 @@ describe('composing and the basket', () => {
     await menu.locator('button.choice-card', { hasText: 'Café' }).click();
     const options = page.locator('composer-options');
     await options.locator('.option-row', { hasText: 'avoine' }).click();
-    await options.getByRole('button', { name: 'suivant' }).click();
+    await options.getByRole('button', { name: 'Suivant' }).click();
 
     // The quantity drawer: "+" once, then the add.
     const quantity = page.locator('composer-quantity');
     await quantity.locator('.quantity-field').waitFor();
-    await quantity.getByRole('button', { name: 'plus' }).click();
+    await quantity.getByRole('button', { name: 'Un de plus' }).click();
     expect(await quantity.locator('.quantity-field').inputValue()).toBe('2');
     const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').click();

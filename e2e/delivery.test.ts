@@ -187,7 +187,7 @@ describe('delivery', () => {
       .getByRole('button', { name: /Commander à nouveau/ })
       .first()
       .click();
-    await page.getByRole('button', { name: 'En Livraison' }).click();
+    await page.getByRole('button', { name: 'En livraison' }).click();
     const again = page.locator('delivery-modal');
     await (await suggest(again, '#classic-address', '12 rue des hal', HALLES)).click();
     await again.locator('.confirm-address').click();

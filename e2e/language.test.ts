@@ -1,8 +1,85 @@
-import { Browser } from 'playwright-core';
+import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import {
+  chooseHalles,
+  closeModals,
+  newAccount,
+  openCategory,
+  signInFromCatalog,
+  tapProduct,
+  useShopPlatform,
+} from './shop';
 
 const port = inject('port');
+useShopPlatform(inject('baseURL'));
+
+// Names the app itself gives its controls in French: none may be left in another language. A name
+// is caught when it is one of these or starts with one (the basket's "Panier 2").
+const FRENCH_NAMES = [
+  'panier',
+  'horaire de retrait',
+  'horaire',
+  'un de moins',
+  'un de plus',
+  'moins',
+  'plus',
+  'quantité',
+  'jour',
+  'heure',
+  'créneau',
+  'fermer',
+  'fermer le menu',
+  'retirer du panier',
+  'retirer le coupon',
+  'retirer',
+  'commentaire',
+  'informations',
+  'infos',
+  'téléphone',
+  'partager',
+  'itinéraire',
+  'horaires',
+  "horaires d'ouverture",
+  'surgelé',
+  'suivant',
+  'catégories',
+  'connexion',
+  'compte prépayé',
+  'étapes du menu',
+];
+// Texts the app or the platform writes: fulfilment methods, the picker's buttons, deals, availability.
+const FRENCH_TEXTS = [
+  'A emporter',
+  'Sur place',
+  'En livraison',
+  'En drive',
+  'Mode de retrait',
+  'Choisir un mode',
+  'Annuler',
+  'Valider',
+  'achetées',
+  'Dès ',
+  'Indisponible',
+  'Commande impossible',
+  'Mon panier',
+  'Votre panier',
+  'Horaire de retrait',
+  'Panier',
+];
+
+/** The French the app wrote itself that the screen still shows or names. */
+async function frenchLeft(page: Page): Promise<string[]> {
+  // The accessibility tree, shadow roots included: what a screen reader announces.
+  const tree = await page.locator('body').ariaSnapshot();
+  const names = [...tree.matchAll(/- [\w-]+ "((?:[^"\\]|\\.)*)"/g)].map((m) => m[1].trim().toLowerCase());
+  const caughtNames = names.filter((name) =>
+    FRENCH_NAMES.some((w) => name === w || name.startsWith(w + ' ')),
+  );
+  const text = await page.evaluate(() => document.body.innerText);
+  const caughtTexts = FRENCH_TEXTS.filter((w) => text.includes(w) || tree.includes(w));
+  return [...new Set([...caughtNames, ...caughtTexts])];
+}
 
 describe('language selector', () => {
   let browser: Browser;
@@ -41,4 +118,108 @@ describe('language selector', () => {
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
+});
+
+describe('texts the app writes itself, in another language', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    [
+      'en',
+      {
+        category: 'Breads',
+        product: 'Traditional baguette',
+        takeaway: 'Takeaway',
+        next: 'Next',
+        deal: 'Buy 10, get 1 free',
+        basket: 'Basket',
+        more: 'One more',
+        slot: 'Time slot',
+      },
+    ],
+    [
+      'es',
+      {
+        category: 'Panes',
+        product: 'Baguette tradicional',
+        takeaway: 'Para llevar',
+        next: 'Siguiente',
+        deal: 'Compra 10 y llévate 1 gratis',
+        basket: 'Cesta',
+        more: 'Uno más',
+        slot: 'Franja horaria',
+      },
+    ],
+  ])(
+    'in %s, the catalogue, the time picker, the composer and the basket leave no French behind',
+    async (lang, words) => {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      const password = 'langue123';
+      await chooseHalles(page);
+      await signInFromCatalog(page, await newAccount(password, 'langue'), password);
+      await page.evaluate((code) => localStorage.setItem('lng', code), lang);
+      await page.reload();
+      await page
+        .locator('.category-bar button.category-button[data-slug]')
+        .first()
+        .waitFor({ timeout: 15_000 });
+      await closeModals(page);
+
+      // The home: header, category bar, home card and deal lists.
+      const deals = page.locator('good-deals');
+      await expect.poll(() => deals.textContent(), { timeout: 10_000 }).toContain(words.deal);
+      // The basket button is named by its word and the count it shows.
+      await page
+        .locator('page-catalog ion-header')
+        .getByRole('button', { name: new RegExp('^' + words.basket + ' \\d+$') })
+        .waitFor({ timeout: 5000 });
+      expect(await frenchLeft(page)).toEqual([]);
+
+      // A category: its name and its products in their translated fields.
+      await openCategory(page, words.category);
+      await page.locator('products-display .card', { hasText: words.product }).waitFor({ timeout: 10_000 });
+      expect(await frenchLeft(page)).toEqual([]);
+
+      // The method sheet and the time picker.
+      await tapProduct(page, words.product);
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('button', { name: words.takeaway }).waitFor({ timeout: 10_000 });
+      expect(await frenchLeft(page)).toEqual([]);
+      await sheet.getByRole('button', { name: words.takeaway }).click();
+      const picker = page.locator('time-picker .picker');
+      await picker.waitFor({ timeout: 10_000 });
+      // Reachable by a screen reader, under the table's names.
+      await picker.getByRole('listbox', { name: words.slot }).waitFor({ timeout: 5000 });
+      expect(await frenchLeft(page)).toEqual([]);
+      await picker.locator('.picker-validate').click();
+
+      // The composer: options, then the quantity.
+      const options = page.locator('composer-options');
+      await options.getByRole('button', { name: words.next }).waitFor({ timeout: 15_000 });
+      expect(await frenchLeft(page)).toEqual([]);
+      await options.locator('.option-row').first().click();
+      await options.getByRole('button', { name: words.next }).click();
+      const quantity = page.locator('composer-quantity');
+      await quantity.getByRole('button', { name: words.more }).waitFor({ timeout: 10_000 });
+      expect(await frenchLeft(page)).toEqual([]);
+
+      // The basket menu, open after the add on a wide screen.
+      await quantity.locator('.add-button').click();
+      await page.locator('basket-menu').getByTestId('basket-line').first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      expect(await frenchLeft(page)).toEqual([]);
+      expect(await page.locator('basket-menu').textContent()).toContain(words.takeaway);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

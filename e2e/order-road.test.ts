@@ -73,7 +73,7 @@ describe('the road of an order', () => {
     // The sandwich with a supplement, three of them: above the delivery minimum.
     const options = page.locator('composer-options');
     await options.locator('.option-row', { hasText: PRODUCT.option }).click();
-    await options.getByRole('button', { name: 'suivant' }).click();
+    await options.getByRole('button', { name: 'Suivant' }).click();
     const quantity = page.locator('composer-quantity');
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
@@ -159,7 +159,7 @@ describe('the road of an order', () => {
 
     // 6. Order again, to collect: its lines go into a new basket, supplement included.
     await history.getByRole('button', { name: /Commander à nouveau/ }).click();
-    await page.getByRole('button', { name: 'Retrait Express' }).click();
+    await page.getByRole('button', { name: 'A emporter' }).click();
     await page.locator('ion-picker-legacy-column').first().waitFor({ timeout: 15_000 });
     // The hours and slots follow the first day.
     await page.waitForTimeout(500);

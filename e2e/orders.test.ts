@@ -172,7 +172,7 @@ describe('the purchases screen', () => {
     const tomorrow = await slotsOfDay(token, 1);
     const history = page.locator('page-order-history');
     await history.getByRole('button', { name: /Commander à nouveau/ }).click();
-    await page.getByRole('button', { name: 'Retrait Express' }).click();
+    await page.getByRole('button', { name: 'A emporter' }).click();
     const days = page.locator('ion-picker-legacy-column').first();
     await days.getByRole('button', { name: tomorrow.text }).click({ timeout: 15000 });
     // The hours and slots follow the chosen day.

@@ -26,6 +26,8 @@ export interface StoredCatalog {
   /** Products shown as favourites to a customer who has none of their own. */
   favorites: string[];
   maxResultsForBannerModal: { banners: number; discounts: number; favorites: number };
+  /** The deal text of each discount rule (by id) in the other languages; French is the rule's own. */
+  ruleNames?: Record<string, Partial<Record<string, string>>>;
 }
 
 export interface LoyaltyProgram {

@@ -26,11 +26,12 @@ export const ORDER_STATUS = {
 
 export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
 
-const METHOD_NAMES: Record<number, string> = {
-  1: 'Click & Collect',
+/** The platform's own wording of each method; the app names a method by its code when it is sent. */
+export const METHOD_NAMES: Record<number, string> = {
+  1: 'A emporter',
   2: 'Sur place',
-  3: 'Livraison',
-  4: 'Picking',
+  3: 'En livraison',
+  4: 'En drive',
 };
 
 /** What is kept of an order: the record without its merchant, which is read fresh. */
@@ -89,6 +90,7 @@ export function orderOfBasket(
     total: toEuros(totals.totalCents),
     discount: 0,
     items,
+    delivery_method: METHOD_NAMES[method] ? method : 1,
     delivery_method_name: METHOD_NAMES[method] ?? METHOD_NAMES[1],
     delivery_address: choice.deliveryAddress ?? basket.deliveryAddress,
     comment: choice.comment != null ? typedComment(choice.comment) : basket.comment,

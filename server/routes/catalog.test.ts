@@ -89,6 +89,27 @@ describe('GET /public/catalog', () => {
     expect(product(catalog, uniq).attribute.availability).toMatchObject({ error, code });
   });
 
+  it.each([
+    ['en', 'Buy 10, get 1 free', 'From 11:00'],
+    ['nl', '10 gekocht, 1 gratis', 'Vanaf 11 uur'],
+    ['fr', '10 achetées, 1 offerte', 'Dès 11 h'],
+    // A language the platform does not speak gets the French texts.
+    ['de', '10 achetées, 1 offerte', 'Dès 11 h'],
+  ])('words its deal and availability texts in the language asked for: %s', async (lang, deal, label) => {
+    const { app } = await testServer();
+    // The same time and method in two languages in a row: the answers are kept apart.
+    for (const asked of ['fr', lang]) {
+      const res = await app.inject({
+        url: `/v1/public/catalog?suid=${PUBLIC_SITE_SUID}&lang=${asked}&collected_at=${MONDAY_9H_PARIS}&delivery_method=1`,
+      });
+      const catalog = res.json<Catalog>();
+      if (asked !== lang) continue;
+      expect(catalog.good_deals.loyalty_multiple[0].discount_rule?.display_name).toBe(deal);
+      expect(product(catalog, 'bh-baguette-tradition').discount_rule?.display_name).toBe(deal);
+      expect(product(catalog, 'bh-pain-du-jour').attribute.availability.label).toBe(label);
+    }
+  });
+
   it('answers each request afresh for its own time and method, and after the catalogue changes', async () => {
     const { app, store } = await testServer();
     const availability = async (at: number, method: number) =>

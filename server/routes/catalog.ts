@@ -8,6 +8,7 @@ import type { RouteContext } from './context';
 
 interface CatalogQuery {
   suid: string;
+  lang?: string;
   collected_at?: string;
   delivery_method?: string;
 }
@@ -40,41 +41,62 @@ function hourAt(seconds: number, timeZone: string): number {
   return Number(format.format(new Date(seconds * 1000)));
 }
 
+interface AvailabilityTexts {
+  method: { message: string; label: string };
+  fromHour(hour: number): { message: string; label: string };
+  stock(left: number): { message: string; label: string };
+}
+
+/** The platform words availability in the language of the request, French for any other. */
+const AVAILABILITY_TEXTS: Record<string, AvailabilityTexts> = {
+  fr: {
+    method: { message: 'Ce produit n\u2019est pas proposé pour ce mode de retrait.', label: 'Indisponible' },
+    fromHour: (h) => ({ message: `Disponible à partir de ${h} h.`, label: `Dès ${h} h` }),
+    stock: (n) => ({ message: `Plus que ${n} disponibles pour ce créneau.`, label: `Plus que ${n}` }),
+  },
+  en: {
+    method: { message: 'This product is not offered for this fulfilment method.', label: 'Unavailable' },
+    fromHour: (h) => ({ message: `Available from ${h}:00.`, label: `From ${h}:00` }),
+    stock: (n) => ({ message: `Only ${n} left for this time slot.`, label: `Only ${n} left` }),
+  },
+  es: {
+    method: { message: 'Este producto no se ofrece para este modo de entrega.', label: 'No disponible' },
+    fromHour: (h) => ({ message: `Disponible a partir de las ${h} h.`, label: `Desde las ${h} h` }),
+    stock: (n) => ({ message: `Solo quedan ${n} para esta franja.`, label: `Quedan ${n}` }),
+  },
+  nl: {
+    method: {
+      message: 'Dit product wordt niet aangeboden voor deze afhaalwijze.',
+      label: 'Niet beschikbaar',
+    },
+    fromHour: (h) => ({ message: `Beschikbaar vanaf ${h} uur.`, label: `Vanaf ${h} uur` }),
+    stock: (n) => ({ message: `Nog maar ${n} beschikbaar voor dit tijdslot.`, label: `Nog ${n}` }),
+  },
+};
+
+export function requestLang(lang: unknown): string {
+  return typeof lang === 'string' && Object.hasOwn(AVAILABILITY_TEXTS, lang) ? lang : 'fr';
+}
+
 /** What stops a product from being ordered for that time and method, if anything. */
 export function availabilityOf(
   rule: AvailabilityRule | undefined,
   collectedAt: number,
   method: number,
   timeZone: string,
+  lang = 'fr',
 ): Availability {
   if (!rule) return AVAILABLE;
+  const texts = AVAILABILITY_TEXTS[requestLang(lang)];
   // Method 0: no method chosen yet, nothing to refuse.
   if (rule.methods && method !== 0 && !rule.methods.includes(method)) {
-    return {
-      error: true,
-      message: 'Ce produit n\u2019est pas proposé pour ce mode de retrait.',
-      label: 'Indisponible',
-      quantity: 0,
-      code: 4001,
-    };
+    return { error: true, ...texts.method, quantity: 0, code: 4001 };
   }
   if (rule.fromHour !== undefined && hourAt(collectedAt, timeZone) < rule.fromHour) {
-    return {
-      error: true,
-      message: `Disponible à partir de ${rule.fromHour} h.`,
-      label: `Dès ${rule.fromHour} h`,
-      quantity: 0,
-      code: 4002,
-    };
+    return { error: true, ...texts.fromHour(rule.fromHour), quantity: 0, code: 4002 };
   }
   if (rule.stock !== undefined) {
-    return {
-      error: true,
-      message: `Plus que ${rule.stock} disponibles pour ce créneau.`,
-      label: `Plus que ${rule.stock}`,
-      quantity: rule.stock,
-      code: 4000,
-    };
+    return { error: true, ...texts.stock(rule.stock), quantity: rule.stock, code: 4000 };
   }
   if (rule.largeOrder) return { ...AVAILABLE, code: 4000 };
   return AVAILABLE;
@@ -90,6 +112,13 @@ function favoritesOf(
   return own.length > 0 ? own : catalog.favorites;
 }
 
+/** A product whose deal text is in the language asked for, when the catalogue has it. */
+export function withRuleName(product: Product, stored: Readonly<StoredCatalog>, lang: string): Product {
+  const rule = product.discount_rule;
+  const name = rule && lang !== 'fr' ? stored.ruleNames?.[String(rule.id)]?.[lang] : undefined;
+  return name ? { ...product, discount_rule: { ...rule!, display_name: name } } : product;
+}
+
 export function catalogView(
   store: Store,
   site: Site,
@@ -97,13 +126,14 @@ export function catalogView(
   collectedAt: number,
   method: number,
   customer?: Customer,
+  lang = 'fr',
 ): Catalog {
   const zone = timeZoneOf(site);
   const withAvailability = (product: Product): Product => ({
-    ...product,
+    ...withRuleName(product, stored, lang),
     attribute: {
       ...product.attribute,
-      availability: availabilityOf(stored.availability[product.uniq], collectedAt, method, zone),
+      availability: availabilityOf(stored.availability[product.uniq], collectedAt, method, zone, lang),
     },
     menu_categories: product.menu_categories.map((part) => ({
       ...part,
@@ -139,10 +169,12 @@ function catalogAnswer(
   stored: Readonly<StoredCatalog>,
   collectedAt: number,
   method: number,
-  customer?: Customer,
+  customer: Customer | undefined,
+  lang: string,
 ): string {
   const zone = timeZoneOf(site);
   const key = [
+    lang,
     method,
     zone,
     hourAt(collectedAt, zone),
@@ -152,7 +184,7 @@ function catalogAnswer(
   if (!kept) answers.set(stored, (kept = new Map()));
   let answer = kept.get(key);
   if (answer === undefined) {
-    answer = JSON.stringify(catalogView(store, site, stored, collectedAt, method, customer));
+    answer = JSON.stringify(catalogView(store, site, stored, collectedAt, method, customer, lang));
     if (kept.size >= ANSWERS_KEPT) kept.delete(kept.keys().next().value as string);
     kept.set(key, answer);
   }
@@ -182,6 +214,7 @@ export default async function catalogRoutes(app: FastifyInstance, ctx: RouteCont
         collectedAt,
         method,
         ctx.auth.optionalCustomer(req),
+        requestLang(req.query.lang),
       );
       return reply.type('application/json; charset=utf-8').send(answer);
     },

@@ -16,7 +16,7 @@ import { catalogOf } from '../merchant-data';
 import { memberAt } from '../memberships';
 import { orderView, type OrderBody, transactionView } from '../orders';
 import { textPdf } from '../pdf';
-import { availabilityOf } from './catalog';
+import { availabilityOf, requestLang } from './catalog';
 import { ageCheck } from './customer';
 import { appQuery, idParam, numberOrText, optionalText, siteQuery, type SiteQuery } from '../schemas';
 import type { Customer, StoredBasket, StoredOrder, StoredSite } from '../store';
@@ -252,6 +252,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     quantity: number,
     collectedAt: number,
     method: number,
+    lang = 'fr',
   ): { error: string | number; message: string } | undefined {
     const catalog = catalogOf(store, site.suid);
     const product = findProduct(catalog, uid);
@@ -263,7 +264,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       return { error: 'collected_at', message: 'Votre heure de retrait est dépassée.' };
     }
     const zone = site.record.country_code === 'BE' ? 'Europe/Brussels' : 'Europe/Paris';
-    const availability = availabilityOf(catalog?.availability[product.uniq], collectedAt, method, zone);
+    const availability = availabilityOf(catalog?.availability[product.uniq], collectedAt, method, zone, lang);
     if (!availability.error) return undefined;
     // A low stock only caps the quantity; none left, a wrong method or hour refuses the line.
     if (availability.code === 4000 && quantity <= availability.quantity) return undefined;
@@ -280,7 +281,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
     },
   );
 
-  app.post<{ Querystring: SiteQuery; Body: ItemBody }>(
+  app.post<{ Querystring: SiteQuery & { lang?: string }; Body: ItemBody }>(
     '/order/basket/item',
     { onRequest: ctx.auth.guard, schema: itemSchema },
     async (req) => {
@@ -293,7 +294,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
       const method = methodOf(delivery.method);
       const collectedAt =
         secondsOf(item.collected_at) ?? current?.collectedAt ?? Math.floor(store.now() / 1000);
-      const refused = refusalOf(site, customer, item.uid, item.quantity ?? 1, collectedAt, method);
+      const lang = requestLang(req.query.lang);
+      const refused = refusalOf(site, customer, item.uid, item.quantity ?? 1, collectedAt, method, lang);
       // Answered as the app expects a refused add: an error with the message it shows as a toast.
       if (refused) return { error: refused.error, message: refused.message };
       if (method === 3) {

@@ -10,6 +10,7 @@ import { PLATFORM_HOSTS } from '../seed/sites';
 import type { Store, StoredSite } from '../store';
 import type { RouteContext } from './context';
 import { PUBLIC_CALL_LIMITS } from './limits';
+import { requestLang, withRuleName } from './catalog';
 
 const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,20})?(e-?\\d{1,3})?$' } as const;
 
@@ -156,7 +157,7 @@ export default async function shopRoutes(app: FastifyInstance, ctx: RouteContext
     },
   );
 
-  app.get<{ Querystring: SiteQuery }>(
+  app.get<{ Querystring: SiteQuery & { lang?: string } }>(
     '/shop/suggest-products',
     { schema: { querystring: siteQuery } },
     async (req): Promise<Suggestion[]> => {
@@ -164,10 +165,11 @@ export default async function shopRoutes(app: FastifyInstance, ctx: RouteContext
       const catalog = catalogOf(store, req.query.suid);
       if (!catalog) return [];
       const suggestions: Suggestion[] = [];
+      const lang = requestLang(req.query.lang);
       for (const uniq of catalog.suggestions) {
         for (const category of catalog.categories) {
           const product = category.products.find((p) => p.uniq === uniq);
-          if (product) suggestions.push({ product, category });
+          if (product) suggestions.push({ product: withRuleName(product, catalog, lang), category });
         }
       }
       return suggestions;

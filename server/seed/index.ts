@@ -4,7 +4,7 @@ import { toCents } from '../money';
 import type { Store } from '../store';
 import { KIND_ADDRESS, KIND_COURIER_PARTNER } from '../addresses';
 import { KIND_VOUCHER, voucherId } from '../basket';
-import type { OrderBody, TransactionBody } from '../orders';
+import { METHOD_NAMES, type OrderBody, type TransactionBody } from '../orders';
 import { addressBook, courierPartners } from './addresses';
 import { baskets } from './baskets';
 import { bigCatalogWanted, seedBigCatalog } from './big-catalog';
@@ -63,8 +63,6 @@ function saveMerchantRecords(store: Store): void {
   store.putRecord(KIND.legal, 'texts', legalTexts);
 }
 
-const METHOD_NAMES: Record<number, string> = { 1: 'Click & Collect', 3: 'Livraison' };
-
 function seedOrderHistory(store: Store, now: number): void {
   const nowSec = Math.floor(now / 1000);
   for (const o of seedOrders) {
@@ -89,6 +87,7 @@ function seedOrderHistory(store: Store, now: number): void {
           points: 0,
           point_cost: 0,
         })),
+        delivery_method: METHOD_NAMES[o.method] ? o.method : 1,
         delivery_method_name: METHOD_NAMES[o.method] ?? METHOD_NAMES[1],
         collected_at: at,
         created_at: at,

@@ -36,6 +36,8 @@ export interface ProductSeed {
   orderLimit?: number;
   orderDelay?: number;
   rule?: DiscountRule;
+  /** The rule's deal text in the other languages. */
+  ruleNames?: Partial<Record<'en' | 'es' | 'nl', string>>;
   options?: OptionList[];
   menu?: MenuPartSeed[];
   adult?: boolean;
@@ -117,6 +119,7 @@ function productOf(seed: ProductSeed, categorySlug: string, color: string): Prod
 export function buildCatalog(seed: CatalogSeed): StoredCatalog {
   const byUniq = new Map<string, Product>();
   const availability: StoredCatalog['availability'] = {};
+  const ruleNames: NonNullable<StoredCatalog['ruleNames']> = {};
   const categories: Category[] = seed.categories.map((c) => {
     const slug = slugify(c.name);
     const products = c.products.map((p) => {
@@ -124,6 +127,7 @@ export function buildCatalog(seed: CatalogSeed): StoredCatalog {
       const product = productOf(p, slug, seed.color);
       byUniq.set(p.uniq, product);
       if (p.availability) availability[p.uniq] = p.availability;
+      if (p.rule && p.ruleNames) ruleNames[String(p.rule.id)] = p.ruleNames;
       return product;
     });
     return {
@@ -174,5 +178,6 @@ export function buildCatalog(seed: CatalogSeed): StoredCatalog {
     suggestions: checked(seed.suggestions),
     favorites: checked(seed.favorites),
     maxResultsForBannerModal: { banners: 3, discounts: 4, favorites: 4 },
+    ruleNames,
   };
 }

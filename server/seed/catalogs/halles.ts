@@ -74,6 +74,11 @@ export const hallesCatalog: CatalogSeed = {
             method_discount: 0,
             product_discounted: null,
           },
+          ruleNames: {
+            en: 'Buy 10, get 1 free',
+            es: 'Compra 10 y llévate 1 gratis',
+            nl: '10 gekocht, 1 gratis',
+          },
           tr: {
             en: { name: 'Traditional baguette', description: 'Slow-kneaded Label Rouge flour, stone-baked.' },
             es: { name: 'Baguette tradicional', description: 'Harina Label Rouge, amasada lentamente.' },
@@ -133,6 +138,11 @@ export const hallesCatalog: CatalogSeed = {
             quantity: 1,
             method_discount: 1,
             product_discounted: { uniq: 'bh-pain-au-chocolat', name: 'Pain au chocolat' },
+          },
+          ruleNames: {
+            en: '6 croissants, 1 pain au chocolat free',
+            es: '6 cruasanes, 1 napolitana de chocolate gratis',
+            nl: '6 croissants, 1 chocoladebroodje gratis',
           },
           tr: {
             en: { name: 'Butter croissant', description: 'Laminated three times with PDO butter.' },

@@ -10,6 +10,7 @@ import { Subject } from 'rxjs';
 import { APP_PLATFORM, LocalAppPlatform } from '../platform/app-platform';
 import { LocalNativeToast, NATIVE_TOAST } from '../platform/native-toast';
 import { AlertService } from './alert';
+import en from '../../assets/i18n/en.json';
 
 class FakeOverlay {
   /** What the framework draws inside the toast's host. */
@@ -143,7 +144,20 @@ describe('AlertService', () => {
     expect(toasts.created).toEqual([]);
   });
 
-  it('the server-error alert has its fixed texts', async () => {
+  it('the server-error alert speaks the display language', async () => {
+    const alert = setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { other: en.other });
+    translate.use('en');
+    await alert.showAlertRequest();
+    expect(alerts.created[0].options).toEqual({
+      header: 'Server error',
+      message: 'A problem occurred while connecting to the server. Please try again later.',
+      buttons: ['OK'],
+    });
+  });
+
+  it('the server-error alert keeps its French texts when no table is loaded', async () => {
     const alert = setUp();
     await alert.showAlertRequest();
     expect(alerts.created[0].options).toEqual({

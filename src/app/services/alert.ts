@@ -80,8 +80,11 @@ export class AlertService {
 
   async showAlertRequest(): Promise<void> {
     const alert = await this.alertCtrl.create({
-      header: 'Erreur Serveur',
-      message: 'Un problème est survenu lors de la connexion avec le serveur. Veuillez réessayer plus tard.',
+      header: this.translateOr('other.server-error-title', 'Erreur Serveur'),
+      message: this.translateOr(
+        'other.server-error',
+        'Un problème est survenu lors de la connexion avec le serveur. Veuillez réessayer plus tard.',
+      ),
       buttons: ['OK'],
     });
     await alert.present();
@@ -142,6 +145,12 @@ export class AlertService {
 
   get hasLoader(): boolean {
     return this.loader !== '';
+  }
+
+  /** The French words stand in when the failing call was the table's own. */
+  private translateOr(key: string, french: string): string {
+    const text = this.translate(key);
+    return text && text !== key ? text : french;
   }
 
   /** The text of a key in the current language; empty while that language's table is still loading. */

@@ -300,9 +300,9 @@ describe('HttpService', () => {
   });
 
   describe('refusal toasts', () => {
-    const PRIVATE = 'Cette boutique est privée.';
-    const LATE = 'Votre heure de retrait est dépassée.';
-    const CREDIT = "Vous n'avez pas assez de credit.";
+    const PRIVATE = 'other.private-shop';
+    const LATE = 'other.pickup-time-passed';
+    const CREDIT = 'other.not-enough-credit';
     it.each([
       ['/order/basket/item', 418, { error: { code: 418 } }, [PRIVATE]],
       ['/order/basket/item', 400, { error: { code: 400 } }, []],

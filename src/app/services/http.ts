@@ -25,20 +25,21 @@ interface Reply {
   retryAfter?: string | null;
 }
 
+/** Keys of the toasts that tell why the platform refused a call. */
 const REFUSAL_TOASTS: Record<string, Record<string, string>> = {
   '/bank/basket/payment/credit': {
-    '400': 'Votre heure de retrait est dépassée.',
-    '402': "Vous n'avez pas assez de credit.",
+    '400': 'other.pickup-time-passed',
+    '402': 'other.not-enough-credit',
   },
   '/bank/basket/payment/free': {
-    '400': 'Votre heure de retrait est dépassée.',
-    '402': "Vous n'avez pas assez de credit.",
+    '400': 'other.pickup-time-passed',
+    '402': 'other.not-enough-credit',
   },
   '/bank/stripe/prepare': {
-    '400': 'Votre heure de retrait est dépassée.',
-    '402': "Vous n'avez pas assez de credit.",
+    '400': 'other.pickup-time-passed',
+    '402': 'other.not-enough-credit',
   },
-  '/order/basket/item': { '418': 'Cette boutique est privée.' },
+  '/order/basket/item': { '418': 'other.private-shop' },
 };
 
 export const RELOGIN_WINDOW_MS = 5000;
@@ -164,7 +165,7 @@ export class HttpService implements OnDestroy {
     const code = body && typeof body === 'object' ? body.error?.code : undefined;
     if (code === undefined || code === null) return;
     const text = REFUSAL_TOASTS[path]?.[String(code)];
-    if (text) void this.alert.showToast(text);
+    if (text) void this.alert.showToast(this.alert.translate(text));
   }
 
   /** Limits on guessing and sending: the customer is told how long to wait. */

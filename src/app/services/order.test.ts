@@ -355,13 +355,13 @@ describe('OrderService', () => {
       req.flush({});
     });
 
-    it('a refused add to a private shop shows "Cette boutique est privée." and delivers the empty value', () => {
+    it('a refused add to a private shop shows its toast and delivers the empty value', () => {
       const box = collect(order.addItemBasket({ uid: 'P1', quantity: 1 }, T0, { method: 1, address: '' }));
       backend
         .expectOne(API + '/order/basket/item' + Q)
         .flush({ error: { code: 418 } }, { status: 418, statusText: 'Teapot' });
       expect(box).toEqual({ value: '', done: true });
-      expect(session.alert.toasts.map((t) => t.message)).toEqual(['Cette boutique est privée.']);
+      expect(session.alert.toasts.map((t) => t.message)).toEqual(['other.private-shop']);
     });
 
     it('the invoice is a document on the CDN, with no request and no token, even signed in', () => {
@@ -702,16 +702,7 @@ describe('OrderService', () => {
       const holder: DateStringHolder = { dateString: '' };
       expect(order.checkItemsInBasketForNewCollectedAt(basket, time, extra, holder, toast)).toBe(answer);
       expect(holder.dateString).toBe(dateString);
-      expect(session.alert.toasts.map((t) => t.message)).toEqual(
-        named
-          ? [
-              'Le produit : ' +
-                named +
-                ' présent dans le panier ne peut être commander avant le : ' +
-                dateString,
-            ]
-          : [],
-      );
+      expect(session.alert.toasts.map((t) => t.message)).toEqual(named ? ['other.product-not-before'] : []);
     });
 
     it('the toast flag is on unless turned off', () => {

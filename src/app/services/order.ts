@@ -403,10 +403,10 @@ export class OrderService {
     holder.dateString = dayjs(earliest + 60_000).format('DD/MM/YYYY [à] HH:mm');
     if (!toast) return true;
     void this.alert.showToast(
-      'Le produit : ' +
-        (named.product.name ?? '') +
-        ' présent dans le panier ne peut être commander avant le : ' +
-        holder.dateString,
+      this.alert.translate('other.product-not-before', {
+        name: named.product.name ?? '',
+        date: holder.dateString,
+      }),
     );
     return false;
   }

@@ -8,7 +8,8 @@ import {
   ModalController,
   provideIonicAngular,
 } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import fr from '../../assets/i18n/fr.json';
 import { provideTestSession } from '../../testing/session';
 import { DEFAULT_CATALOG_PARAMS } from '../services/config';
 import { NavParams, NavService, PAGE_LOADER } from './nav';
@@ -158,6 +159,9 @@ describe('NavService', () => {
       ['its own name', undefined, "Vérification de l'âge"],
       ['the name the opener gives', { htmlAttributes: { 'aria-label': 'Âge' } }, 'Âge'],
     ])('names the dialog for screen readers: %s', async (_label, options, name) => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('fr', { label: fr.label });
+      translate.use('fr');
       const shownModal = presented();
       void nav.openModal('MajorModal', {}, options);
       await shownModal;

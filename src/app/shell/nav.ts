@@ -9,6 +9,7 @@ import {
 import { ModalController, ModalOptions, NavController, PopoverController } from '@ionic/angular/standalone';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
 import { isScreenName, SCREEN_LABELS, SCREENS, ScreenName } from './screens';
+import { TranslateService } from '@ngx-translate/core';
 
 /** The parameter record a page was opened with. */
 export type NavParams = Record<string, unknown>;
@@ -26,22 +27,22 @@ export const PAGE_LOADER = new InjectionToken<(name: PageName | ScreenName) => P
   },
 );
 
-/** Names that screen readers give the screens opened as modals (a dialog needs one). */
+/** Keys of the names that screen readers give the screens opened as modals (a dialog needs one). */
 const MODAL_LABELS: Partial<Record<PageName, string>> = {
-  AboutPage: 'Présentation',
-  BannerPage: 'Bons plans',
-  ConfirmPayment: 'Confirmation du paiement',
-  ContactPage: 'Contact',
-  ContinueShoppingModal: 'Continuer mes achats',
-  DeliveryModal: 'Adresse de livraison',
-  InterfaceLoyalty: 'Carte de fidélité',
-  LoginPage: 'Connexion',
-  MajorModal: "Vérification de l'âge",
-  OrderModal: 'Détails de la commande',
-  ProductPage: 'Détails du produit',
-  RecoPage: 'Recommander un commerçant',
-  ShopInfoPage: 'Informations du commerçant',
-  SuggestModal: 'Suggestions',
+  AboutPage: 'menu.about',
+  BannerPage: 'banner.title',
+  ConfirmPayment: 'label.payment-confirmation',
+  ContactPage: 'contact.title',
+  ContinueShoppingModal: 'catalog.basket.continue-shopping',
+  DeliveryModal: 'delivery-modal.title',
+  InterfaceLoyalty: 'label.loyalty-card',
+  LoginPage: 'button.connect2',
+  MajorModal: 'label.age-check',
+  OrderModal: 'order-modal.title',
+  ProductPage: 'label.product-details',
+  RecoPage: 'reco.title',
+  ShopInfoPage: 'label.shop-info',
+  SuggestModal: 'label.suggestions',
 };
 
 /** Key of the parameter record in the router's navigation state (and so in the history entry). */
@@ -67,6 +68,7 @@ export class NavService {
   private readonly injector = inject(Injector);
   private readonly outlets = inject(ChildrenOutletContexts);
   private readonly loadPage = inject(PAGE_LOADER);
+  private readonly translate = inject(TranslateService);
 
   /** Makes the page the only page of the stack. */
   setRoot(name: PageName, params?: object): Promise<boolean> {
@@ -85,7 +87,9 @@ export class NavService {
   ): Promise<ModalResult<T>> {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
-    const label = isScreenName(name) ? SCREEN_LABELS[name] : (MODAL_LABELS[name] ?? 'Fenêtre');
+    const label = this.translate.instant(
+      isScreenName(name) ? SCREEN_LABELS[name] : (MODAL_LABELS[name] ?? 'label.window'),
+    );
     const modal = await this.modalCtrl.create({
       ...options,
       htmlAttributes: { 'aria-label': label, ...options?.htmlAttributes },
@@ -111,7 +115,7 @@ export class NavService {
     const component = await this.loadPage(name);
     const props: NavParams = { ...(params ?? {}) };
     const popover = await this.popoverCtrl.create({
-      htmlAttributes: { role: 'dialog', 'aria-label': SCREEN_LABELS[name] },
+      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant(SCREEN_LABELS[name]) },
       cssClass,
       component,
       componentProps: props,

@@ -13,12 +13,12 @@ export const SCREENS = {
 
 export type ScreenName = keyof typeof SCREENS;
 
-/** What assistive technologies announce for each screen (the titles stay French in every language). */
+/** Keys of what assistive technologies announce for each screen. */
 export const SCREEN_LABELS: Record<ScreenName, string> = {
-  TermsPage: 'Mentions légales',
-  NoticePage: 'Conditions générales de vente',
-  TimetablePopover: "Horaires d'ouverture",
-  PhonePopover: 'Téléphone',
+  TermsPage: 'other.ml',
+  NoticePage: 'other.cgv',
+  TimetablePopover: 'label.opening-hours',
+  PhonePopover: 'label.phone',
 };
 
 export function isScreenName(name: string): name is ScreenName {

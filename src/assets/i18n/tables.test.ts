@@ -36,18 +36,18 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 554 distinct keys with the expected count per namespace', () => {
+  it('holds 622 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(554);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(622);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
       button: 17,
       allergerns: 3,
-      catalog: 94,
+      catalog: 102,
       product: 13,
       contact: 15,
       login: 20,
@@ -67,7 +67,10 @@ describe('translation key list', () => {
       history: 3,
       refill: 6,
       'order-modal': 5,
-      other: 18,
+      label: 39,
+      age: 10,
+      'loyalty-link': 5,
+      other: 24,
     });
     // The namespaces come in one block each, in the order the tables use.
     expect([...counts.keys()][0]).toBe('menu');

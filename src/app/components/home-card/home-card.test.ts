@@ -9,6 +9,7 @@ import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 import { HomeCardComponent } from './home-card';
+import fr from '../../../assets/i18n/fr.json';
 
 const SITE: Site = {
   suid: 'S1',
@@ -74,11 +75,16 @@ describe('HomeCardComponent', () => {
       ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('fr', {
-      catalog: { reload: 'Recharger', 'pos-link-btn': 'Ajouter', mycredit: 'Mon crédit et mes points' },
-      button: { connect2: 'Connexion', 'read-more': 'en savoir plus' },
-      user: { 'edenred-card-helper': 'Connectez-vous' },
-    });
+    translate.setTranslation('fr', { label: fr.label, other: fr.other, menu: fr.menu });
+    translate.setTranslation(
+      'fr',
+      {
+        catalog: { reload: 'Recharger', 'pos-link-btn': 'Ajouter', mycredit: 'Mon crédit et mes points' },
+        button: { connect2: 'Connexion', 'read-more': 'en savoir plus' },
+        user: { 'edenred-card-helper': 'Connectez-vous' },
+      },
+      true,
+    );
     translate.use('fr');
     fixture = TestBed.createComponent(HomeCardComponent);
     for (const [name, value] of Object.entries({ site: SITE, isShopActive: true, ...inputs })) {
@@ -171,11 +177,11 @@ describe('HomeCardComponent', () => {
   it('on the installed app: share sheet, navigation app and the dialler', () => {
     create(signedIn, true);
     const buttons = [...root.querySelectorAll<HTMLElement>('.info-bar button')];
-    buttons.find((b) => b.getAttribute('aria-label') === 'partager')?.click();
-    buttons.find((b) => b.getAttribute('aria-label') === 'itinéraire')?.click();
+    buttons.find((b) => b.getAttribute('aria-label') === 'Partager')?.click();
+    buttons.find((b) => b.getAttribute('aria-label') === 'Itinéraire')?.click();
     expect(sharing.shared).toEqual([{ message: 'Pains au levain', subject: 'Boulangerie des Halles' }]);
     expect(sharing.navigations).toEqual([{ address: SITE.address, app: 'google' }]);
-    expect(root.querySelector('a[aria-label="téléphone"]')?.getAttribute('href')).toBe(
+    expect(root.querySelector('a[aria-label="Téléphone"]')?.getAttribute('href')).toBe(
       'tel://01 42 33 12 45',
     );
   });

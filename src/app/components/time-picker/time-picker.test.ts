@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
 import type { TimePickerColumn } from './time-picker';
 import { choicesFor, dependentOptions, TimePickerComponent } from './time-picker';
 
@@ -59,6 +61,9 @@ describe('time picker columns', () => {
 });
 
 describe('TimePickerComponent', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'fr' })] });
+  });
   afterEach(() => TestBed.resetTestingModule());
 
   it('opened just before its columns arrive, still offers the first day with its hours and slots', () => {
@@ -73,6 +78,27 @@ describe('TimePickerComponent', () => {
       '2026-03-09',
       '2026-03-09-11',
       '2026-03-09T11:00:00+01:00',
+    ]);
+  });
+
+  it('names its dialog, columns and buttons in the display language', () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en as unknown as Record<string, string>);
+    translate.use('en');
+    const fixture = TestBed.createComponent(TimePickerComponent);
+    fixture.componentRef.setInput('columns', columns);
+    fixture.componentInstance.open();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Pickup time');
+    expect([...root.querySelectorAll('select')].map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Day',
+      'Hour',
+      'Time slot',
+    ]);
+    expect([...root.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      'Cancel',
+      'Confirm',
     ]);
   });
 });

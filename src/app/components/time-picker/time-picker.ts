@@ -1,4 +1,5 @@
 import { Component, computed, input, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import type { TimeSlotColumn, TimeSlotOption } from '../../services/records/order';
 
@@ -39,20 +40,25 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
  */
 @Component({
   selector: 'time-picker',
+  imports: [TranslatePipe],
   template: `
     @if (isOpen()) {
       <div class="picker-backdrop" tabindex="-1" (click)="cancel()" (keyup.escape)="cancel()"></div>
-      <div class="picker" role="dialog" aria-label="horaire">
+      <div class="picker" role="dialog" [attr.aria-label]="'catalog.time.title' | translate">
         <div class="picker-buttons">
-          <button type="button" class="picker-cancel" (click)="cancel()">{{ cancelText() }}</button>
-          <button type="button" class="picker-validate" (click)="validate()">{{ doneText() }}</button>
+          <button type="button" class="picker-cancel" (click)="cancel()">
+            {{ cancelText() || ('button.cancel' | translate) }}
+          </button>
+          <button type="button" class="picker-validate" (click)="validate()">
+            {{ doneText() || ('button.validate' | translate) }}
+          </button>
         </div>
         <div class="picker-columns">
           @for (index of [0, 1, 2]; track index) {
             <select
               class="picker-column"
               [attr.data-column]="index"
-              [attr.aria-label]="['jour', 'heure', 'horaire'][index]"
+              [attr.aria-label]="COLUMN_LABELS[index] | translate"
               [style.width]="columns()?.[index]?.columnWidth ?? 'auto'"
               size="5"
               (change)="choose(index, $any($event.target).value)"
@@ -115,9 +121,12 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
 export class TimePickerComponent {
   readonly columns = input<readonly TimePickerColumn[] | undefined>();
   readonly value = input<string | undefined>();
-  readonly cancelText = input('Annuler');
-  readonly doneText = input('Valider');
+  /** Both default to the tables' cancel and validate texts. */
+  readonly cancelText = input<string>();
+  readonly doneText = input<string>();
   readonly validated = output<string>();
+
+  protected readonly COLUMN_LABELS = ['label.day', 'label.hour', 'label.slot'];
 
   protected readonly isOpen = signal(false);
   /** What the customer picked since the picker opened; until then the choice follows the columns. */

@@ -32,6 +32,7 @@ import {
 } from '../../services/records/banner-rules';
 import type { Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
+import { UtilsService } from '../../services/utils';
 import { injectNavParams, NavService } from '../../shell/nav';
 
 export interface BannerParams extends BannerInput {
@@ -70,9 +71,12 @@ export class BannerPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly zone = inject(NgZone);
   private readonly window = inject(PAGE_WINDOW);
+  private readonly utils = inject(UtilsService);
   private readonly params = injectNavParams<BannerParams>();
 
   protected readonly site = this.params.site;
+  protected readonly productName = (product: Product) =>
+    this.utils.getTranslationField(product, 'name') ?? '';
   protected readonly cut = cutBannerLists(this.params);
   protected readonly separators = bannerSeparators(this.cut);
   protected readonly discountClass = slideClass('discount', this.cut);

@@ -681,9 +681,13 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
       chosen = category?.products?.find((p) => p.slug === slug);
       if (!chosen) return;
     }
-    this.pushState(categoryAddress(categorySlug, chosen.slug ?? ''), chosen.name);
+    const name = this.utils.getTranslationField(chosen, 'name') ?? '';
+    this.pushState(categoryAddress(categorySlug, chosen.slug ?? ''), name);
     const categoryName = this.category ? this.categoryName(this.category) : '';
-    this.seo.setMeta((categoryName + ' ' + chosen.name).trim(), chosen.description ?? '');
+    this.seo.setMeta(
+      (categoryName + ' ' + name).trim(),
+      this.utils.getTranslationField(chosen, 'description') ?? '',
+    );
     void this.nav.openModal('ProductPage', { product: chosen, category: this.category ?? undefined });
   }
 

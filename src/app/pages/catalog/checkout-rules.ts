@@ -165,10 +165,10 @@ export function zoneClasses(zone: string | null | undefined): string {
 }
 
 export const ZONE_DISTANCES: Record<string, string> = {
-  'Zone A': "L'adresse indiquée se trouve entre 0 et 1,75 km",
-  'Zone B': "L'adresse indiquée se trouve entre 1,75 et 3,5 km",
-  'Zone C': "L'adresse indiquée se trouve entre 3,5 et 7 km",
-  'Zone D': "L'adresse indiquée se trouve au-delà de 7 km",
+  'Zone A': 'catalog.basket.zone-a',
+  'Zone B': 'catalog.basket.zone-b',
+  'Zone C': 'catalog.basket.zone-c',
+  'Zone D': 'catalog.basket.zone-d',
 };
 
 /** The delivery price row of the basket list, or none. `amount` undefined means "Offert". */

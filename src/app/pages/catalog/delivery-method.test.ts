@@ -5,14 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import { NavService } from '../../shell/nav';
-import {
-  belowMinimum,
-  DeliveryMethodSheet,
-  MethodHost,
-  methodLabelKey,
-  SheetEntry,
-  sheetEntries,
-} from './delivery-method';
+import { belowMinimum, DeliveryMethodSheet, MethodHost, SheetEntry, sheetEntries } from './delivery-method';
 
 const all = {
   collect_allowed: true,
@@ -59,16 +52,6 @@ describe('fulfilment-method sheet', () => {
 
   it('without a basket the minimum check passes', () => {
     expect(belowMinimum('', { delivery_min_basket: 10 } as Site)).toBe(false);
-  });
-
-  it.each([
-    [0, 'none'],
-    [5, 'none'],
-    [2, 'eatin'],
-    [3, 'delivery-point'],
-  ])('the method button of method %i reads %s', (method, key) => {
-    const site = { delivery_allowed: true, delivery_points: [{ address: '1 place C' }] } as Site;
-    expect(methodLabelKey(method, site)).toBe('catalog.basket.delivery-method-' + key);
   });
 });
 

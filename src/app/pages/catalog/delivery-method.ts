@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { AlertService } from '../../services/alert';
 import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
+import { merchantDeliveryKey, METHOD_NAME_KEYS, methodNameKey } from '../../services/records/method-names';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 import { CourierAmount, courierAllowed, courierCurrency, toCents } from './basket-rules';
@@ -27,47 +28,20 @@ export interface SheetEntry {
 
 const KEYS = 'catalog.basket.delivery-method-';
 
-/** The merchant delivers to typed addresses unless it lists delivery points, as the address screen does. */
-function typedAddresses(site: SiteMethods): boolean {
-  return !Array.isArray(site.delivery_points) || site.delivery_points.length === 0;
-}
-
 /** The entries of the fulfilment-method sheet, in their order. */
 export function sheetEntries(site: SiteMethods | null | undefined): SheetEntry[] {
   if (!site) return [];
   const entries: SheetEntry[] = [];
-  if (site.collect_allowed) entries.push({ method: DeliveryMethod.Collect, key: KEYS + 'collect' });
-  if (site.eatin_allowed) entries.push({ method: DeliveryMethod.EatIn, key: KEYS + 'eatin' });
+  if (site.collect_allowed) entries.push({ method: DeliveryMethod.Collect, key: METHOD_NAME_KEYS.collect });
+  if (site.eatin_allowed) entries.push({ method: DeliveryMethod.EatIn, key: METHOD_NAME_KEYS.eatIn });
   if (site.delivery_allowed) {
-    const key = KEYS + (typedAddresses(site) ? 'delivery' : 'delivery-point');
-    entries.push({ method: DeliveryMethod.Delivery, key, delivery: 'merchant' });
+    entries.push({ method: DeliveryMethod.Delivery, key: merchantDeliveryKey(site), delivery: 'merchant' });
   }
   if (courierAllowed(site)) {
-    entries.push({ method: DeliveryMethod.Delivery, key: KEYS + 'delivery', delivery: 'courier' });
+    entries.push({ method: DeliveryMethod.Delivery, key: METHOD_NAME_KEYS.delivery, delivery: 'courier' });
   }
-  if (site.picking_allowed) entries.push({ method: DeliveryMethod.Picking, key: KEYS + 'picking' });
+  if (site.picking_allowed) entries.push({ method: DeliveryMethod.Picking, key: METHOD_NAME_KEYS.picking });
   return entries;
-}
-
-/** The label key of a method on the method button. */
-export function methodLabelKey(
-  method: number | null | undefined,
-  site: SiteMethods | null | undefined,
-): string {
-  switch (method) {
-    case DeliveryMethod.Collect:
-      return KEYS + 'collect';
-    case DeliveryMethod.EatIn:
-      return KEYS + 'eatin';
-    case DeliveryMethod.Delivery:
-      return site && !courierAllowed(site) && !typedAddresses(site)
-        ? KEYS + 'delivery-point'
-        : KEYS + 'delivery';
-    case DeliveryMethod.Picking:
-      return KEYS + 'picking';
-    default:
-      return KEYS + 'none';
-  }
 }
 
 /** Delivery is refused while a basket is below the merchant's minimum; no basket passes. */
@@ -109,13 +83,17 @@ export class DeliveryMethodSheet {
     const header =
       this.alert.translate(KEYS + 'title') +
       (minimum > 0 ? ' (' + this.alert.translate(KEYS + 'subtitle', { amount: minimum + '€' }) + ')' : '');
+    let chosen: SheetEntry | undefined;
     const sheet = await this.sheets.create({
       header,
       buttons: sheetEntries(site).map((entry) => ({
         text: this.alert.translate(entry.key),
-        handler: () => void this.choose(entry),
+        handler: () => void (chosen = entry),
       })),
     });
+    // The choice goes on once the sheet is gone: a loader shown while it closes would leave the page
+    // hidden from screen readers, the time picker with it.
+    void sheet.onDidDismiss().then(() => (chosen ? this.choose(chosen) : undefined));
     await sheet.present();
   }
 
@@ -157,6 +135,6 @@ export class DeliveryMethodSheet {
   /** The label of the method button. */
   label(): string {
     const basket = this.host.basket;
-    return this.alert.translate(methodLabelKey(basket ? basket.delivery_method : undefined, this.host.site));
+    return this.alert.translate(methodNameKey(basket ? basket.delivery_method : undefined, this.host.site));
   }
 }

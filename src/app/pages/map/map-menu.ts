@@ -13,7 +13,7 @@ export type MapMenuEntry = 'search' | 'order' | 'account' | 'recommend' | 'about
   template: `
     <ion-header class="menu-header">
       <button type="button" class="menu-head" data-testid="map-menu-header" (click)="header.emit()">
-        <img class="logo" src="assets/img/logo_white.png" alt="Commande en ligne" />
+        <img class="logo" src="assets/img/logo_white.png" [alt]="'label.online-ordering' | translate" />
       </button>
     </ion-header>
     <ion-content>

@@ -248,9 +248,7 @@ describe('RefillHistoryPage', () => {
 
   it('a customer without transactions sees the no-credit text and a count of 0', async () => {
     await create([]);
-    expect(fixture.nativeElement.textContent).toContain(
-      "Vous n'avez pas recharger de crédit pour cette boutique",
-    );
+    expect(fixture.nativeElement.querySelector('.empty-text').textContent).toContain('label.no-refill');
     expect(counts).toEqual([0]);
     expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
     expect(session.alert.toasts).toEqual([]);

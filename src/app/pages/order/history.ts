@@ -23,6 +23,7 @@ import { MoneyPipe } from '../../pipes/money';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { IN_APP_BROWSER } from '../../platform/browser';
 import { AlertService } from '../../services/alert';
+import { orderMethodName } from '../../services/records/method-names';
 import { AuthService } from '../../services/auth';
 import { OrderService } from '../../services/order';
 import {
@@ -35,7 +36,7 @@ import { Order } from '../../services/records/order';
 import { injectNavParams, NavService } from '../../shell/nav';
 import { historyDateText, historyRelativeText } from './order-dates';
 import { PagedList } from './paged-list';
-import { HISTORY_REORDER_TEXTS, ReorderFlow } from './reorder';
+import { ReorderFlow, reorderTexts } from './reorder';
 import { injectTabsHost } from './tabs-host';
 
 /** Past orders, eight at a time, with their invoices and the express re-order. */
@@ -80,7 +81,7 @@ export class OrderHistoryPage {
     nav: inject(NavService),
     sheets: inject(ActionSheetController),
     pickers: inject(PickerController),
-    texts: () => HISTORY_REORDER_TEXTS,
+    texts: () => reorderTexts((key, params) => this.alert.translate(key, params)),
   });
   protected readonly hosted = this.host !== undefined;
 
@@ -132,6 +133,8 @@ export class OrderHistoryPage {
     return courierName(order) !== 'stuart';
   }
 
+  protected readonly methodName = (order: Order) =>
+    orderMethodName(order, (key) => this.alert.translate(key));
   protected readonly dateFormat = (order: Order) => historyRelativeText(order);
   protected readonly getDescription = (order: Order) => historyDateText(order);
   protected readonly isDeliveryLine = isDeliveryLine;

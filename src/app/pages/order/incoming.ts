@@ -21,6 +21,7 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { IN_APP_BROWSER } from '../../platform/browser';
 import { ORDER_SOCKET, OrderSocket } from '../../platform/socket';
 import { AlertService } from '../../services/alert';
+import { orderMethodName } from '../../services/records/method-names';
 import { AuthService } from '../../services/auth';
 import { DELIVEREE_LOGO, environment } from '../../services/config';
 import { EventsService } from '../../services/events';
@@ -247,6 +248,10 @@ export class OrderIncomingPage implements OnDestroy {
   }
 
   // ---- texts of the template -----------------------------------------------------------------
+
+  protected methodName(order: Order): string {
+    return orderMethodName(order, (key) => this.alert.translate(key));
+  }
 
   protected dateFormat(order: Order): string {
     return incomingDateText(order, (key) => this.alert.translate(key));

@@ -25,7 +25,7 @@ import { freeUnitsText, isDeliveryLine } from '../../services/order-display';
 import { Order } from '../../services/records/order';
 import { Site } from '../../services/records/shop';
 import { injectNavParams, NavService } from '../../shell/nav';
-import { modalReorderTexts, ReorderFlow } from './reorder';
+import { ReorderFlow, reorderTexts } from './reorder';
 
 function isOrder(value: unknown): value is Order {
   return typeof value === 'object' && value !== null && typeof (value as Order).uniq === 'string';
@@ -69,7 +69,7 @@ export class OrderModal {
     nav: this.nav,
     sheets: inject(ActionSheetController),
     pickers: inject(PickerController),
-    texts: () => modalReorderTexts((key, params) => this.alert.translate(key, params)),
+    texts: () => reorderTexts((key, params) => this.alert.translate(key, params)),
     afterSuccess: () => this.nav.closeModal(),
   });
 

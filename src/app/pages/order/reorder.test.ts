@@ -7,16 +7,30 @@ import { OrderService } from '../../services/order';
 import { DeliveryChoice, Order, TimeSlotTable } from '../../services/records/order';
 import { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
+import en from '../../../assets/i18n/en.json';
+import fr from '../../../assets/i18n/fr.json';
 import {
   getTimestamp,
-  HISTORY_REORDER_TEXTS,
-  modalReorderTexts,
   narrowColumns,
   ReorderFlow,
+  reorderTexts,
   sheetEntries,
   sheetTitle,
   timeColumns,
 } from './reorder';
+
+/** Looks a dotted key up in a table and fills its placeholders, as the translation service does. */
+function tableOf(table: object) {
+  return (key: string, params?: Record<string, unknown>): string => {
+    const text = key
+      .split('.')
+      .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], table);
+    return String(text ?? key).replace(/\{\{ ?(\w+) ?\}\}/g, (_, name: string) =>
+      String(params?.[name] ?? ''),
+    );
+  };
+}
+const FR_TEXTS = reorderTexts(tableOf(fr));
 
 const day = (v: string) => ({ text: v, value: v });
 const TABLE: TimeSlotTable = [
@@ -42,18 +56,20 @@ describe('re-order sheet', () => {
 
   it.each([
     [{}, []],
-    [all, ['Retrait Express', 'Sur Place', 'Point de retrait', 'En Drive']],
-    [{ ...all, delivery_points: [] }, ['Retrait Express', 'Sur Place', 'En Livraison', 'En Drive']],
+    [all, ['A emporter', 'Sur place', 'En livraison', 'En drive']],
+    [{ ...all, delivery_points: [] }, ['A emporter', 'Sur place', 'En livraison', 'En drive']],
     [{ delivery_allowed: true, delivery_points: [{ address: '1 rue' }] }, ['Point de retrait']],
-    [{ eatin_allowed: true, picking_allowed: true }, ['Sur Place', 'En Drive']],
+    [{ eatin_allowed: true, picking_allowed: true }, ['Sur place', 'En drive']],
+    [
+      { ...all, delivery_points: [{ address: '1 rue' }] },
+      ['A emporter', 'Sur place', 'Point de retrait', 'En drive'],
+    ],
   ])('merchant %o offers %o', (site, texts) => {
-    expect(sheetEntries(site as Partial<Site>, HISTORY_REORDER_TEXTS).map((e) => e.text)).toEqual(texts);
+    expect(sheetEntries(site as Partial<Site>, FR_TEXTS).map((e) => e.text)).toEqual(texts);
   });
 
   it('each entry carries its method code', () => {
-    expect(sheetEntries(all as Partial<Site>, HISTORY_REORDER_TEXTS).map((e) => e.method)).toEqual([
-      1, 2, 3, 4,
-    ]);
+    expect(sheetEntries(all as Partial<Site>, FR_TEXTS).map((e) => e.method)).toEqual([1, 2, 3, 4]);
   });
 
   it.each([
@@ -62,14 +78,25 @@ describe('re-order sheet', () => {
     [0, 'Choisir un mode de retrait'],
     [undefined, 'Choisir un mode de retrait'],
   ])('a minimum of %s gives the title "%s"', (minimum, title) => {
-    expect(sheetTitle({ delivery_min_basket: minimum }, HISTORY_REORDER_TEXTS)).toBe(title);
+    expect(sheetTitle({ delivery_min_basket: minimum }, FR_TEXTS)).toBe(title);
   });
 
-  it('the modal words the minimum with its keys', () => {
-    const texts = modalReorderTexts((key, params) => (params ? `${key}:${params['amount']}` : key));
+  it('speaks the display language, with the names the basket gives the methods', () => {
+    const texts = reorderTexts(tableOf(en));
+    expect(sheetEntries(all as Partial<Site>, texts).map((e) => e.text)).toEqual([
+      en.catalog.basket['delivery-method-collect'],
+      en.catalog.basket['delivery-method-eatin'],
+      en.catalog.basket['delivery-method-delivery'],
+      en.catalog.basket['delivery-method-picking'],
+    ]);
     expect(sheetTitle({ delivery_min_basket: 15 }, texts)).toBe(
-      'catalog.basket.delivery-method-title (catalog.basket.delivery-method-subtitle:15€)',
+      'Choose a fulfilment method (delivery from 15€)',
     );
+    expect([texts.noTimes, texts.success, texts.failure]).toEqual([
+      en['order-modal']['not-delivery-time'],
+      en['order-modal']['add-item-basket'],
+      en['order-modal']['item-not-available'],
+    ]);
   });
 });
 
@@ -168,8 +195,11 @@ describe('ReorderFlow', () => {
       } as unknown as NavService,
       sheets: {
         create: async (options: { buttons: typeof sheetButtons }) => {
-          sheetButtons = options.buttons;
-          return { present: async () => undefined };
+          // The sheet closes once a button has been pressed.
+          let closed: () => void = () => undefined;
+          const dismissed = new Promise<void>((resolve) => (closed = resolve));
+          sheetButtons = options.buttons.map((b) => ({ ...b, handler: () => (b.handler(), closed()) }));
+          return { present: async () => undefined, onDidDismiss: () => dismissed };
         },
       } as never,
       pickers: {
@@ -178,7 +208,7 @@ describe('ReorderFlow', () => {
           return { addEventListener: () => undefined, present: async () => undefined };
         },
       } as never,
-      texts: () => HISTORY_REORDER_TEXTS,
+      texts: () => FR_TEXTS,
       afterSuccess: async () => void log.push(['afterSuccess']),
     });
   }
@@ -202,7 +232,7 @@ describe('ReorderFlow', () => {
 
   it("makes the order's merchant current before its times are asked", async () => {
     const f = flow();
-    await choose(f, 'Retrait Express');
+    await choose(f, 'A emporter');
     expect(log[0]).toEqual(['setSite', 'OTHER']);
     expect(orders.times).toEqual([1]);
     expect(f.timeSelector).toHaveLength(3);
@@ -214,14 +244,14 @@ describe('ReorderFlow', () => {
   ])('the time picker words its buttons in the display language (%o)', async (table, words) => {
     translations = table;
     const f = flow();
-    await choose(f, 'Retrait Express');
+    await choose(f, 'A emporter');
     await f.openPicker();
     expect(pickerButtons).toEqual(words);
   });
 
   it('a confirmed slot fills the basket, opens the catalogue, then says so', async () => {
     const f = flow();
-    await choose(f, 'Retrait Express');
+    await choose(f, 'A emporter');
     await f.onTimeChange(SLOT);
     expect(orders.express).toEqual([
       { uniq: 'o1', delivery: { method: 1, address: '' }, at: String(Date.UTC(2026, 11, 29, 9, 30) / 1000) },
@@ -239,7 +269,7 @@ describe('ReorderFlow', () => {
   ])('%s is a failure: toast, and the screen stays', async (_name, answer) => {
     const f = flow();
     orders.expressAnswer = answer as Observable<Result<unknown>>;
-    await choose(f, 'Retrait Express');
+    await choose(f, 'A emporter');
     await f.onTimeChange(SLOT);
     expect(toasts).toEqual(["Aucun produit n'est disponible."]);
     expect(log.filter(([name]) => name === 'setRoot')).toEqual([]);
@@ -249,7 +279,7 @@ describe('ReorderFlow', () => {
     const f = flow();
     const answer = new Subject<Result<unknown>>();
     orders.expressAnswer = answer;
-    await choose(f, 'Retrait Express');
+    await choose(f, 'A emporter');
     const first = f.onTimeChange(SLOT);
     await f.onTimeChange(SLOT);
     expect(orders.express).toHaveLength(1);
@@ -263,7 +293,7 @@ describe('ReorderFlow', () => {
     const f = flow();
     f.deliveryMethod = { method: 1, address: '3 rue des Lilas' };
     modalAnswer = { price: 6 };
-    await choose(f, 'En Livraison');
+    await choose(f, 'En livraison');
     expect(log).toContainEqual(['openModal', 'DeliveryModal', { address: '', site: ORDER_SITE }]);
     await f.onTimeChange(SLOT);
     expect(orders.express[0].delivery).toEqual({ method: 3, address: '' });
@@ -272,8 +302,8 @@ describe('ReorderFlow', () => {
   it('delivery, then collect in a later attempt, keeps the earlier address', async () => {
     const f = flow();
     modalAnswer = { description: '3 rue des Lilas, Lille' };
-    await choose(f, 'En Livraison');
-    await choose(f, 'Retrait Express');
+    await choose(f, 'En livraison');
+    await choose(f, 'A emporter');
     await f.onTimeChange(SLOT);
     expect(orders.express[0].delivery).toEqual({ method: 1, address: '3 rue des Lilas, Lille' });
   });
@@ -281,7 +311,7 @@ describe('ReorderFlow', () => {
   it('closing the address screen stops the flow', async () => {
     const f = flow();
     modalAnswer = undefined;
-    await choose(f, 'En Livraison');
+    await choose(f, 'En livraison');
     expect(orders.times).toEqual([]);
     expect(f.deliveryMethod.method).toBe(3);
   });

@@ -11,10 +11,11 @@ import {
   TimeSlotOption,
   TimeSlotTable,
 } from '../../services/records/order';
+import { deliversToTypedAddress, METHOD_NAME_KEYS } from '../../services/records/method-names';
 import { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 
-/** Texts of one host screen of the re-order: fixed French texts in the history, keys in the modal. */
+/** Texts of the re-order, in the display language. */
 export interface ReorderTexts {
   collect: string;
   eatIn: string;
@@ -29,28 +30,16 @@ export interface ReorderTexts {
   failure: string;
 }
 
-export const HISTORY_REORDER_TEXTS: ReorderTexts = {
-  collect: 'Retrait Express',
-  eatIn: 'Sur Place',
-  delivery: 'En Livraison',
-  deliveryPoint: 'Point de retrait',
-  picking: 'En Drive',
-  title: 'Choisir un mode de retrait',
-  minimum: (amount) => ' (livraison à partir de ' + amount + '€)',
-  noTimes: 'Les heures de livraison ne sont pas configurées.',
-  success: 'Article ajouté au panier.',
-  failure: "Aucun produit n'est disponible.",
-};
-
-export function modalReorderTexts(
+/** Both hosts name the methods as the basket does, so a method keeps one name everywhere. */
+export function reorderTexts(
   translate: (key: string, params?: Record<string, unknown>) => string,
 ): ReorderTexts {
   return {
-    collect: 'Retrait Express',
-    eatIn: 'Sur Place',
-    delivery: translate('catalog.basket.delivery-method-delivery'),
-    deliveryPoint: translate('catalog.basket.delivery-method-delivery-point'),
-    picking: translate('catalog.basket.delivery-method-picking'),
+    collect: translate(METHOD_NAME_KEYS.collect),
+    eatIn: translate(METHOD_NAME_KEYS.eatIn),
+    delivery: translate(METHOD_NAME_KEYS.delivery),
+    deliveryPoint: translate(METHOD_NAME_KEYS.deliveryPoint),
+    picking: translate(METHOD_NAME_KEYS.picking),
     title: translate('catalog.basket.delivery-method-title'),
     minimum: (amount) =>
       ' (' + translate('catalog.basket.delivery-method-subtitle', { amount: amount + '€' }) + ')',
@@ -82,9 +71,8 @@ export function sheetEntries(site: Partial<SheetSite> | undefined, texts: Reorde
   if (site.collect_allowed) entries.push({ text: texts.collect, method: DeliveryMethod.Collect });
   if (site.eatin_allowed) entries.push({ text: texts.eatIn, method: DeliveryMethod.EatIn });
   if (site.delivery_allowed) {
-    // An empty list means delivery to the customer's address; no list or a filled one, delivery points.
-    const toAddress = Array.isArray(site.delivery_points) && site.delivery_points.length === 0;
-    entries.push({ text: toAddress ? texts.delivery : texts.deliveryPoint, method: DeliveryMethod.Delivery });
+    const text = deliversToTypedAddress(site) ? texts.delivery : texts.deliveryPoint;
+    entries.push({ text, method: DeliveryMethod.Delivery });
   }
   if (site.picking_allowed) entries.push({ text: texts.picking, method: DeliveryMethod.Picking });
   return entries;
@@ -166,15 +154,16 @@ export class ReorderFlow {
     const current = this.deps.auth.getSite();
     if (this.site && current?.suid !== this.site.suid) this.deps.auth.setSite(this.site);
     const texts = this.deps.texts();
+    let chosen: DeliveryMethod | undefined;
     const sheet = await this.deps.sheets.create({
       header: sheetTitle(this.site, texts),
       buttons: sheetEntries(this.site, texts).map((entry) => ({
         text: entry.text,
-        handler: () => {
-          void this.choose(entry.method);
-        },
+        handler: () => void (chosen = entry.method),
       })),
     });
+    // As in the catalogue: the loader of the times waits for the sheet to be gone.
+    void sheet.onDidDismiss().then(() => (chosen !== undefined ? this.choose(chosen) : undefined));
     await sheet.present();
   }
 

@@ -45,7 +45,7 @@ export function itemCount(basket: Pick<Basket, 'items'> | '' | null | undefined)
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="continue-close" aria-label="Fermer" (click)="close()">
+          <ion-button class="continue-close" [attr.aria-label]="'label.close' | translate" (click)="close()">
             <span class="ico-delete" aria-hidden="true"></span>
           </ion-button>
         </ion-buttons>
@@ -71,9 +71,11 @@ export function itemCount(basket: Pick<Basket, 'items'> | '' | null | undefined)
         <ion-toolbar>
           <div class="choices">
             <ion-button expand="block" fill="outline" class="to-method" (click)="choose('delivery')">
-              Mode de retrait
+              {{ 'catalog.basket.delivery-method-none' | translate }}
             </ion-button>
-            <ion-button expand="block" class="to-basket" (click)="choose('menu')">Mon panier</ion-button>
+            <ion-button expand="block" class="to-basket" (click)="choose('menu')">{{
+              'catalog.basket.my-basket' | translate
+            }}</ion-button>
           </div>
         </ion-toolbar>
       </ion-footer>

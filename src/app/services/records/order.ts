@@ -284,6 +284,8 @@ export interface Order {
   voucher_infos?: VoucherInfos;
   /** May be left out for an order without lines. */
   items?: OrderLine[];
+  /** The method's code, when the back end sends it beside its own wording. */
+  delivery_method?: DeliveryMethod | number;
   delivery_method_name?: string;
   collected_at: string;
   updated_at?: string;

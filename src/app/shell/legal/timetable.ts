@@ -19,7 +19,7 @@ const WEEKDAY_KEYS = [
 @Component({
   selector: 'page-map',
   template: `
-    <div class="timetable" tabindex="0" role="region" aria-label="Horaires d'ouverture">
+    <div class="timetable" tabindex="0" role="region" [attr.aria-label]="translateArr.title">
       <h2>{{ translateArr.title }}</h2>
       <table data-testid="shop-hours">
         <tbody>

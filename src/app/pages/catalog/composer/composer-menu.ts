@@ -44,7 +44,7 @@ import { ProductComposer } from '../composer';
       <ion-toolbar class="menu-bar">
         <ion-title>{{ utils.getTranslationField(menu, 'name') }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="fermer le menu" (click)="closeMenu.emit()">
+          <ion-button [attr.aria-label]="'label.close-menu' | translate" (click)="closeMenu.emit()">
             <ion-icon name="close-outline" class="ico-delete"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -56,7 +56,7 @@ import { ProductComposer } from '../composer';
         <h2>{{ 'catalog.product.composed' | translate }} {{ utils.getTranslationField(menu, 'name') }}</h2>
         <p>{{ utils.getTranslationField(menu, 'description') }}</p>
       </div>
-      <nav class="breadcrumb" aria-label="étapes du menu">
+      <nav class="breadcrumb" [attr.aria-label]="'label.menu-steps' | translate">
         @for (part of menu.menu_categories ?? []; track part.id) {
           <button
             type="button"

@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
 import { IonCheckbox, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../../pipes/money';
@@ -10,7 +11,7 @@ import { ProductComposer } from '../composer';
 /** The options drawer: one slide per option list, moved on by its next button only. */
 @Component({
   selector: 'composer-options',
-  imports: [IonFabButton, IonIcon, IonList, IonItem, IonLabel, IonCheckbox, MoneyPipe],
+  imports: [IonFabButton, IonIcon, IonList, IonItem, IonLabel, IonCheckbox, MoneyPipe, TranslatePipe],
   template: `
     @if (product(); as product) {
       @if (composer().setSlides()) {
@@ -21,7 +22,7 @@ import { ProductComposer } from '../composer';
                 class="next-button"
                 size="small"
                 color="danger"
-                aria-label="suivant"
+                [attr.aria-label]="'button.next' | translate"
                 (click)="composer().nextSlideOptions(list, index)"
               >
                 <ion-icon name="chevron-forward-outline" class="ico-navigate-right"></ion-icon>

@@ -19,7 +19,7 @@ import { ProductComposer } from '../composer';
       <div class="quantity-row">
         <ion-button
           fill="outline"
-          aria-label="moins"
+          [attr.aria-label]="'label.less' | translate"
           [style.--color]="site()?.hcolor"
           (click)="composer().quantityRemove()"
           >-</ion-button
@@ -31,14 +31,14 @@ import { ProductComposer } from '../composer';
           min="1"
           step="1"
           inputmode="numeric"
-          aria-label="quantité"
+          [attr.aria-label]="'label.quantity' | translate"
           [value]="item.quantity"
           (input)="typed(item, field)"
           (keyup)="composer().setQuantity(); field.value = valueOf(item)"
         />
         <ion-button
           fill="outline"
-          aria-label="plus"
+          [attr.aria-label]="'label.more' | translate"
           [style.--color]="site()?.hcolor"
           (click)="composer().quantityAdd(true); field.value = valueOf(item)"
           >+</ion-button
@@ -68,7 +68,7 @@ import { ProductComposer } from '../composer';
           <ion-icon
             name="information-circle-outline"
             class="ico-info"
-            aria-label="informations"
+            [attr.aria-label]="'label.information' | translate"
             (click)="openProduct.emit(product)"
           ></ion-icon>
         </div>

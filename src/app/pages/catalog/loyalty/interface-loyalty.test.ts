@@ -159,9 +159,7 @@ describe('InterfaceLoyalty', () => {
     users.linkAnswer = '';
     page.validate();
     expect(nav.closed).toEqual([]);
-    expect(session.alert.toasts.map((t) => t.message)).toEqual([
-      'Une erreur est survenu veuillez réessayer ultérieurement.',
-    ]);
+    expect(session.alert.toasts.map((t) => t.message)).toEqual(['loyalty-link.link-failed']);
     users.linkAnswer = { membership_card: '2900005550001' };
     page.validate();
     expect(nav.closed).toEqual([{ success: true }]);
@@ -191,8 +189,6 @@ describe('InterfaceLoyalty', () => {
     scanner.next = new Error('cancelled');
     await page.scan();
     expect(page.membershipCard).toBe('2900005550001');
-    expect(session.alert.toasts.map((t) => t.message)).toEqual([
-      'Impossible de scanner votre carte, merci de rééssayer.',
-    ]);
+    expect(session.alert.toasts.map((t) => t.message)).toEqual(['loyalty-link.scan-failed']);
   });
 });

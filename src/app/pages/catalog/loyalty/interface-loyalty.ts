@@ -31,8 +31,8 @@ export interface InterfaceLoyaltyResult {
 }
 
 export const CARD_CHECK_DELAY_MS = 400;
-const LINK_FAILED = 'Une erreur est survenu veuillez réessayer ultérieurement.';
-const SCAN_FAILED = 'Impossible de scanner votre carte, merci de rééssayer.';
+const LINK_FAILED = 'loyalty-link.link-failed';
+const SCAN_FAILED = 'loyalty-link.scan-failed';
 
 /** Links the loyalty card of the merchant's till to the account, once the card and names are checked. */
 @Component({
@@ -132,7 +132,7 @@ export class InterfaceLoyalty implements OnDestroy {
         if (answer && typeof answer === 'object' && answer.membership_card) {
           void this.nav.closeModal({ success: true } satisfies InterfaceLoyaltyResult);
         } else {
-          void this.alert.showToast(LINK_FAILED);
+          void this.alert.showToast(this.alert.translate(LINK_FAILED));
         }
       });
   }
@@ -147,7 +147,7 @@ export class InterfaceLoyalty implements OnDestroy {
       // The scanned number is checked at the next edit, as the form's own rule goes.
       this.membershipCard = await this.scanner.scan();
     } catch {
-      void this.alert.showToast(SCAN_FAILED);
+      void this.alert.showToast(this.alert.translate(SCAN_FAILED));
     }
   }
 

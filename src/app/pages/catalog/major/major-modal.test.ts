@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import fr from '../../../../assets/i18n/fr.json';
 import { newTestSession, provideTestSession, TestSession } from '../../../../testing/session';
 import { NAV_PARAMS, NavService } from '../../../shell/nav';
 import { MajorModal } from './major-modal';
@@ -37,6 +38,9 @@ describe('MajorModal', () => {
         { provide: NAV_PARAMS, useValue: { site: SITE } },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', { age: fr.age, button: fr.button });
+    translate.use('fr');
     fixture = TestBed.createComponent(MajorModal);
     fixture.detectChanges();
   });

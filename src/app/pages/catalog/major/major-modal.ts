@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { AuthService } from '../../../services/auth';
 import type { Site } from '../../../services/records/shop';
@@ -40,6 +41,7 @@ export interface MajorResult {
     IonCheckbox,
     IonFooter,
     IonButton,
+    TranslatePipe,
   ],
   templateUrl: './major-modal.html',
   styleUrl: './major-modal.scss',
@@ -48,12 +50,17 @@ export class MajorModal {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
   private readonly params = injectNavParams<{ site?: Site }>();
+  private readonly translate = inject(TranslateService);
 
   protected readonly site: Site | undefined = this.params.site;
   /** The birth date, ISO 8601 with the local offset; today until the customer picks one. */
   date = dayjs().format();
   rememberme = true;
   protected pickerOpen = false;
+  /** Month and day names of the date picker follow the display language. */
+  protected get locale(): string {
+    return this.translate.getCurrentLang() || 'fr';
+  }
 
   protected get dateText(): string {
     const date = dayjs(this.date);

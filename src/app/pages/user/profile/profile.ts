@@ -53,7 +53,7 @@ import {
 } from './phone';
 
 /** The fixed French text of a failed scan. */
-export const SCAN_ERROR = 'Impossible de scanner votre carte, merci de rééssayer.';
+export const SCAN_ERROR = 'loyalty-link.scan-failed';
 
 /** Filled means not empty; blanks count as typed. */
 function filled(control: { value: unknown }): ValidationErrors | null {
@@ -269,7 +269,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
       this.memberPosId = undefined;
       this.cardCheck++;
     } catch {
-      void this.alert.showToast(SCAN_ERROR);
+      void this.alert.showToast(this.alert.translate(SCAN_ERROR));
     }
   }
 
