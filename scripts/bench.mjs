@@ -4,7 +4,7 @@
 // under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
 // JavaScript (raw and compressed), its requests, the first contentful paint and the first product card
 // painted; category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then
-// scores the catalogue's home view, a category and the map against the empty page.
+// scores the catalogue's home view, a category, the map and the sign-in page against the empty page.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -423,6 +423,7 @@ try {
       `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalogRuns[0].slug)}/nos-produits`,
     ],
     ['the map (platform host)', `http://localhost:${port}/`],
+    ['the sign-in page', `${merchant}/#/login`],
     ['empty Ionic page', `http://127.0.0.1:${port}/ionic/index.html`],
   ];
   const scores = [];
@@ -466,10 +467,14 @@ try {
     `  first product card: ${cardToPaint.toFixed(2)} × the empty page's first paint ` +
       `(at most 2.5 ×) ${check(cardToPaint <= 2.5)}`,
   );
-  for (const [label, result] of scores.slice(0, 3)) {
+  for (const [label, result] of scores.slice(0, -1)) {
+    // The speed target is the catalogue's and the map's; the sign-in page is scored for accessibility.
+    const speed =
+      label === 'the sign-in page'
+        ? `performance ${result.performance}`
+        : `performance ${result.performance} (at least 90) ${check(result.performance >= 90)}`;
     console.log(
-      `  ${label}: performance ${result.performance} (at least 90) ${check(result.performance >= 90)}, ` +
-        `accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
+      `  ${label}: ${speed}, accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
     );
   }
   console.log(
