@@ -27,35 +27,60 @@ import {
 // The controllers of Ionic's Angular package, except that each overlay's element brings its code when
 // the app is idle or on first use, not in the first screen.
 
-type Define = () => Promise<void>;
+// Each overlay element's code, fetched once; a failed fetch is tried again at the next use.
+const ELEMENTS = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  picker: () => import('@ionic/core/components/ion-picker-legacy.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+  popover: () => import('@ionic/core/components/ion-popover.js'),
+};
+type OverlayElement = keyof typeof ELEMENTS;
+const defined = new Map<OverlayElement, Promise<void>>();
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
+function define(name: OverlayElement): Promise<void> {
+  let done = defined.get(name);
+  if (!done) {
+    done = ELEMENTS[name]()
+      .then((element) => element.defineCustomElement())
+      .catch((error: unknown) => {
+        defined.delete(name);
+        throw error;
+      });
+    defined.set(name, done);
+  }
+  return done;
+}
+
+/** Fetches every overlay's code ahead, so that one still opens when the network drops later. */
+export function prefetchOverlays(): void {
+  for (const name of Object.keys(ELEMENTS) as OverlayElement[]) void define(name).catch(() => undefined);
+}
+
+/**
+ * Fetches them once the first screen has settled, if no page asked before: a fetch while the first
+ * screen loads would take a connection from it.
+ */
+export function prefetchOverlaysWhenSettled(): void {
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run);
+  const later = () => setTimeout(() => idle(prefetchOverlays), 5000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 class LazyOverlayController<Opts, Overlay> extends OverlayBaseController<Opts, Overlay> {
-  private defined?: Promise<void>;
-
   constructor(
     ctrl: ConstructorParameters<typeof OverlayBaseController<Opts, Overlay>>[0],
-    private readonly define: Define,
+    private readonly element: OverlayElement,
   ) {
     super(ctrl);
-    // Fetched ahead so an overlay still opens when the network drops later.
-    whenIdle(() => void this.ready().catch(() => undefined));
-  }
-
-  private ready(): Promise<void> {
-    this.defined ??= this.define().catch((error: unknown) => {
-      this.defined = undefined;
-      throw error;
-    });
-    return this.defined;
   }
 
   override async create(opts?: Opts): Promise<Overlay> {
-    await this.ready();
+    await define(this.element);
     return super.create(opts);
   }
 }
@@ -63,27 +88,21 @@ class LazyOverlayController<Opts, Overlay> extends OverlayBaseController<Opts, O
 @Injectable({ providedIn: 'root' })
 export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController, () =>
-      import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()),
-    );
+    super(alertController, 'alert');
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
   constructor() {
-    super(toastController, () =>
-      import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-    );
+    super(toastController, 'toast');
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
   constructor() {
-    super(loadingController, () =>
-      import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()),
-    );
+    super(loadingController, 'loading');
   }
 }
 
@@ -93,18 +112,14 @@ export class ActionSheetController extends LazyOverlayController<
   HTMLIonActionSheetElement
 > {
   constructor() {
-    super(actionSheetController, () =>
-      import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement()),
-    );
+    super(actionSheetController, 'actionSheet');
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class PickerController extends LazyOverlayController<PickerOptions, HTMLIonPickerLegacyElement> {
   constructor() {
-    super(pickerController, () =>
-      import('@ionic/core/components/ion-picker-legacy.js').then((m) => m.defineCustomElement()),
-    );
+    super(pickerController, 'picker');
   }
 }
 
@@ -122,9 +137,7 @@ export class ModalController extends LazyOverlayController<ModalOptions, HTMLIon
   private readonly environmentInjector = inject(EnvironmentInjector);
 
   constructor() {
-    super(modalController, () =>
-      import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()),
-    );
+    super(modalController, 'modal');
   }
 
   override create(opts?: ModalOptions & { injector?: Injector }): Promise<HTMLIonModalElement> {
@@ -143,9 +156,7 @@ export class PopoverController extends LazyOverlayController<PopoverOptions, HTM
   private readonly environmentInjector = inject(EnvironmentInjector);
 
   constructor() {
-    super(popoverController, () =>
-      import('@ionic/core/components/ion-popover.js').then((m) => m.defineCustomElement()),
-    );
+    super(popoverController, 'popover');
   }
 
   override create(opts?: PopoverOptions & { injector?: Injector }): Promise<HTMLIonPopoverElement> {

@@ -8,7 +8,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
 import { IonIcon } from '../../components/ionic/icon';
 import { IonItem } from '../../components/ionic/item';
 import { IonMenu } from '../../components/ionic/menu';
-import { MenuController } from '../../components/ionic/overlays';
+import { MenuController, prefetchOverlays } from '../../components/ionic/overlays';
 import { IonInput } from '../../components/ionic/input';
 import { IonSpinner } from '../../components/ionic/spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -497,6 +497,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   /** Draws the side menus' contents; a menu that starts opening asks for them at once. */
   drawMenus(): void {
     this.menusDrawn = true;
+    prefetchOverlays();
   }
 
   // The menus' contents hold many web components that must all start before the page enters: they
