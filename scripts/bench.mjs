@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
-import { root } from './ensure-deps.mjs';
+import { BUILD_ENV, root } from './ensure-deps.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const SWITCHES = Number(process.env.BENCH_SWITCHES || 40);
@@ -34,6 +34,7 @@ function step(text) {
 step('production build of the app');
 execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
   cwd: root,
+  env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
@@ -41,6 +42,7 @@ cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 step('empty Ionic page (Angular, same build)');
 execSync(`npx ng build bench-empty --output-path ${JSON.stringify(join(work, 'ionic'))}`, {
   cwd: root,
+  env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 cpSync(join(work, 'ionic', 'browser'), join(staticDir, 'ionic'), { recursive: true });

@@ -190,6 +190,15 @@ describe('PaymentComponent', () => {
 
   afterEach(() => backend.verify());
 
+  it('created by an opening whose code was still loading, starts itself with that opening’s amount', () => {
+    create({ startAmount: 30 });
+    answer('/customer/member/U1', { bankcard: null });
+    answer('/bank/stripe/payment_methods', { data: CARDS });
+    render();
+    expect(panel.creditAmount).toBe(30);
+    expect(panel.priceToPay).toBe(30);
+  });
+
   it('shows the offered methods, the accepted brands and the saved cards once they arrive', () => {
     create();
     panel.init(0);
