@@ -317,6 +317,9 @@ describe('ShopCatalogPage', () => {
       expect(basketMenu()).toBeNull();
       page.drawMenus();
       fixture.detectChanges();
+      // Their code comes then.
+      await fixture.whenStable();
+      fixture.detectChanges();
       expect(basketMenu()).not.toBeNull();
     });
 
