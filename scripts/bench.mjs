@@ -262,6 +262,8 @@ async function measureCatalog() {
     );
   }
   const cards = await page.locator('[data-testid="product-card"]').count();
+  // Taken before the scroll below, whose extra cards would read as growth over the switches.
+  const heap = await heapAfterGc(page);
   // Scrolling to the end of the grid draws the rest of the category.
   await page.evaluate(async () => {
     const content = document.querySelector('page-catalog ion-content');
@@ -273,7 +275,6 @@ async function measureCatalog() {
   const cardsAtEnd = await page
     .locator('[data-testid="product-card"], [data-testid="adults-only-card"]')
     .count();
-  const heap = await heapAfterGc(page);
   await context.close();
   return {
     ...screen,
