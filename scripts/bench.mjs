@@ -163,6 +163,12 @@ async function throttle(page) {
 
 /** What the page fetched before its first card was painted, and its first contentful paint. */
 async function firstScreen(page) {
+  // The paint entry is queued after the frame is shown, which can be after the card's mark.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   return page.evaluate(() => {
     const until = window.__firstCard;
     const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
