@@ -74,6 +74,38 @@ describe('composing and the basket', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a cold page whose scripts come late, a tapped product still opens its sheet, picker and drawer', async () => {
+    const { page, errors } = await fresh();
+    const password = 'composer123';
+    await chooseHalles(page);
+    await signInFromCatalog(page, await newAccount(password, 'composer'), password);
+
+    // A slow network from here on: the drawers, side menus and overlays load their code only when
+    // first needed, so the tap below comes before their code has arrived.
+    await page.route('**/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor({ timeout: 60000 });
+    await closeModals(page);
+    await openCategory(page, 'Boissons');
+    await tapProduct(page, 'Thé');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
+    const picker = page.locator('time-picker .picker');
+    await picker.waitFor();
+    await pickSlot(picker, false);
+    await picker.locator('.picker-validate').click();
+
+    const quantity = page.locator('composer-quantity');
+    await quantity.locator('.quantity-field').waitFor();
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
+    await quantity.locator('.add-button').click();
+    expect((await added).ok()).toBe(true);
+    await page.locator('basket-menu').getByTestId('basket-line').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('composes a menu with options, adds it, changes the time and removes a line', async (context) => {
     const { page, requests, errors } = await fresh();
     const password = 'composer123';

@@ -4,7 +4,7 @@
 // under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
 // JavaScript (raw and compressed), its requests, the first contentful paint and the first product card
 // painted; category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then
-// scores the catalogue's home view, a category and the map against the empty page.
+// scores the catalogue's home view, a category, the map and the sign-in page against the empty page.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
-import { root } from './ensure-deps.mjs';
+import { BUILD_ENV, root } from './ensure-deps.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const SWITCHES = Number(process.env.BENCH_SWITCHES || 40);
@@ -34,6 +34,7 @@ function step(text) {
 step('production build of the app');
 execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
   cwd: root,
+  env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
@@ -41,6 +42,7 @@ cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 step('empty Ionic page (Angular, same build)');
 execSync(`npx ng build bench-empty --output-path ${JSON.stringify(join(work, 'ionic'))}`, {
   cwd: root,
+  env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 cpSync(join(work, 'ionic', 'browser'), join(staticDir, 'ionic'), { recursive: true });
@@ -161,6 +163,12 @@ async function throttle(page) {
 
 /** What the page fetched before its first card was painted, and its first contentful paint. */
 async function firstScreen(page) {
+  // The paint entry is queued after the frame is shown, which can be after the card's mark.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   return page.evaluate(() => {
     const until = window.__firstCard;
     const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
@@ -260,6 +268,8 @@ async function measureCatalog() {
     );
   }
   const cards = await page.locator('[data-testid="product-card"]').count();
+  // Taken before the scroll below, whose extra cards would read as growth over the switches.
+  const heap = await heapAfterGc(page);
   // Scrolling to the end of the grid draws the rest of the category.
   await page.evaluate(async () => {
     const content = document.querySelector('page-catalog ion-content');
@@ -271,7 +281,6 @@ async function measureCatalog() {
   const cardsAtEnd = await page
     .locator('[data-testid="product-card"], [data-testid="adults-only-card"]')
     .count();
-  const heap = await heapAfterGc(page);
   await context.close();
   return {
     ...screen,
@@ -423,6 +432,7 @@ try {
       `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalogRuns[0].slug)}/nos-produits`,
     ],
     ['the map (platform host)', `http://localhost:${port}/`],
+    ['the sign-in page', `${merchant}/#/login`],
     ['empty Ionic page', `http://127.0.0.1:${port}/ionic/index.html`],
   ];
   const scores = [];
@@ -466,10 +476,14 @@ try {
     `  first product card: ${cardToPaint.toFixed(2)} × the empty page's first paint ` +
       `(at most 2.5 ×) ${check(cardToPaint <= 2.5)}`,
   );
-  for (const [label, result] of scores.slice(0, 3)) {
+  for (const [label, result] of scores.slice(0, -1)) {
+    // The speed target is the catalogue's and the map's; the sign-in page is scored for accessibility.
+    const speed =
+      label === 'the sign-in page'
+        ? `performance ${result.performance}`
+        : `performance ${result.performance} (at least 90) ${check(result.performance >= 90)}`;
     console.log(
-      `  ${label}: performance ${result.performance} (at least 90) ${check(result.performance >= 90)}, ` +
-        `accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
+      `  ${label}: ${speed}, accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
     );
   }
   console.log(

@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+// The production build merges the bundler's many small chunks: over HTTP/1.1's six connections a page's
+// scripts otherwise come in waves, one round trip each.
+export const BUILD_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 export function ensureDeps() {
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');

@@ -1,6 +1,6 @@
 // npm test: unit tests, local platform tests, then end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
-import { ensureDeps, root } from './ensure-deps.mjs';
+import { BUILD_ENV, ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
 
@@ -22,7 +22,7 @@ for (const [title, command] of steps) {
     cwd: root,
     stdio: 'inherit',
     shell: true,
-    env: { ...process.env, CI: process.env.CI ?? '' },
+    env: { ...BUILD_ENV, CI: process.env.CI ?? '' },
   });
   if (run.status !== 0) {
     console.error(`\n${title} failed.`);

@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { prefetchOverlaysWhenSettled } from './app/components/ionic/overlays';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
 import { ANALYTICS, startAnalytics } from './app/platform/analytics';
@@ -16,5 +17,8 @@ function linkCdnIconSheet(): void {
 applyViewport();
 linkCdnIconSheet();
 bootstrapApplication(AppComponent, appConfig)
-  .then((app) => startAnalytics(app.injector.get(ANALYTICS)))
+  .then((app) => {
+    startAnalytics(app.injector.get(ANALYTICS));
+    prefetchOverlaysWhenSettled();
+  })
   .catch((error: unknown) => console.error(error));

@@ -1,13 +1,10 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouteReuseStrategy, Router } from '@angular/router';
-import {
-  IonApp,
-  IonicRouteStrategy,
-  IonRouterOutlet,
-  ModalController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { IonApp } from '../components/ionic/app';
+import { IonicRouteStrategy, provideIonicAngular } from '../components/ionic/provide';
+import { IonRouterOutlet } from '../components/ionic/router-outlet';
+import { ModalController } from '../components/ionic/overlays';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import fr from '../../assets/i18n/fr.json';
 import { provideTestSession } from '../../testing/session';

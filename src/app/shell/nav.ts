@@ -6,7 +6,9 @@ import {
   PRIMARY_OUTLET,
   Router,
 } from '@angular/router';
-import { ModalController, ModalOptions, NavController, PopoverController } from '@ionic/angular/standalone';
+import { ModalController, PopoverController } from '../components/ionic/overlays';
+import { type ModalOptions } from '@ionic/core/components';
+import { NavController } from '../components/ionic/provide';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
 import { isScreenName, SCREEN_LABELS, SCREENS, ScreenName } from './screens';
 import { TranslateService } from '@ngx-translate/core';

@@ -1,5 +1,8 @@
 import { Component, inject, input, OnChanges, output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular/standalone';
+import { IonIcon } from '../ionic/icon';
+import { IonItem, IonLabel } from '../ionic/item';
+import { IonList, IonListHeader } from '../ionic/list';
+import { IonThumbnail } from '../ionic/thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { banOutline } from 'ionicons/icons';

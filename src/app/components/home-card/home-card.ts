@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { IonItem, IonLabel } from '../ionic/item';
+import { IonList, IonListHeader } from '../ionic/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlays';
+import { provideIonicAngular } from '../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { LocalAppPlatform } from '../../platform/app-platform';
@@ -188,6 +189,15 @@ describe('PaymentComponent', () => {
   const toasts = () => session.alert.toasts.map((t) => t.message);
 
   afterEach(() => backend.verify());
+
+  it('created by an opening whose code was still loading, starts itself with that opening’s amount', () => {
+    create({ startAmount: 30 });
+    answer('/customer/member/U1', { bankcard: null });
+    answer('/bank/stripe/payment_methods', { data: CARDS });
+    render();
+    expect(panel.creditAmount).toBe(30);
+    expect(panel.priceToPay).toBe(30);
+  });
 
   it('shows the offered methods, the accepted brands and the saved cards once they arrive', () => {
     create();

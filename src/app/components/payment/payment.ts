@@ -1,15 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, inject, input, OnDestroy, OnInit, output, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonCheckbox,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSpinner,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlays';
+import { IonButton } from '../ionic/button';
+import { IonItem, IonLabel } from '../ionic/item';
+import { IonList } from '../ionic/list';
+import { IonNote } from '../ionic/note';
+import { IonSpinner } from '../ionic/spinner';
+import { IonCheckbox } from '../ionic/checkbox';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, take } from 'rxjs';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -137,6 +134,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly money = new MoneyPipe();
 
+  /** Set when the panel is created by an opening: it then starts itself with this amount. */
+  readonly startAmount = input<number | undefined>();
   readonly site = input<Site | undefined>();
   readonly user = input<StoredUser | undefined | null>();
   readonly basket = input<Basket | '' | undefined>('');
@@ -194,7 +193,9 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private closedForPickupTime = false;
 
   ngOnInit(): void {
-    this.getModePaymentStripe();
+    const start = this.startAmount();
+    if (start === undefined) this.getModePaymentStripe();
+    else this.init(start);
   }
 
   ngOnDestroy(): void {

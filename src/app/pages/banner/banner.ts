@@ -9,14 +9,9 @@ import {
   viewChildren,
   ViewEncapsulation,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';

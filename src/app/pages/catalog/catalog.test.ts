@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../components/ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { NATIVE_SHELL, LocalNativeShell } from '../../platform/native-shell';
@@ -316,6 +316,9 @@ describe('ShopCatalogPage', () => {
       const basketMenu = () => fixture.nativeElement.querySelector('basket-menu');
       expect(basketMenu()).toBeNull();
       page.drawMenus();
+      fixture.detectChanges();
+      // Their code comes then.
+      await fixture.whenStable();
       fixture.detectChanges();
       expect(basketMenu()).not.toBeNull();
     });

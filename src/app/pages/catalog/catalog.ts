@@ -1,20 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, inject, OnDestroy, viewChild } from '@angular/core';
 import { Navigation, Router } from '@angular/router';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonBadge } from '../../components/ionic/badge';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonIcon } from '../../components/ionic/icon';
+import { IonItem } from '../../components/ionic/item';
+import { IonMenu } from '../../components/ionic/menu';
+import { MenuController, prefetchOverlays } from '../../components/ionic/overlays';
+import { IonInput } from '../../components/ionic/input';
+import { IonSpinner } from '../../components/ionic/spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
@@ -158,6 +154,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     ComposerQuantityComponent,
     BasketMenuComponent,
     TimePickerComponent,
+    IonSpinner,
   ],
   templateUrl: './catalog.html',
   styleUrl: './catalog.scss',
@@ -182,7 +179,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private readonly network = inject(NETWORK_STATE);
 
   protected readonly grid2 = viewChild<ElementRef<HTMLElement>>('grid2');
-  private readonly payment = viewChild(PaymentComponent);
+  private readonly payment = viewChild<{ init(amount: number): void }>('payment');
   // Queried by name: a class reference would pull the deferred panel into the page's own chunk.
   private readonly credit = viewChild<{ init(): void }>('credit');
   /** The credit panel is loaded at its first opening. */
@@ -190,6 +187,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   /** The payment panel is drawn from its first opening on: it asks the back end as soon as it exists. */
   protected paymentShown = false;
+  protected paymentStartAmount: number | undefined;
   protected readonly placeholders = PLACEHOLDER_BUTTONS;
 
   /** The record the page was opened with, as handed over. */
@@ -503,6 +501,7 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   /** Draws the side menus' contents; a menu that starts opening asks for them at once. */
   drawMenus(): void {
     this.menusDrawn = true;
+    prefetchOverlays();
   }
 
   // The menus' contents hold many web components that must all start before the page enters: they
@@ -613,13 +612,15 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   paymentMenuOpen(amount = 0): void {
-    if (!this.paymentShown || !this.menusDrawn) {
+    const panel = this.payment();
+    if (panel) panel.init(amount);
+    else {
+      // The panel's code may still be loading: it starts itself with this amount once created.
+      this.paymentStartAmount = amount;
       this.paymentShown = true;
-      // The panel must exist now to be started with the amount.
       this.drawMenus();
       this.changes.detectChanges();
     }
-    this.payment()?.init(amount);
     void this.openMenu('menuPayment');
   }
 

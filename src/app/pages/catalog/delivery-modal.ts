@@ -1,22 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonIcon } from '../../components/ionic/icon';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonSpinner } from '../../components/ionic/spinner';
+import { IonInput } from '../../components/ionic/input';
+import { IonRadio, IonRadioGroup } from '../../components/ionic/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {

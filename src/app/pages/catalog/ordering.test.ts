@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '../../components/ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { ANALYTICS, LocalAnalytics } from '../../platform/analytics';
@@ -120,8 +120,20 @@ describe('ShopCatalogPage ordering', () => {
   it('takes the basket time, so a tap opens the quantity drawer in the same turn', async () => {
     await start();
     expect(page.timeSelected?.split(' ')[2]).toBe(SLOT);
+    // The drawers' code comes once the first screen is drawn.
+    page.drawMenus();
+    fixture.detectChanges();
+    await fixture.whenStable();
     page.selectProduct(page.items![0].products[0]);
     // No change detection of the test's own: the tap itself redraws.
+    expect(fixture.nativeElement.querySelector('composer-quantity .quantity-field')).not.toBeNull();
+  });
+
+  it('a tap before the drawers’ code has come opens the quantity drawer once it has', async () => {
+    await start();
+    page.selectProduct(page.items![0].products[0]);
+    await fixture.whenStable();
+    fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('composer-quantity .quantity-field')).not.toBeNull();
   });
 

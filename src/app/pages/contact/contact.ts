@@ -1,19 +1,14 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonSpinner } from '../../components/ionic/spinner';
+import { IonInput } from '../../components/ionic/input';
+import { IonText } from '../../components/ionic/text';
+import { IonTextarea } from '../../components/ionic/textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';

@@ -1,20 +1,15 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonText,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonToolbar } from '../../components/ionic/header';
+import { IonIcon } from '../../components/ionic/icon';
+import { IonItem } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonCard, IonCardContent } from '../../components/ionic/card';
+import { IonInput } from '../../components/ionic/input';
+import { IonMenuButton } from '../../components/ionic/menu-button';
+import { IonText } from '../../components/ionic/text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';

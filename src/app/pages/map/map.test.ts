@@ -1,10 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  LoadingController,
-  MenuController,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { AlertController, LoadingController, MenuController } from '../../components/ionic/overlays';
+import { provideIonicAngular } from '../../components/ionic/provide';
 import { provideTranslateParser, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';

@@ -10,25 +10,17 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonNote,
-  IonSearchbar,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { AlertController, LoadingController, MenuController } from '../../components/ionic/overlays';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonMenu } from '../../components/ionic/menu';
+import { IonNote } from '../../components/ionic/note';
+import { IonThumbnail } from '../../components/ionic/thumbnail';
+import { IonMenuButton } from '../../components/ionic/menu-button';
+import { IonSearchbar } from '../../components/ionic/searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { SiteSlider, SWIPER_CONFIG } from '../../components/site-slider/site-slider';

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular/standalone';
+import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { provideIonicAngular } from '../../components/ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';

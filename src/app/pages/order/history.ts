@@ -1,23 +1,15 @@
 import { LowerCasePipe } from '@angular/common';
 import { Component, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  PickerController,
-} from '@ionic/angular/standalone';
+import { ActionSheetController, PickerController } from '../../components/ionic/overlays';
+import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonFooter } from '../../components/ionic/footer';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../components/ionic/infinite-scroll';
+import { IonMenuButton } from '../../components/ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { APP_PLATFORM } from '../../platform/app-platform';

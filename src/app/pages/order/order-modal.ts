@@ -1,21 +1,11 @@
 import { Component, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonTitle,
-  IonToolbar,
-  PickerController,
-} from '@ionic/angular/standalone';
+import { ActionSheetController, PickerController } from '../../components/ionic/overlays';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../components/ionic/card';
+import { IonFooter } from '../../components/ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';

@@ -1,19 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../../components/ionic/infinite-scroll';
+import { IonMenuButton } from '../../components/ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MoneyPipe } from '../../pipes/money';

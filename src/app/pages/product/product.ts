@@ -1,17 +1,10 @@
 import { Component, inject, OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem, IonLabel } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonCard, IonCardContent } from '../../components/ionic/card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth';
 import type { Allergen, Category, CompositionRow, Product } from '../../services/records/catalog';

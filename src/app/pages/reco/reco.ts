@@ -1,20 +1,14 @@
 import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonItem } from '../../components/ionic/item';
+import { IonList } from '../../components/ionic/list';
+import { IonSpinner } from '../../components/ionic/spinner';
+import { IonInput } from '../../components/ionic/input';
+import { IonRadio, IonRadioGroup } from '../../components/ionic/radio';
+import { IonText } from '../../components/ionic/text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PLACES } from '../../platform/maps';
 import { AlertService } from '../../services/alert';

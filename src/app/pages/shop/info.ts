@@ -1,13 +1,8 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonCard } from '../../components/ionic/card';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Site } from '../../services/records/shop';
 import { injectNavParams, NavService } from '../../shell/nav';

@@ -1,15 +1,9 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonCol, IonGrid, IonRow } from '../../components/ionic/grid';
+import { IonMenuButton } from '../../components/ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { AuthService } from '../../services/auth';

@@ -1,15 +1,8 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonCard, IonCardContent } from '../../components/ionic/card';
+import { IonCol, IonGrid, IonRow } from '../../components/ionic/grid';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AuthService } from '../../services/auth';
 import { DEFAULT_CATALOG_PARAMS } from '../../services/config';

@@ -1,13 +1,8 @@
 import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons } from '../../components/ionic/button';
+import { IonContent } from '../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { IN_APP_BROWSER } from '../../platform/browser';
 import type { Site } from '../../services/records/shop';

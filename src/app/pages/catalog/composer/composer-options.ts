@@ -1,5 +1,9 @@
 import { Component, input } from '@angular/core';
-import { IonCheckbox, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonIcon } from '../../../components/ionic/icon';
+import { IonItem, IonLabel } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonCheckbox } from '../../../components/ionic/checkbox';
+import { IonFabButton } from '../../../components/ionic/fab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';

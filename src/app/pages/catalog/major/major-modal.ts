@@ -1,18 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonDatetime,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem, IonLabel } from '../../../components/ionic/item';
+import { IonModal } from '../../../components/ionic/modal';
+import { IonCheckbox } from '../../../components/ionic/checkbox';
+import { IonDatetime } from '../../../components/ionic/datetime';
+import { IonFooter } from '../../../components/ionic/footer';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { AuthService } from '../../../services/auth';

@@ -1,19 +1,13 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { IonCard, IonCardContent } from '../../../components/ionic/card';
+import { IonInput } from '../../../components/ionic/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MoneyPipe } from '../../../pipes/money';

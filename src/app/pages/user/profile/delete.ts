@@ -1,16 +1,11 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem } from '../../../components/ionic/item';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { IonCheckbox } from '../../../components/ionic/checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MoneyPipe } from '../../../pipes/money';

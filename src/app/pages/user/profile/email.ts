@@ -1,18 +1,13 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { IonInput } from '../../../components/ionic/input';
+import { IonText } from '../../../components/ionic/text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_PLATFORM } from '../../../platform/app-platform';

@@ -1,25 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem, IonLabel } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonModal } from '../../../components/ionic/modal';
+import { MenuController } from '../../../components/ionic/overlays';
+import { IonCheckbox } from '../../../components/ionic/checkbox';
+import { IonDatetime } from '../../../components/ionic/datetime';
+import { IonInput } from '../../../components/ionic/input';
+import { IonMenuButton } from '../../../components/ionic/menu-button';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';

@@ -1,24 +1,19 @@
 import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonText,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonToolbar } from '../../../components/ionic/header';
+import { IonIcon } from '../../../components/ionic/icon';
+import { IonItem } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { MenuController } from '../../../components/ionic/overlays';
+import { IonCheckbox } from '../../../components/ionic/checkbox';
+import { IonInput } from '../../../components/ionic/input';
+import { IonMenuButton } from '../../../components/ionic/menu-button';
+import { IonSelect, IonSelectOption } from '../../../components/ionic/select';
+import { IonText } from '../../../components/ionic/text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, giftOutline, mailOutline } from 'ionicons/icons';

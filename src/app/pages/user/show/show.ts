@@ -1,21 +1,15 @@
 import { DatePipe } from '@angular/common';
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem, IonLabel } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { MenuController } from '../../../components/ionic/overlays';
+import { IonInput } from '../../../components/ionic/input';
+import { IonMenuButton } from '../../../components/ionic/menu-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LngSelectorComponent } from '../../../components/lng-selector/lng-selector';

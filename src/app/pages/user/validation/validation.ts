@@ -1,21 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons } from '../../../components/ionic/button';
+import { IonContent } from '../../../components/ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
+import { IonItem } from '../../../components/ionic/item';
+import { IonList } from '../../../components/ionic/list';
+import { IonSpinner } from '../../../components/ionic/spinner';
+import { IonCard, IonCardContent } from '../../../components/ionic/card';
+import { IonInput } from '../../../components/ionic/input';
+import { IonMenuButton } from '../../../components/ionic/menu-button';
+import { IonText } from '../../../components/ionic/text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import isEmail from 'validator/es/lib/isEmail';

@@ -1,0 +1,169 @@
+import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import {
+  AngularDelegate,
+  MenuController as BaseMenuController,
+  OverlayBaseController,
+} from '@ionic/angular/common';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  PickerOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  menuController,
+  modalController,
+  pickerController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
+
+// The controllers of Ionic's Angular package, except that each overlay's element brings its code when
+// the app is idle or on first use, not in the first screen.
+
+// Each overlay element's code, fetched once; a failed fetch is tried again at the next use.
+const ELEMENTS = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  picker: () => import('@ionic/core/components/ion-picker-legacy.js'),
+  modal: () => import('@ionic/core/components/ion-modal.js'),
+  popover: () => import('@ionic/core/components/ion-popover.js'),
+};
+type OverlayElement = keyof typeof ELEMENTS;
+const defined = new Map<OverlayElement, Promise<void>>();
+
+function define(name: OverlayElement): Promise<void> {
+  let done = defined.get(name);
+  if (!done) {
+    done = ELEMENTS[name]()
+      .then((element) => element.defineCustomElement())
+      .catch((error: unknown) => {
+        defined.delete(name);
+        throw error;
+      });
+    defined.set(name, done);
+  }
+  return done;
+}
+
+/** Fetches every overlay's code ahead, so that one still opens when the network drops later. */
+export function prefetchOverlays(): void {
+  for (const name of Object.keys(ELEMENTS) as OverlayElement[]) void define(name).catch(() => undefined);
+}
+
+/**
+ * Fetches them once the first screen has settled, if no page asked before: a fetch while the first
+ * screen loads would take a connection from it.
+ */
+export function prefetchOverlaysWhenSettled(): void {
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run);
+  const later = () => setTimeout(() => idle(prefetchOverlays), 5000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+class LazyOverlayController<Opts, Overlay> extends OverlayBaseController<Opts, Overlay> {
+  constructor(
+    ctrl: ConstructorParameters<typeof OverlayBaseController<Opts, Overlay>>[0],
+    private readonly element: OverlayElement,
+  ) {
+    super(ctrl);
+  }
+
+  override async create(opts?: Opts): Promise<Overlay> {
+    await define(this.element);
+    return super.create(opts);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
+  constructor() {
+    super(alertController, 'alert');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastController extends LazyOverlayController<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super(toastController, 'toast');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class LoadingController extends LazyOverlayController<LoadingOptions, HTMLIonLoadingElement> {
+  constructor() {
+    super(loadingController, 'loading');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ActionSheetController extends LazyOverlayController<
+  ActionSheetOptions,
+  HTMLIonActionSheetElement
+> {
+  constructor() {
+    super(actionSheetController, 'actionSheet');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PickerController extends LazyOverlayController<PickerOptions, HTMLIonPickerLegacyElement> {
+  constructor() {
+    super(pickerController, 'picker');
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class MenuController extends BaseMenuController {
+  constructor() {
+    super(menuController);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ModalController extends LazyOverlayController<ModalOptions, HTMLIonModalElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(modalController, 'modal');
+  }
+
+  override create(opts?: ModalOptions & { injector?: Injector }): Promise<HTMLIonModalElement> {
+    const { injector, ...rest } = (opts ?? {}) as ModalOptions & { injector?: Injector };
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', injector),
+    });
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends LazyOverlayController<PopoverOptions, HTMLIonPopoverElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(popoverController, 'popover');
+  }
+
+  override create(opts?: PopoverOptions & { injector?: Injector }): Promise<HTMLIonPopoverElement> {
+    const { injector, ...rest } = (opts ?? {}) as PopoverOptions & { injector?: Injector };
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', injector),
+    });
+  }
+}
