@@ -1,6 +1,7 @@
 import { DistancePipe } from './distance';
+import { InkPipe } from './ink';
 import { MoneyPipe } from './money';
 import { TruncatePipe } from './truncate';
 
 /** The formatters a page may use in its template: `imports: [...PIPES]`. */
-export const PIPES = [MoneyPipe, DistancePipe, TruncatePipe] as const;
+export const PIPES = [MoneyPipe, DistancePipe, TruncatePipe, InkPipe] as const;

@@ -577,4 +577,5 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.unreachable-title',
   'other.unreachable-text',
   'other.unreachable-retry',
+  'other.credit-account',
 ];

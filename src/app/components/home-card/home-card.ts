@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, output } from '@angular/core';
 import { IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -35,6 +36,7 @@ import { NavService } from '../../shell/nav';
     TranslatePipe,
     MoneyPipe,
     TruncatePipe,
+    InkPipe,
   ],
   templateUrl: './home-card.html',
   styleUrl: './home-card.scss',

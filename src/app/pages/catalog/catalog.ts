@@ -45,6 +45,7 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { NATIVE_SHELL } from '../../platform/native-shell';
 import { NETWORK_STATE } from '../../platform/network';
 import { PAGE_WINDOW } from '../../platform/page-window';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
@@ -144,6 +145,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     TranslatePipe,
     NgTemplateOutlet,
     MoneyPipe,
+    InkPipe,
     PaymentComponent,
     CreditComponent,
     ContentDrawerComponent,

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { InkPipe } from '../../../pipes/ink';
 import { TruncatePipe } from '../../../pipes/truncate';
 import type { BasketItem } from '../../../services/records/basket-item';
 import type { Product } from '../../../services/records/catalog';
@@ -13,7 +14,7 @@ import { ProductComposer } from '../composer';
 /** The quantity drawer: "-", the quantity, "+" and the add button, with the product below. */
 @Component({
   selector: 'composer-quantity',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe, InkPipe],
   template: `
     @if (item(); as item) {
       <div class="quantity-row">
@@ -46,6 +47,7 @@ import { ProductComposer } from '../composer';
         <ion-button
           class="add-button"
           [style.--background]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink"
           [disabled]="!canAdd()"
           (click)="add.emit()"
         >
