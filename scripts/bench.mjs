@@ -423,6 +423,7 @@ try {
       `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalogRuns[0].slug)}/nos-produits`,
     ],
     ['the map (platform host)', `http://localhost:${port}/`],
+    ['the sign-in page', `${merchant}/#/login`],
     ['empty Ionic page', `http://127.0.0.1:${port}/ionic/index.html`],
   ];
   const scores = [];
