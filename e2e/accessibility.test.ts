@@ -25,8 +25,20 @@ function deepLinks(): { name: string; segment: string }[] {
     name,
     segment,
   }));
-  if (links.length < 10) throw new Error('the deep-link table could not be read');
+  if (links.length < 10 || links.length !== source.match(/\bload: /g)?.length)
+    throw new Error('the deep-link table could not be read');
   return links;
+}
+
+/** Names of the small screens that have no address of their own (they open from other screens). */
+function smallScreenLabels(): string[] {
+  const source = readFileSync(join(process.cwd(), 'src/app/shell/screens.ts'), 'utf8');
+  const table = source.slice(source.indexOf('SCREEN_LABELS'));
+  const labels = [...table.slice(0, table.indexOf('};')).matchAll(/^\s+\w+: (['"])(.+)\1,$/gm)].map(
+    (m) => m[2],
+  );
+  if (labels.length === 0) throw new Error('the small-screens table could not be read');
+  return labels;
 }
 
 // Values for the address parameters the seeded data can fill; any other parameter stays unfilled, as
@@ -67,8 +79,9 @@ async function scan(page: Page): Promise<Finding[]> {
   await page.mouse.move(PHONE.width / 2, 10);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+    ).axe;
     interface AxeResults {
       violations: {
         id: string;
@@ -91,7 +104,9 @@ async function scan(page: Page): Promise<Finding[]> {
   });
   return found.filter(
     (finding) =>
-      !ALLOWED.some((entry) => entry.rule === finding.rule && finding.targets.every((t) => entry.target.test(t))),
+      !ALLOWED.some(
+        (entry) => entry.rule === finding.rule && finding.targets.every((t) => entry.target.test(t)),
+      ),
   );
 }
 
@@ -142,11 +157,14 @@ async function closeOverlays(page: Page): Promise<boolean> {
   return any;
 }
 
-/** The findings of one walk, by screen. */
-type Report = Map<string, Finding[]>;
+/** The findings of one walk, by screen, and the names of the dialogs it saw open. */
+class Report extends Map<string, Finding[]> {
+  readonly dialogs = new Set<string>();
+}
 
 async function record(report: Report, page: Page, screen: string): Promise<void> {
   const findings = await scan(page);
+  // AXE_LOG=<folder>: a screenshot and the findings of each screen, to see what the walk saw.
   if (process.env['AXE_LOG']) {
     await page.screenshot({ path: `${process.env['AXE_LOG']}/${screen.replace(/[^a-z0-9]+/gi, '_')}.png` });
     console.log(
@@ -156,6 +174,12 @@ async function record(report: Report, page: Page, screen: string): Promise<void>
     );
   }
   if (findings.length) report.set(screen, findings);
+  const dialogs = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-modal.show-modal, ion-popover')].map((el) =>
+      el.getAttribute('aria-label'),
+    ),
+  );
+  for (const name of dialogs) if (name) report.dialogs.add(name);
 }
 
 /** Opens an address of the same document by its hash, as a link inside the app would. */
@@ -169,7 +193,8 @@ async function openHash(page: Page, hash: string): Promise<void> {
 function describeReport(report: Report): string {
   const lines: string[] = [];
   for (const [screen, findings] of report) {
-    for (const f of findings) lines.push(`${screen} · ${f.rule} (${f.impact}) ${f.targets.join(' ')} ${f.summary}`);
+    for (const f of findings)
+      lines.push(`${screen} · ${f.rule} (${f.impact}) ${f.targets.join(' ')} ${f.summary}`);
   }
   return lines.join('\n');
 }
@@ -245,7 +270,10 @@ async function walkOrderScreens(page: Page, report: Report, state: string): Prom
     // Options and menus first go through their own drawers; a plain product goes straight to the quantity.
     await page.locator('composer-quantity .add-button').click({ timeout: 8000 });
     // On a phone the basket menu stays shut after an add: the header opens it.
-    await page.locator('basket-menu [data-testid="basket-line"]').first().waitFor({ state: 'attached', timeout: 8000 });
+    await page
+      .locator('basket-menu [data-testid="basket-line"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 8000 });
     await tap(page, 'page-catalog .basket-button');
   });
   await stage('payment panel', async () => {
@@ -275,55 +303,73 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
   }
 
   /** Every page of the table on the merchant's own domain, as it first opens (daily screens included). */
-  async function walkDeepLinks(page: Page, report: Report, state: string, signIn?: () => Promise<void>): Promise<void> {
+  async function walkDeepLinks(
+    page: Page,
+    report: Report,
+    state: string,
+    signIn?: () => Promise<void>,
+  ): Promise<void> {
     for (const link of deepLinks()) {
       // The sign-in page signs the customer out as it opens: the next page is seen signed in again.
       if (signIn && !(await page.evaluate(() => !!localStorage.getItem('hasLoggedIn')))) await signIn();
       await openHash(page, '/' + address(link.segment));
       await record(report, page, `${state} #/${address(link.segment)}`);
       // Overlays that open with the page (daily screens, notices) hide it from the contrast check.
-      if (await closeOverlays(page)) await record(report, page, `${state} #/${address(link.segment)} under its overlays`);
+      if (await closeOverlays(page))
+        await record(report, page, `${state} #/${address(link.segment)} under its overlays`);
     }
   }
 
-  it.concurrent('signed out: the merchant domain, the group domain and the map show no serious finding', async () => {
-    const page = await newPage();
-    const report: Report = new Map();
-    await page.goto(merchantDomain + '/');
-    await page.waitForFunction(() => localStorage.getItem('site') !== null);
-    await settle(page);
-    await walkDeepLinks(page, report, 'signed out');
-    await walkCatalogOverlays(page, report, 'signed out');
-
-    await page.goto(groupDomain + '/');
-    await settle(page);
-    await record(report, page, 'signed out group sites');
-    await page.goto(baseURL + '/#/commercants');
-    await settle(page);
-    await record(report, page, 'signed out map');
-    expect(describeReport(report)).toBe('');
-  }, 150_000);
-
-  it.concurrent('signed in: the merchant domain and the customer’s own screens show no serious finding', async () => {
-    useShopPlatform(baseURL);
-    const email = await newAccount(PASSWORD, 'axe');
-    const page = await newPage();
-    const report: Report = new Map();
-    const signIn = async () => {
-      // A fresh document: a goto to the hash already shown would not open the page again.
-      await page.goto('about:blank');
-      await page.goto(merchantDomain + '/#/login');
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-      await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-      await page.waitForFunction(() => !!localStorage.getItem('hasLoggedIn'), undefined, { timeout: 15000 });
+  it.concurrent(
+    'signed out: the merchant domain, the group domain and the map show no serious finding',
+    async () => {
+      const page = await newPage();
+      const report = new Report();
+      await page.goto(merchantDomain + '/');
+      await page.waitForFunction(() => localStorage.getItem('site') !== null);
       await settle(page);
-    };
-    await signIn();
-    await walkDeepLinks(page, report, 'signed in', signIn);
-    if (!(await page.evaluate(() => !!localStorage.getItem('hasLoggedIn')))) await signIn();
-    await walkCatalogOverlays(page, report, 'signed in');
-    await walkOrderScreens(page, report, 'signed in');
-    expect(describeReport(report)).toBe('');
-  }, 150_000);
+      await walkDeepLinks(page, report, 'signed out');
+      await walkCatalogOverlays(page, report, 'signed out');
+
+      await page.goto(groupDomain + '/');
+      await settle(page);
+      await record(report, page, 'signed out group sites');
+      await page.goto(baseURL + '/#/commercants');
+      await settle(page);
+      await record(report, page, 'signed out map');
+      expect(describeReport(report)).toBe('');
+      // A small screen added to the table needs an opener in the walk above.
+      expect(smallScreenLabels().filter((label) => !report.dialogs.has(label))).toEqual([]);
+    },
+    150_000,
+  );
+
+  it.concurrent(
+    'signed in: the merchant domain and the customer’s own screens show no serious finding',
+    async () => {
+      useShopPlatform(baseURL);
+      const email = await newAccount(PASSWORD, 'axe');
+      const page = await newPage();
+      const report = new Report();
+      const signIn = async () => {
+        // A fresh document: a goto to the hash already shown would not open the page again.
+        await page.goto('about:blank');
+        await page.goto(merchantDomain + '/#/login');
+        await page.getByLabel('Email', { exact: true }).fill(email);
+        await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+        await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+        await page.waitForFunction(() => !!localStorage.getItem('hasLoggedIn'), undefined, {
+          timeout: 15000,
+        });
+        await settle(page);
+      };
+      await signIn();
+      await walkDeepLinks(page, report, 'signed in', signIn);
+      if (!(await page.evaluate(() => !!localStorage.getItem('hasLoggedIn')))) await signIn();
+      await walkCatalogOverlays(page, report, 'signed in');
+      await walkOrderScreens(page, report, 'signed in');
+      expect(describeReport(report)).toBe('');
+    },
+    150_000,
+  );
 });

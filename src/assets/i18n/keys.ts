@@ -578,4 +578,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.unreachable-text',
   'other.unreachable-retry',
   'other.credit-account',
+  'other.close',
+  'other.categories',
+  'other.information',
+  'other.phone',
 ];

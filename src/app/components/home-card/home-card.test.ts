@@ -175,7 +175,7 @@ describe('HomeCardComponent', () => {
     buttons.find((b) => b.getAttribute('aria-label') === 'itinéraire')?.click();
     expect(sharing.shared).toEqual([{ message: 'Pains au levain', subject: 'Boulangerie des Halles' }]);
     expect(sharing.navigations).toEqual([{ address: SITE.address, app: 'google' }]);
-    expect(root.querySelector('a[aria-label="téléphone"]')?.getAttribute('href')).toBe(
+    expect(root.querySelector('a[aria-label="other.phone"]')?.getAttribute('href')).toBe(
       'tel://01 42 33 12 45',
     );
   });

@@ -45,7 +45,7 @@ export function itemCount(basket: Pick<Basket, 'items'> | '' | null | undefined)
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button class="continue-close" aria-label="Fermer" (click)="close()">
+          <ion-button class="continue-close" [attr.aria-label]="'other.close' | translate" (click)="close()">
             <span class="ico-delete" aria-hidden="true"></span>
           </ion-button>
         </ion-buttons>

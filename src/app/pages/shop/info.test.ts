@@ -76,7 +76,7 @@ describe('merchant information', () => {
     expect(root.querySelectorAll('img')).toHaveLength(0);
     expect(root.querySelector('[data-testid="shop-info-title"]')?.textContent).toBe('Notre Boulangerie');
     expect(root.textContent).toContain('Paris');
-    (root.querySelector('ion-button[aria-label="Fermer"]') as HTMLElement).click();
+    (root.querySelector('ion-button[aria-label="other.close"]') as HTMLElement).click();
     expect(closed()).toBe(1);
   });
 });

@@ -21,7 +21,7 @@ import { shopInfoText, shopInfoTitle } from './info-title';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Fermer" (click)="close()"
+          <ion-button [attr.aria-label]="'other.close' | translate" (click)="close()"
             ><i class="ico-delete" aria-hidden="true"></i
           ></ion-button>
         </ion-buttons>

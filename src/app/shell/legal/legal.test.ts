@@ -69,7 +69,7 @@ describe('legal screens and popovers', () => {
 
   it('the close button dismisses the screen', () => {
     const { root } = render(TermsPage);
-    (root.querySelector('ion-button[aria-label="Fermer"]') as HTMLElement).click();
+    (root.querySelector('ion-button[aria-label="other.close"]') as HTMLElement).click();
     expect(closed).toBe(1);
   });
 

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +17,7 @@ import { injectNavParams, NavService } from '../nav';
 /** The general terms of sale, with the merchant's copy as a PDF when a merchant is given. */
 @Component({
   selector: 'page-notice',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -37,7 +38,7 @@ import { injectNavParams, NavService } from '../nav';
               >
             }
           }
-          <ion-button aria-label="Fermer" (click)="close()"
+          <ion-button [attr.aria-label]="'other.close' | translate" (click)="close()"
             ><i class="ico-delete" aria-hidden="true"></i
           ></ion-button>
         </ion-buttons>

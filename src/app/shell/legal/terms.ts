@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   IonButton,
   IonButtons,
@@ -13,12 +14,12 @@ import { NavService } from '../nav';
 /** The legal notice, as the back end keeps it in HTML. */
 @Component({
   selector: 'page-terms',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Fermer" (click)="close()"
+          <ion-button [attr.aria-label]="'other.close' | translate" (click)="close()"
             ><i class="ico-delete" aria-hidden="true"></i
           ></ion-button>
         </ion-buttons>

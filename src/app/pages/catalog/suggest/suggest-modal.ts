@@ -47,7 +47,7 @@ export interface SuggestParams {
       <ion-toolbar>
         <ion-title>{{ 'product.recipe.title' | translate }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="fermer" class="suggest-close" (click)="close()">
+          <ion-button [attr.aria-label]="'other.close' | translate" class="suggest-close" (click)="close()">
             <span class="ico-delete" aria-hidden="true"></span>
           </ion-button>
         </ion-buttons>
