@@ -25,7 +25,7 @@ function deepLinks(): { name: string; segment: string }[] {
     name,
     segment,
   }));
-  if (links.length < 10 || links.length !== source.match(/\bload: /g)?.length)
+  if (links.length < 10 || links.length !== source.match(/^\s+load: /gm)?.length)
     throw new Error('the deep-link table could not be read');
   return links;
 }
@@ -175,8 +175,11 @@ async function record(report: Report, page: Page, screen: string): Promise<void>
   }
   if (findings.length) report.set(screen, findings);
   const dialogs = await page.evaluate(() =>
-    [...document.querySelectorAll('ion-modal.show-modal, ion-popover')].map((el) =>
-      el.getAttribute('aria-label'),
+    // A modal hands its name on to the dialog inside its shadow root.
+    [...document.querySelectorAll('ion-modal.show-modal, ion-popover')].map(
+      (el) =>
+        el.getAttribute('aria-label') ??
+        el.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'),
     ),
   );
   for (const name of dialogs) if (name) report.dialogs.add(name);
@@ -230,6 +233,13 @@ async function walkCatalogOverlays(page: Page, report: Report, state: string): P
     // Signed out, a product opens the sign-in page; signed in, the road below takes it.
     product: () => tap(page, 'products-display .card .image-wrapper'),
   };
+  // The cookie notice, scanned with the catalogue already, lies over the side menu's footer until acknowledged.
+  await openHash(page, catalog);
+  await page
+    .locator('ion-toast')
+    .getByRole('button', { name: 'Ok' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
   for (const [name, open] of Object.entries(steps)) {
     await openHash(page, catalog);
     // The daily screens open one after the other, the loyalty-card one once the catalogue has loaded.
