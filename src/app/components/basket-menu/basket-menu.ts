@@ -44,7 +44,18 @@ interface LineView {
  */
 @Component({
   selector: 'basket-menu',
-  imports: [IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonSpinner, TranslatePipe, MoneyPipe, InkPipe],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    MoneyPipe,
+    InkPipe,
+  ],
   templateUrl: './basket-menu.html',
   styleUrl: './basket-menu.scss',
 })

@@ -2,7 +2,8 @@
 export function hexChannels(colour: string | null | undefined): [number, number, number] | null {
   const hex = typeof colour === 'string' ? colour.trim() : '';
   if (!/^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(hex)) return null;
-  const digits = hex.length <= 5 ? [...hex.slice(1, 4)].map((d) => d + d) : [1, 3, 5].map((i) => hex.slice(i, i + 2));
+  const digits =
+    hex.length <= 5 ? [...hex.slice(1, 4)].map((d) => d + d) : [1, 3, 5].map((i) => hex.slice(i, i + 2));
   return digits.map((pair) => parseInt(pair, 16)) as [number, number, number];
 }
 
