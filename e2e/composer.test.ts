@@ -26,7 +26,7 @@ async function closeBasketMenu(page: Page): Promise<void> {
       async () => {
         if (await isOpen()) {
           await side
-            .getByRole('button', { name: 'fermer', exact: true })
+            .getByRole('button', { name: 'Fermer', exact: true })
             .click({ timeout: 2000 })
             .catch(() => undefined);
           await page.waitForTimeout(400);
