@@ -582,4 +582,6 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.categories',
   'other.information',
   'other.phone',
+  'other.menu-progress',
+  'other.selected',
 ];

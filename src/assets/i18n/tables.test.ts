@@ -36,12 +36,12 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 558 distinct keys with the expected count per namespace', () => {
+  it('holds 560 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(558);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(560);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
@@ -67,7 +67,7 @@ describe('translation key list', () => {
       history: 3,
       refill: 6,
       'order-modal': 5,
-      other: 23,
+      other: 25,
     });
     // The namespaces come in one block each, in the order the tables use.
     expect([...counts.keys()][0]).toBe('menu');
