@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { newAccount, pickSlot, useShopPlatform } from './shop';
+import {
+  chooseHalles,
+  newAccount,
+  openCategory,
+  pickSlot,
+  signInFromCatalog,
+  tapProduct,
+  useShopPlatform,
+} from './shop';
 
 const port = inject('port');
 const baseURL = inject('baseURL');
@@ -381,5 +389,44 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
       expect(describeReport(report)).toBe('');
     },
     150_000,
+  );
+
+  // The merchant domain's catalogue has no composed products: the public bakery's menu shows the drawers.
+  it.concurrent(
+    'signed in at a merchant chosen on the map: the composer’s menu and options drawers show no serious finding',
+    async () => {
+      useShopPlatform(baseURL);
+      const email = await newAccount(PASSWORD, 'axe-menu');
+      const page = await newPage();
+      const report = new Report();
+      await chooseHalles(page);
+      await signInFromCatalog(page, email, PASSWORD);
+      await page
+        .locator('ion-toast')
+        .getByRole('button', { name: 'Ok' })
+        .click({ timeout: 5000 })
+        .catch(() => undefined);
+      await openCategory(page, 'Formules');
+      await tapProduct(page, 'Formule petit-déjeuner');
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
+      await pickSlot(page.locator('time-picker .picker'));
+      await page.locator('time-picker .picker-validate').click();
+      const menu = page.locator('composer-menu');
+      await menu.locator('button.choice-card', { hasText: 'Pain au chocolat' }).waitFor({ timeout: 15000 });
+      await settle(page);
+      await record(report, page, 'menu drawer');
+      await menu.locator('button.choice-card', { hasText: 'Pain au chocolat' }).click();
+      await menu.locator('button.choice-card', { hasText: 'Café' }).click();
+      const row = page.locator('composer-options .option-row', { hasText: 'avoine' });
+      await row.waitFor();
+      await settle(page);
+      await record(report, page, 'options drawer');
+      await row.click();
+      await settle(page);
+      await record(report, page, 'options drawer with a choice');
+      expect(await row.getAttribute('aria-label')).toMatch(/sélectionné$/);
+      expect(describeReport(report)).toBe('');
+    },
+    90_000,
   );
 });
