@@ -1,4 +1,4 @@
-import { contrastRatio, inkOn } from './colour-rules';
+import { contrastRatio, inkOn, textColourOnWhite } from './colour-rules';
 
 describe('colour rules', () => {
   it.each<[string, string | null | undefined, '#000000' | '#ffffff' | null]>([
@@ -30,5 +30,23 @@ describe('colour rules', () => {
   ])('contrast of %s and %s', (first, second, expected) => {
     expect(contrastRatio(first, second)).toBeCloseTo(expected, 1);
     expect(contrastRatio(second, first)).toBeCloseTo(expected, 1);
+  });
+
+  it.each<[string, string | null | undefined, string | null]>([
+    ['a dark green that reads already is kept as given', '#3f7d3a', '#3f7d3a'],
+    ['a mustard is darkened', '#d4a017', 'darker'],
+    ['white turns into a grey that reads', '#ffffff', 'darker'],
+    ['another form of colour stays as given', 'rgb(200, 100, 0)', 'rgb(200, 100, 0)'],
+    ['no colour', undefined, null],
+  ])('text in the merchant colour on white: %s', (_label, colour, expected) => {
+    const text = textColourOnWhite(colour);
+    if (expected !== 'darker') {
+      expect(text).toBe(expected);
+      return;
+    }
+    expect(text).not.toBe(colour);
+    expect(contrastRatio(text!, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    // Only as dark as it needs: a step lighter would not read.
+    expect(contrastRatio(text!, '#ffffff')).toBeLessThan(5.5);
   });
 });

@@ -37,3 +37,20 @@ export function inkOn(colour: string | null | undefined): '#000000' | '#ffffff' 
   if (onWhite === null || onBlack === null) return null;
   return onWhite >= onBlack ? '#ffffff' : '#000000';
 }
+
+/**
+ * The merchant's colour for text and icons on white: as it is when it reads at 4.5:1, else darkened
+ * just enough (mixed with black) to do so. Null when there is no colour.
+ */
+export function textColourOnWhite(colour: string | null | undefined): string | null {
+  const channels = hexChannels(colour);
+  // Another form of colour (rgb(), a name) cannot be measured here: it stays as the merchant set it.
+  if (!channels) return typeof colour === 'string' && colour.trim() !== '' ? colour : null;
+  const hex = (rgb: number[]) => '#' + rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+  for (let keep = 1; keep > 0; keep -= 0.05) {
+    const candidate = hex(channels.map((c) => c * keep));
+    if ((contrastRatio(candidate, '#ffffff') ?? 0) >= 4.5)
+      return keep === 1 ? (colour as string).trim() : candidate;
+  }
+  return '#000000';
+}

@@ -21,7 +21,7 @@ import { ProductComposer } from '../composer';
         <ion-button
           fill="outline"
           aria-label="moins"
-          [style.--color]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink: 'text'"
           (click)="composer().quantityRemove()"
           >-</ion-button
         >
@@ -40,7 +40,7 @@ import { ProductComposer } from '../composer';
         <ion-button
           fill="outline"
           aria-label="plus"
-          [style.--color]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink: 'text'"
           (click)="composer().quantityAdd(true); field.value = valueOf(item)"
           >+</ion-button
         >
