@@ -115,7 +115,7 @@ describe('catalogue extras', () => {
     await page.locator('page-catalog .credit-button').click();
     await expect.poll(() => credit.getByTestId('credit-balance').textContent()).toContain(money(22));
     const creditMenu = page.locator('ion-menu[menu-id="menuCredit"]');
-    await creditMenu.getByRole('button', { name: 'Fermer' }).click();
+    await creditMenu.getByRole('button', { name: 'Fermer', exact: true }).click();
     await expect.poll(() => creditMenu.evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
     await page.locator('page-catalog .basket-button').click();
     await toPaymentPanel(page);

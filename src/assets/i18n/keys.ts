@@ -649,4 +649,6 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.product-not-before',
   'other.server-error-title',
   'other.server-error',
+  'other.menu-progress',
+  'other.selected',
 ];

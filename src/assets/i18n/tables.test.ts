@@ -36,12 +36,12 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 622 distinct keys with the expected count per namespace', () => {
+  it('holds 624 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(622);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(624);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
@@ -70,7 +70,7 @@ describe('translation key list', () => {
       label: 39,
       age: 10,
       'loyalty-link': 5,
-      other: 24,
+      other: 26,
     });
     // The namespaces come in one block each, in the order the tables use.
     expect([...counts.keys()][0]).toBe('menu');

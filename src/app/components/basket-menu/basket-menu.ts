@@ -22,6 +22,7 @@ import {
   PointsButton,
 } from '../../pages/catalog/basket-rules';
 import { timeErrorText, TimeErrorText } from '../../pages/catalog/pickup-time';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import type { UserLoyalty } from '../../services/records/loyalty';
 import type { Basket, BasketLine } from '../../services/records/order';
@@ -40,7 +41,18 @@ interface LineView {
  */
 @Component({
   selector: 'basket-menu',
-  imports: [IonList, IonItem, IonLabel, IonInput, IonButton, IonIcon, IonSpinner, TranslatePipe, MoneyPipe],
+  imports: [
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    MoneyPipe,
+    InkPipe,
+  ],
   templateUrl: './basket-menu.html',
   styleUrl: './basket-menu.scss',
 })

@@ -3,6 +3,7 @@ import { Component, computed, inject, input, output } from '@angular/core';
 import { IonItem, IonLabel } from '../ionic/item';
 import { IonList, IonListHeader } from '../ionic/list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -36,6 +37,7 @@ import { NavService } from '../../shell/nav';
     TranslatePipe,
     MoneyPipe,
     TruncatePipe,
+    InkPipe,
   ],
   templateUrl: './home-card.html',
   styleUrl: './home-card.scss',

@@ -13,6 +13,7 @@ import {
   effect,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
 import { AlertService } from '../../services/alert';
@@ -67,7 +68,7 @@ export const CARDS_PER_STEP = 24;
 /** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
 @Component({
   selector: 'products-display',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, InkPipe],
   templateUrl: './products-display.html',
   styleUrl: './products-display.scss',
 })

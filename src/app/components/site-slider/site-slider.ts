@@ -15,6 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Keyboard, Mousewheel, Navigation } from 'swiper/modules';
+import { InkPipe } from '../../pipes/ink';
 import { DistancePipe } from '../../pipes/distance';
 import type { Site } from '../../services/records/shop';
 import { siteColour } from '../../services/records/site-rules';
@@ -32,7 +33,7 @@ export const SWIPER_CONFIG = {
 /** The merchant cards along the bottom of the map, one per merchant, in order. */
 @Component({
   selector: 'site-slider',
-  imports: [DistancePipe, TranslatePipe],
+  imports: [DistancePipe, TranslatePipe, InkPipe],
   templateUrl: './site-slider.html',
   styleUrl: './site-slider.scss',
   // Swiper's own style sheets style the elements it manages.

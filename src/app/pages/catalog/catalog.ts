@@ -42,6 +42,7 @@ import { NATIVE_SHELL } from '../../platform/native-shell';
 import { NETWORK_STATE } from '../../platform/network';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { HyphenatePipe } from '../../pipes/hyphenate';
+import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
@@ -142,6 +143,7 @@ export function navigationParams(navigation: Navigation | null | undefined): Cat
     NgTemplateOutlet,
     MoneyPipe,
     HyphenatePipe,
+    InkPipe,
     PaymentComponent,
     CreditComponent,
     ContentDrawerComponent,

@@ -39,7 +39,7 @@ import { ProductComposer } from '../composer';
         <ion-title>{{ utils.getTranslationField(menu, 'name') }}</ion-title>
         <ion-buttons slot="end">
           <ion-button [attr.aria-label]="'label.close-menu' | translate" (click)="closeMenu.emit()">
-            <ion-icon name="close-outline" class="ico-delete"></ion-icon>
+            <ion-icon name="close-outline" class="ico-delete" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -65,6 +65,7 @@ import { ProductComposer } from '../composer';
       </nav>
       @if (composer().setSlides()) {
         <ion-progress-bar
+          [attr.aria-label]="'other.menu-progress' | translate"
           [value]="progress(menu)"
           [style.--progress-background]="site()?.hcolor"
         ></ion-progress-bar>

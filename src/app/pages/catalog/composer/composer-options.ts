@@ -2,11 +2,10 @@ import { Component, input } from '@angular/core';
 import { IonIcon } from '../../../components/ionic/icon';
 import { IonItem, IonLabel } from '../../../components/ionic/item';
 import { IonList } from '../../../components/ionic/list';
-import { IonCheckbox } from '../../../components/ionic/checkbox';
 import { IonFabButton } from '../../../components/ionic/fab-button';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline } from 'ionicons/icons';
+import { checkbox, chevronForwardOutline, squareOutline } from 'ionicons/icons';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../../pipes/money';
 import type { Product, ProductOption } from '../../../services/records/catalog';
 import { shownOptions } from '../../../services/records/product-rules';
@@ -15,7 +14,7 @@ import { ProductComposer } from '../composer';
 /** The options drawer: one slide per option list, moved on by its next button only. */
 @Component({
   selector: 'composer-options',
-  imports: [IonFabButton, IonIcon, IonList, IonItem, IonLabel, IonCheckbox, MoneyPipe, TranslatePipe],
+  imports: [IonFabButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
   template: `
     @if (product(); as product) {
       @if (composer().setSlides()) {
@@ -29,23 +28,35 @@ import { ProductComposer } from '../composer';
                 [attr.aria-label]="'button.next' | translate"
                 (click)="composer().nextSlideOptions(list, index)"
               >
-                <ion-icon name="chevron-forward-outline" class="ico-navigate-right"></ion-icon>
+                <ion-icon
+                  name="chevron-forward-outline"
+                  class="ico-navigate-right"
+                  aria-hidden="true"
+                ></ion-icon>
               </ion-fab-button>
               <h3 class="list-header">
                 {{ list.name }} {{ composer().counterOptionsSelected(list) }}/{{ list.quantity_max }}
               </h3>
               <ion-list lines="full">
                 @for (option of shown(list); track option.id) {
-                  <ion-item button class="option-row" (click)="composer().setOptionSelected(list, option)">
-                    <ion-label
-                      >{{ option.name }}
-                      @if ((option.price ?? 0) > 0) {
-                        + {{ option.price | money }}
-                      } @else if ((option.price ?? 0) < 0) {
-                        {{ ' ' }}{{ option.price | money }}
-                      }
-                    </ion-label>
-                    <ion-checkbox slot="end" aria-hidden="true" [checked]="!!option.selected"></ion-checkbox>
+                  <!-- The row is the control: a checkbox inside it would be a second one; its name tells the choice. -->
+                  <ion-item
+                    button
+                    class="option-row"
+                    [detail]="false"
+                    [attr.aria-label]="
+                      optionText(option) + (option.selected ? ', ' + ('other.selected' | translate) : '')
+                    "
+                    (click)="composer().setOptionSelected(list, option)"
+                  >
+                    <ion-label>{{ optionText(option) }}</ion-label>
+                    <ion-icon
+                      slot="end"
+                      class="option-mark"
+                      aria-hidden="true"
+                      [class.checked]="!!option.selected"
+                      [name]="option.selected ? 'checkbox' : 'square-outline'"
+                    ></ion-icon>
                   </ion-item>
                 }
               </ion-list>
@@ -73,17 +84,30 @@ import { ProductComposer } from '../composer';
       margin: 8px 56px 8px 0;
       font-size: 17px;
     }
-    ion-checkbox {
-      pointer-events: none;
+    .option-mark {
+      font-size: 22px;
+      color: var(--ion-color-medium);
+    }
+    .option-mark.checked {
+      color: var(--ion-color-primary);
     }
   `,
 })
 export class ComposerOptionsComponent {
   readonly composer = input.required<ProductComposer>();
   readonly product = input<Product | undefined>();
+  private readonly money = new MoneyPipe();
 
   constructor() {
-    addIcons({ chevronForwardOutline });
+    addIcons({ chevronForwardOutline, checkbox, squareOutline });
+  }
+
+  /** The option's name and, when it changes the price, its supplement or discount. */
+  protected optionText(option: ProductOption): string {
+    const price = option.price ?? 0;
+    if (price > 0) return `${option.name} + ${this.money.transform(price)}`;
+    if (price < 0) return `${option.name} ${this.money.transform(price)}`;
+    return option.name ?? '';
   }
 
   protected shown(list: Parameters<typeof shownOptions>[0]): ProductOption[] {

@@ -5,6 +5,7 @@ import { IonSpinner } from '../../../components/ionic/spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { InkPipe } from '../../../pipes/ink';
 import { TruncatePipe } from '../../../pipes/truncate';
 import type { BasketItem } from '../../../services/records/basket-item';
 import type { Product } from '../../../services/records/catalog';
@@ -15,14 +16,14 @@ import { ProductComposer } from '../composer';
 /** The quantity drawer: "-", the quantity, "+" and the add button, with the product below. */
 @Component({
   selector: 'composer-quantity',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe],
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe, InkPipe],
   template: `
     @if (item(); as item) {
       <div class="quantity-row">
         <ion-button
           fill="outline"
           [attr.aria-label]="'label.less' | translate"
-          [style.--color]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink: 'text'"
           (click)="composer().quantityRemove()"
           >-</ion-button
         >
@@ -41,13 +42,14 @@ import { ProductComposer } from '../composer';
         <ion-button
           fill="outline"
           [attr.aria-label]="'label.more' | translate"
-          [style.--color]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink: 'text'"
           (click)="composer().quantityAdd(true); field.value = valueOf(item)"
           >+</ion-button
         >
         <ion-button
           class="add-button"
           [style.--background]="site()?.hcolor"
+          [style.--color]="site()?.hcolor | ink"
           [disabled]="!canAdd()"
           (click)="add.emit()"
         >
