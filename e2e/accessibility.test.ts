@@ -38,7 +38,7 @@ function deepLinks(): { name: string; segment: string }[] {
   return links;
 }
 
-/** Names of the small screens that have no address of their own (they open from other screens). */
+/** French names of the small screens that have no address of their own (they open from other screens). */
 function smallScreenLabels(): string[] {
   const source = readFileSync(join(process.cwd(), 'src/app/shell/screens.ts'), 'utf8');
   const table = source.slice(source.indexOf('SCREEN_LABELS'));
@@ -46,7 +46,15 @@ function smallScreenLabels(): string[] {
     (m) => m[2],
   );
   if (labels.length === 0) throw new Error('the small-screens table could not be read');
-  return labels;
+  // The table holds translation keys; the walk runs in French.
+  const fr = JSON.parse(readFileSync(join(process.cwd(), 'src/assets/i18n/fr.json'), 'utf8')) as object;
+  return labels.map((key) => {
+    const text = key
+      .split('.')
+      .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], fr);
+    if (typeof text !== 'string') throw new Error(`no French text for ${key}`);
+    return text;
+  });
 }
 
 // Values for the address parameters the seeded data can fill; any other parameter stays unfilled, as
