@@ -5,7 +5,7 @@ import { ContentDrawerComponent, DrawerOptions } from './content-drawer';
 @Component({
   imports: [ContentDrawerComponent],
   template: `
-    <content-drawer class="drawer-options" [class.open]="open()" [options]="options()">
+    <content-drawer class="drawer-options" [open]="open()" [options]="options()">
       <p class="inside">Options</p>
     </content-drawer>
   `,

@@ -1,6 +1,18 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import dayjs from 'dayjs';
 import type { TimeSlotColumn, TimeSlotOption } from '../../services/records/order';
+import { FocusReturn, focusInside, keepTabInside, shieldFromMenus } from '../../shell/focus';
 
 /** A column with its width, as the catalogue hands the pickup times over. */
 export interface TimePickerColumn extends TimeSlotColumn {
@@ -42,7 +54,7 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   template: `
     @if (isOpen()) {
       <div class="picker-backdrop" tabindex="-1" (click)="cancel()" (keyup.escape)="cancel()"></div>
-      <div class="picker" role="dialog" aria-label="horaire">
+      <div class="picker" role="dialog" aria-modal="true" aria-label="horaire" (keydown)="keydown($event)">
         <div class="picker-buttons">
           <button type="button" class="picker-cancel" (click)="cancel()">{{ cancelText() }}</button>
           <button type="button" class="picker-validate" (click)="validate()">{{ doneText() }}</button>
@@ -113,6 +125,10 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   `,
 })
 export class TimePickerComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly focus = inject(FocusReturn);
+
   readonly columns = input<readonly TimePickerColumn[] | undefined>();
   readonly value = input<string | undefined>();
   readonly cancelText = input('Annuler');
@@ -124,10 +140,25 @@ export class TimePickerComponent {
   private readonly picked = signal<string[] | undefined>(undefined);
   // Derived rather than copied at opening: the columns may reach the input just after `open()`.
   protected readonly chosen = computed(() => this.picked() ?? choicesFor(this.columns() ?? [], this.value()));
+  private unshield: (() => void) | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.unshield?.());
+  }
 
   open(): void {
     this.picked.set(undefined);
+    if (!this.isOpen()) this.focus.opened(this.host.nativeElement);
     this.isOpen.set(true);
+    afterNextRender(
+      () => {
+        const picker = this.host.nativeElement.querySelector<HTMLElement>('.picker');
+        if (!picker) return;
+        this.unshield ??= shieldFromMenus(this.host.nativeElement);
+        focusInside(picker);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected optionsOf(index: number): TimeSlotOption[] {
@@ -148,11 +179,27 @@ export class TimePickerComponent {
 
   protected validate(): void {
     const value = this.chosen().join(' ');
-    this.isOpen.set(false);
+    this.close();
     if (this.chosen()[2]) this.validated.emit(value);
   }
 
   protected cancel(): void {
+    this.close();
+  }
+
+  protected keydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancel();
+      return;
+    }
+    keepTabInside(event, event.currentTarget as HTMLElement);
+  }
+
+  private close(): void {
     this.isOpen.set(false);
+    this.unshield?.();
+    this.unshield = undefined;
+    this.focus.closed(this.host.nativeElement);
   }
 }
