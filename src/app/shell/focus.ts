@@ -41,7 +41,9 @@ export function isWithin(container: Element, element: Element | null): boolean {
 export function canTakeFocus(element: Element | null | undefined): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
   if (element.matches(':disabled')) return false;
-  return element.getClientRects().length > 0;
+  // A DOM without layout (the unit tests') counts every element shown.
+  if (typeof element.checkVisibility !== 'function') return true;
+  return element.checkVisibility({ visibilityProperty: true });
 }
 
 /** The element that takes the focus for a control: the native control inside an Ionic host. */
@@ -137,7 +139,8 @@ const KEPT_OPENERS = 12;
 export class FocusReturn {
   private readonly doc = inject(DOCUMENT);
   private last: Element | null = null;
-  private readonly openers = new Map<Element, Element | null>();
+  /** Each panel's opener, and the panel that held the opener then (it may since be drawn again). */
+  private readonly openers = new Map<Element, { opener: Element | null; holder: Element | undefined }>();
   private watching = false;
 
   /** Starts following the focus and the side menus on the document; a second call does nothing. */
@@ -185,28 +188,32 @@ export class FocusReturn {
   /** The panel is opening: remembers the control it is opened from. */
   opened(panel: Element): void {
     this.openers.delete(panel);
-    this.openers.set(panel, this.opener(panel));
+    const opener = this.opener(panel);
+    const holder = opener
+      ? [...this.openers.keys()].reverse().find((known) => isWithin(known, opener))
+      : undefined;
+    this.openers.set(panel, { opener, holder });
     // Closed overlays stay a while, for the panels opened from them; the oldest go.
     for (const known of [...this.openers.keys()].slice(0, -KEPT_OPENERS)) this.openers.delete(known);
   }
 
   /** The panel has closed: the focus goes back to its opener. Answers whether it moved. */
   closed(panel: Element): boolean {
-    let opener = this.openers.get(panel) ?? null;
+    let entry = this.openers.get(panel);
     const seen = new Set<Element>([panel]);
-    while (opener && !canTakeFocus(opener)) {
-      const holder = [...this.openers.keys()].find((known) => !seen.has(known) && isWithin(known, opener));
-      if (!holder) break;
+    while (entry?.opener && !canTakeFocus(entry.opener)) {
+      const holder = entry.holder;
+      if (!holder || seen.has(holder)) break;
       // The panel that held the opener is still open (its content was drawn again): back into it.
-      if (canTakeFocus(holder)) {
+      if (holder.isConnected && canTakeFocus(holder)) {
         if (!lostOrWithin(holder.ownerDocument, panel)) return false;
         focusInside(holder as HTMLElement);
         return true;
       }
       seen.add(holder);
-      opener = this.openers.get(holder) ?? null;
+      entry = this.openers.get(holder);
     }
-    return returnFocus(opener, panel);
+    return returnFocus(entry?.opener, panel);
   }
 
   /** The focused control, else the last one focused, so long as it lies outside the panel. */
