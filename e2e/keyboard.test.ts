@@ -164,6 +164,11 @@ describe('the road of an order with the keyboard alone', () => {
     await tabTo(page, menuButton, 'the menu button');
     await page.keyboard.press('Enter');
     await expectFocusIn(page, 'ion-menu[menu-id="menuShop"]');
+    // Tab goes round the menu's entries, even with the cookie notice shown.
+    for (let press = 0; press < 15; press++) {
+      await page.keyboard.press(press % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      expect((await focusOf(page)).within).toContain('ion-menu[menu-id="menuShop"]');
+    }
     await page.keyboard.press('Escape');
     await expectFocusOn(page, menuButton, 'the menu button');
 

@@ -34,7 +34,7 @@ describe('returnFocus', () => {
     ['the focus fell on the body', 'body', true],
     ['the focus stayed inside the panel that closed', 'inside', true],
     ['the customer moved the focus elsewhere', 'other', false],
-  ])('%s: back to the opener is %s', (_, focused, moved) => {
+  ])('%s (focus on %s): back to the opener, %s', (_, focused, moved) => {
     const el = page(layout);
     if (focused === 'body') (document.activeElement as HTMLElement | null)?.blur();
     else el[focused].focus();
@@ -188,5 +188,20 @@ describe('FocusReturn', () => {
     el['elsewhere'].blur();
     fire(el['toast'], 'didDismiss');
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([
+    ['Tab on the last entry of an open menu goes round to its first', 'last', 'first', true],
+    ['Tab inside a modal over the menu is left to the modal', 'inModal', 'inModal', false],
+  ])('%s', (_, from, to, prevented) => {
+    const el = page(`<button id="page">page</button>
+      <ion-menu id="menu" class="show-menu"><button id="first">close</button><button id="last">order</button></ion-menu>
+      <ion-modal id="modal"><button id="inModal">ok</button></ion-modal>`);
+    watching();
+    el[from].focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    el[from].dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(prevented);
+    expect(document.activeElement).toBe(el[to]);
   });
 });

@@ -48,7 +48,9 @@ export function canTakeFocus(element: Element | null | undefined): element is HT
 
 /** The element that takes the focus for a control: the native control inside an Ionic host. */
 function focusTarget(element: HTMLElement): HTMLElement {
-  const inner = element.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE);
+  const inner =
+    element.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE) ??
+    element.querySelector<HTMLElement>('input, textarea, select, button');
   return inner ?? element;
 }
 
@@ -128,6 +130,9 @@ export function returnFocus(opener: Element | null | undefined, closed?: Element
 }
 
 const KEPT_OPENERS = 12;
+/** What may open over a side menu and hold the focus itself. */
+const ABOVE_MENUS =
+  'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker-legacy, [aria-modal="true"]';
 
 /**
  * Gives the focus back to the control a panel (side menu, drawer, picker) was opened from when it
@@ -176,11 +181,14 @@ export class FocusReturn {
       ['willPresent', overlayOpens],
       ['didDismiss', overlayCloses],
     ];
+    const keydown = (event: KeyboardEvent) => this.keepTabInOpenMenu(event);
     this.doc.addEventListener('focusin', focusIn, true);
+    this.doc.addEventListener('keydown', keydown);
     for (const [name, listener] of listeners) this.doc.addEventListener(name, listener);
     destroyRef.onDestroy(() => {
       this.watching = false;
       this.doc.removeEventListener('focusin', focusIn, true);
+      this.doc.removeEventListener('keydown', keydown);
       for (const [name, listener] of listeners) this.doc.removeEventListener(name, listener);
     });
   }
@@ -214,6 +222,23 @@ export class FocusReturn {
       entry = this.openers.get(holder);
     }
     return returnFocus(entry?.opener, panel);
+  }
+
+  /**
+   * Tab stays inside an open side menu. Ionic keeps it there only while no other overlay is shown,
+   * and the cookie notice (a toast) is shown over the first visit; what lies over the menu (a modal,
+   * the time picker) keeps the focus its own way.
+   */
+  private keepTabInOpenMenu(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || event.defaultPrevented) return;
+    const menu = this.doc.querySelector<HTMLElement>('ion-menu.show-menu');
+    if (!menu) return;
+    let node: Node | null = deepActiveElement(this.doc);
+    while (node) {
+      if (node instanceof Element && node.matches(ABOVE_MENUS)) return;
+      node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+    }
+    keepTabInside(event, menu);
   }
 
   /** The focused control, else the last one focused, so long as it lies outside the panel. */
