@@ -148,7 +148,7 @@ export class FocusReturn {
   private readonly openers = new Map<Element, { opener: Element | null; holder: Element | undefined }>();
   private watching = false;
 
-  /** Starts following the focus and the side menus on the document; a second call does nothing. */
+  /** Starts following the focus, the side menus and the overlays on the document; once is enough. */
   watch(destroyRef: DestroyRef): void {
     if (this.watching) return;
     this.watching = true;
