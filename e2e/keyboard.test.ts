@@ -195,7 +195,7 @@ describe('the road of an order with the keyboard alone', () => {
       await tabTo(page, named('heure'), 'the hour column');
       const firstHour = await hour();
       await page.keyboard.press('ArrowDown');
-      await expect.poll(hour).not.toBe(firstHour);
+      await expect.poll(hour, { timeout: 5000 }).not.toBe(firstHour);
       await tabTo(page, showing('Valider'), 'the picker’s validate button');
       await page.keyboard.press('Enter');
 
@@ -215,7 +215,7 @@ describe('the road of an order with the keyboard alone', () => {
       await page.keyboard.press('Space');
       await tabTo(page, named('suivant'), 'the next button', { back: true });
       await page.keyboard.press('Enter');
-      await expect.poll(listHeader).toMatch(/^Gourmandise/);
+      await expect.poll(listHeader, { timeout: 5000 }).toMatch(/^Gourmandise/);
       await tabTo(page, showing(/^Chantilly/), 'the whipped cream');
       await page.keyboard.press('Enter');
       await tabTo(page, named('suivant'), 'the next button', { back: true });
@@ -247,7 +247,9 @@ describe('the road of an order with the keyboard alone', () => {
         await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
         await page.keyboard.press('Escape');
       }
-      await expect.poll(() => page.locator('ion-menu[menu-id="menuRight"].show-menu').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('ion-menu[menu-id="menuRight"].show-menu').count(), { timeout: 5000 })
+        .toBe(0);
 
       // The composer gives the focus back to the card it was opened from (the new time showed the home).
       await tabTo(page, drinks, 'Boissons');
