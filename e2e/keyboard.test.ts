@@ -94,7 +94,7 @@ async function expectFocusOn(page: Page, wanted: (focus: Focus) => boolean, labe
 async function closeModalsByKeyboard(page: Page): Promise<void> {
   const shown = page.locator('ion-modal.show-modal');
   let quiet = 0;
-  for (let round = 0; round < 30 && quiet < 3; round++) {
+  for (let round = 0; round < 40 && quiet < 6; round++) {
     await page.waitForTimeout(300);
     if ((await shown.count()) === 0) {
       quiet++;
