@@ -120,6 +120,8 @@ describe('merchant discovery', () => {
 
     it('recommends a merchant from a place prediction and is thanked', async () => {
       await page.goto(`${baseURL}/#/mes-commercants`);
+      // Until the transition from the catalogue ends, the stack may still hold the list it left.
+      await expect.poll(() => page.locator('page-shops').count(), { timeout: 10_000 }).toBe(1);
       await page.locator('page-shops .shop-recommand').click();
       const modal = page.locator('ion-modal page-reco');
       await modal.waitFor();

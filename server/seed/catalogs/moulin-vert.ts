@@ -1,6 +1,23 @@
 import { ALLERGENS as A, nutrition, type CatalogSeed } from '../products';
 import { DOMAIN_SITE_SUID } from '../sites';
 
+const lait = {
+  name: 'Lait',
+  mandatory: true,
+  quantity_max: 1,
+  options: [
+    { id: 701, name: 'Lait entier', price: 0, active: true },
+    { id: 702, name: 'Lait d\u2019avoine', price: 0.3, active: true },
+  ],
+};
+
+const chantilly = {
+  name: 'Gourmandise',
+  mandatory: false,
+  quantity_max: 1,
+  options: [{ id: 711, name: 'Chantilly', price: 0.5, active: true }],
+};
+
 export const moulinVertCatalog: CatalogSeed = {
   suid: DOMAIN_SITE_SUID,
   color: '#3f7d3a',
@@ -98,6 +115,7 @@ export const moulinVertCatalog: CatalogSeed = {
           description: 'Lait entier bio, chocolat 70 %.',
           price: 3.2,
           allergens: [A.lait],
+          options: [lait, chantilly],
         },
       ],
     },

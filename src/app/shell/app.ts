@@ -30,6 +30,7 @@ import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
 import type { ShopMenuItem } from './menu-rules';
 import { ShopMenuComponent } from './menu';
+import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
@@ -85,6 +86,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly focusReturn = inject(FocusReturn);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -107,6 +109,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private loginOpening = false;
 
   ngOnInit(): void {
+    this.focusReturn.watch(this.destroyRef);
     this.create();
     if (this.platform.isNative()) this.openSlides();
   }

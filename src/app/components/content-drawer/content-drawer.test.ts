@@ -5,8 +5,16 @@ import { ContentDrawerComponent, DrawerOptions } from './content-drawer';
 @Component({
   imports: [ContentDrawerComponent],
   template: `
-    <content-drawer class="drawer-options" [class.open]="open()" [options]="options()">
+    <button class="opener">Café filtre</button>
+    <content-drawer
+      class="drawer-options"
+      [open]="open()"
+      [options]="options()"
+      (dismiss)="dismissed = dismissed + 1"
+    >
       <p class="inside">Options</p>
+      <button class="first">Lait entier</button>
+      <button class="last">suivant</button>
     </content-drawer>
   `,
 })
@@ -14,6 +22,7 @@ class HostComponent {
   readonly open = signal(false);
   readonly options = signal<DrawerOptions | null>(null);
   readonly drawer = viewChild.required(ContentDrawerComponent);
+  dismissed = 0;
 }
 
 describe('ContentDrawerComponent', () => {
@@ -73,6 +82,39 @@ describe('ContentDrawerComponent', () => {
     expect(element.classList.contains('open')).toBe(true);
     expect(element.classList.contains('drawer-options')).toBe(true);
     expect(values(drawer)).toEqual(DEFAULTS);
+  });
+
+  it('takes the focus when it opens, keeps Tab inside, asks to close on Escape, and gives the focus back', async () => {
+    const { fixture, element } = render(null);
+    document.body.append(fixture.nativeElement);
+    const root = fixture.nativeElement as HTMLElement;
+    const opener = root.querySelector<HTMLButtonElement>('.opener')!;
+    opener.focus();
+    fixture.componentInstance.open.set(true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(document.activeElement).toBe(root.querySelector('.first'));
+
+    root.querySelector<HTMLElement>('.last')!.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(root.querySelector('.first'));
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(fixture.componentInstance.dismissed).toBe(1);
+    fixture.componentInstance.open.set(false);
+    fixture.detectChanges();
+    expect(document.activeElement).toBe(opener);
+    expect(element.classList.contains('open')).toBe(false);
+    fixture.nativeElement.remove();
+  });
+
+  it('closed, it leaves Escape and Tab alone', () => {
+    const { fixture } = render(null);
+    const inside = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.first')!;
+    inside.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(fixture.componentInstance.dismissed).toBe(0);
   });
 
   it('scrollToTop brings the content back to its top, and leaves it there when already at the top', () => {

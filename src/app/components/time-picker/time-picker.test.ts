@@ -101,4 +101,32 @@ describe('TimePickerComponent', () => {
       'Confirm',
     ]);
   });
+
+  it('takes the focus when it opens, keeps Tab inside, and Escape gives it back to its opener', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const fixture = TestBed.createComponent(TimePickerComponent);
+    document.body.append(fixture.nativeElement);
+    fixture.componentRef.setInput('columns', columns);
+    fixture.detectChanges();
+    fixture.componentInstance.open();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(document.activeElement).toBe(root.querySelector('.picker-cancel'));
+
+    root.querySelectorAll<HTMLElement>('select')[2].focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(root.querySelector('.picker-cancel'));
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fixture.detectChanges();
+    expect(root.querySelector('.picker')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    fixture.nativeElement.remove();
+    opener.remove();
+  });
 });

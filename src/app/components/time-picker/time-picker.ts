@@ -1,7 +1,19 @@
-import { Component, computed, input, output, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import type { TimeSlotColumn, TimeSlotOption } from '../../services/records/order';
+import { FocusReturn, focusInside, keepTabInside, shieldFromMenus } from '../../shell/focus';
 
 /** A column with its width, as the catalogue hands the pickup times over. */
 export interface TimePickerColumn extends TimeSlotColumn {
@@ -44,7 +56,13 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   template: `
     @if (isOpen()) {
       <div class="picker-backdrop" tabindex="-1" (click)="cancel()" (keyup.escape)="cancel()"></div>
-      <div class="picker" role="dialog" [attr.aria-label]="'catalog.time.title' | translate">
+      <div
+        class="picker"
+        role="dialog"
+        aria-modal="true"
+        [attr.aria-label]="'catalog.time.title' | translate"
+        (keydown)="keydown($event)"
+      >
         <div class="picker-buttons">
           <button type="button" class="picker-cancel" (click)="cancel()">
             {{ cancelText() || ('button.cancel' | translate) }}
@@ -119,6 +137,10 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   `,
 })
 export class TimePickerComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly focus = inject(FocusReturn);
+
   readonly columns = input<readonly TimePickerColumn[] | undefined>();
   readonly value = input<string | undefined>();
   /** Both default to the tables' cancel and validate texts. */
@@ -133,10 +155,25 @@ export class TimePickerComponent {
   private readonly picked = signal<string[] | undefined>(undefined);
   // Derived rather than copied at opening: the columns may reach the input just after `open()`.
   protected readonly chosen = computed(() => this.picked() ?? choicesFor(this.columns() ?? [], this.value()));
+  private unshield: (() => void) | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.unshield?.());
+  }
 
   open(): void {
     this.picked.set(undefined);
+    if (!this.isOpen()) this.focus.opened(this.host.nativeElement);
     this.isOpen.set(true);
+    afterNextRender(
+      () => {
+        const picker = this.host.nativeElement.querySelector<HTMLElement>('.picker');
+        if (!picker) return;
+        this.unshield ??= shieldFromMenus(this.host.nativeElement);
+        focusInside(picker);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected optionsOf(index: number): TimeSlotOption[] {
@@ -157,11 +194,27 @@ export class TimePickerComponent {
 
   protected validate(): void {
     const value = this.chosen().join(' ');
-    this.isOpen.set(false);
+    this.close();
     if (this.chosen()[2]) this.validated.emit(value);
   }
 
   protected cancel(): void {
+    this.close();
+  }
+
+  protected keydown(event: KeyboardEvent): void {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.cancel();
+      return;
+    }
+    keepTabInside(event, event.currentTarget as HTMLElement);
+  }
+
+  private close(): void {
     this.isOpen.set(false);
+    this.unshield?.();
+    this.unshield = undefined;
+    this.focus.closed(this.host.nativeElement);
   }
 }

@@ -650,7 +650,8 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   }
 
   protected closeSideMenu(id: string): void {
-    void this.menu.close(id);
+    // Ionic drops the focus before closing, even a menu already closed: that would undo its return.
+    void this.menu.isOpen(id).then((open) => open && this.menu.close(id));
   }
 
   private async openMenu(id: string): Promise<void> {

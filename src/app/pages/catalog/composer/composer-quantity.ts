@@ -69,12 +69,14 @@ import { ProductComposer } from '../composer';
             <strong>{{ utils.getTranslationField(product, 'name') }}</strong>
             <p>{{ utils.getTranslationField(product, 'description') | truncate: 12 }}</p>
           </div>
-          <ion-icon
-            name="information-circle-outline"
-            class="ico-info"
+          <button
+            type="button"
+            class="product-info"
             [attr.aria-label]="'label.information' | translate"
             (click)="openProduct.emit(product)"
-          ></ion-icon>
+          >
+            <ion-icon name="information-circle-outline" class="ico-info" aria-hidden="true"></ion-icon>
+          </button>
         </div>
       }
     }
@@ -117,9 +119,16 @@ import { ProductComposer } from '../composer';
       margin: 4px 0 0;
       font-size: 13px;
     }
+    .product-info {
+      display: inline-flex;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      cursor: pointer;
+    }
     .ico-info {
       font-size: 24px;
-      cursor: pointer;
     }
   `,
 })
