@@ -193,10 +193,12 @@ describe('FocusReturn', () => {
   it.each([
     ['Tab on the last entry of an open menu goes round to its first', 'last', 'first', true],
     ['Tab inside a modal over the menu is left to the modal', 'inModal', 'inModal', false],
-  ])('%s', (_, from, to, prevented) => {
+  ])('%s', async (_, from, to, prevented) => {
     const el = page(`<button id="page">page</button>
       <ion-menu id="menu" class="show-menu"><button id="first">close</button><button id="last">order</button></ion-menu>
       <ion-modal id="modal"><button id="inModal">ok</button></ion-modal>`);
+    // Menus of earlier tests close themselves (and blur) once removed; let that pass first.
+    await new Promise((done) => setTimeout(done));
     watching();
     el[from].focus();
     const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
