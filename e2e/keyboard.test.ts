@@ -43,7 +43,11 @@ function focusOf(page: Page): Promise<Focus> {
     return {
       tag: (active?.tagName ?? '').toLowerCase(),
       name: active?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? '',
-      text: ((host as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim(),
+      // Soft hyphens let long labels break; they are not part of the words.
+      text: ((host as HTMLElement | null)?.innerText ?? '')
+        .replace(/\u00ad/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
       within,
     };
   }, WATCHED);
@@ -151,7 +155,7 @@ describe('the road of an order with the keyboard alone', () => {
       await closeModalsByKeyboard(page);
 
       // The sign-in page, from the header's sign-in button; Enter in the password field sends the form.
-      await tabTo(page, named('connexion'), 'the sign-in button');
+      await tabTo(page, named('Connexion'), 'the sign-in button');
       await page.keyboard.press('Enter');
       await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/login');
       await tabTo(page, named('Email'), 'the e-mail field');
@@ -192,7 +196,7 @@ describe('the road of an order with the keyboard alone', () => {
       await expectFocusIn(page, 'time-picker .picker');
       // Arrow keys move within a column.
       const hour = () => page.locator('time-picker select[data-column="1"]').inputValue();
-      await tabTo(page, named('heure'), 'the hour column');
+      await tabTo(page, named('Heure'), 'the hour column');
       const firstHour = await hour();
       await page.keyboard.press('ArrowDown');
       await expect.poll(hour, { timeout: 5000 }).not.toBe(firstHour);
@@ -204,7 +208,7 @@ describe('the road of an order with the keyboard alone', () => {
       const options = page.locator('composer-options');
       const listHeader = async () => ((await options.locator('.list-header').textContent()) ?? '').trim();
       await expect.poll(listHeader, { timeout: 5000 }).toMatch(/^Lait/);
-      await tabTo(page, named('suivant'), 'the next button');
+      await tabTo(page, named('Suivant'), 'the next button');
       await page.keyboard.press('Enter');
       await page
         .locator('ion-toast', { hasText: /obligatoire|choix/i })
@@ -213,17 +217,17 @@ describe('the road of an order with the keyboard alone', () => {
       expect(await listHeader()).toMatch(/^Lait 0\/1/);
       await tabTo(page, showing(/^Lait d’avoine/), 'the oat milk');
       await page.keyboard.press('Space');
-      await tabTo(page, named('suivant'), 'the next button', { back: true });
+      await tabTo(page, named('Suivant'), 'the next button', { back: true });
       await page.keyboard.press('Enter');
       await expect.poll(listHeader, { timeout: 5000 }).toMatch(/^Gourmandise/);
       await tabTo(page, showing(/^Chantilly/), 'the whipped cream');
       await page.keyboard.press('Enter');
-      await tabTo(page, named('suivant'), 'the next button', { back: true });
+      await tabTo(page, named('Suivant'), 'the next button', { back: true });
       await page.keyboard.press('Enter');
 
       // Two of them into the basket.
       await expectFocusIn(page, 'content-drawer.drawer-quantities');
-      await tabTo(page, named('quantité'), 'the quantity field');
+      await tabTo(page, named('Quantité'), 'the quantity field');
       await page.keyboard.press('Control+A');
       await page.keyboard.type('2');
       await tabTo(page, showing('Ajout panier'), 'the add button');
@@ -262,7 +266,8 @@ describe('the road of an order with the keyboard alone', () => {
       await expectFocusOn(page, coffee, 'the filter coffee card');
 
       // A product's details open as a modal, which gives the focus back to its button.
-      const infos = (focus: Focus) => focus.name === 'infos' && focus.within.includes('products-display');
+      const infos = (focus: Focus) =>
+        focus.name === 'Informations' && focus.within.includes('products-display');
       await tabTo(page, infos, 'an information button');
       await page.keyboard.press('Enter');
       await expectFocusIn(page, 'ion-modal');
@@ -270,7 +275,7 @@ describe('the road of an order with the keyboard alone', () => {
       await expectFocusOn(page, infos, 'the information button');
 
       // The basket from the header: the method again, a later time, each returning into the basket.
-      const basketButton = named('panier');
+      const basketButton = named(/^Panier \d+$/);
       await tabTo(page, basketButton, 'the basket button', { back: true });
       await page.keyboard.press('Enter');
       await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
@@ -284,7 +289,7 @@ describe('the road of an order with the keyboard alone', () => {
       await tabTo(page, showing('A emporter'), 'the collect button');
       await page.keyboard.press('Enter');
       await expectFocusIn(page, 'time-picker .picker');
-      await tabTo(page, named('horaire'), 'the slot column');
+      await tabTo(page, named('Créneau'), 'the slot column');
       await page.keyboard.press('ArrowDown');
       await tabTo(page, showing('Valider'), 'the picker’s validate button');
       await page.keyboard.press('Enter');
