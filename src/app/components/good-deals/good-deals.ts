@@ -50,7 +50,7 @@ interface DealList {
 }
 
 /** Rows drawn at first, and added each time the end of the lists comes near the screen. */
-export const DEAL_ROWS_PER_STEP = 20;
+export const DEAL_ROWS_PER_STEP = 10;
 
 /** The first `count` rows of the lists, in order; a list none of whose rows fit is left out. */
 export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: number): T[] {
