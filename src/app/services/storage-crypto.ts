@@ -22,8 +22,19 @@ export function encryptEntry(plain: string, passphrase: string, saltHex?: string
   );
 }
 
+/** The last entries read, by passphrase: the same entries are read many times at start. */
+const lastRead = new Map<string, { stored: string; text: string | undefined }>();
+
 /** The clear text, or undefined when the entry is not ours or is damaged. */
 export function decryptEntry(stored: string, passphrase: string): string | undefined {
+  const last = lastRead.get(passphrase);
+  if (last?.stored === stored) return last.text;
+  const text = decryptOnce(stored, passphrase);
+  lastRead.set(passphrase, { stored, text });
+  return text;
+}
+
+function decryptOnce(stored: string, passphrase: string): string | undefined {
   try {
     const params = CryptoJS.format.OpenSSL.parse(stored.trim());
     if (!params.salt || !params.ciphertext || params.ciphertext.sigBytes <= 0) return undefined;
