@@ -247,7 +247,8 @@ async function measureCatalog() {
     switches.push(
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
-        const name = button.querySelector('.category-label').textContent.trim();
+        // The bar's label carries soft hyphens that the grid's title does not.
+        const name = button.querySelector('.category-label').textContent.replace(/\u00ad/g, '').trim();
         const t0 = performance.now();
         button.click();
         await new Promise((resolve) => {

@@ -262,6 +262,21 @@ describe('AuthService', () => {
       expect(auth.getSite()).toEqual({ suid: 'S1', name: 'Boulangerie des Halles – été' });
     });
 
+    it('setSite writes a changed merchant and keeps the entry of an unchanged one', () => {
+      setUp();
+      const refresh = vi.fn();
+      TestBed.inject(EventsService).subscribe('menu:refresh', refresh);
+      const store = session.store;
+      auth.setSite({ suid: 'S1', name: 'Halles' });
+      const first = store.getItem('site');
+      auth.setSite({ suid: 'S1', name: 'Halles' });
+      expect(store.getItem('site')).toBe(first);
+      auth.setSite({ suid: 'S1', name: 'Les Halles' });
+      expect(store.getItem('site')).not.toBe(first);
+      expect(auth.getSite()).toEqual({ suid: 'S1', name: 'Les Halles' });
+      expect(refresh).toHaveBeenCalledTimes(3);
+    });
+
     it('setSite publishes "menu:refresh"; the map lock reads true only when stored true', () => {
       setUp();
       const refresh = vi.fn();

@@ -10,7 +10,7 @@ import { EventsService } from './events';
 import { SEARCH_ENTRY, USER_PHONE_ENTRY } from './records/delivery';
 import { AuthResult, Credentials, Profile, ProfileAge, StoredUser, waitMinutes } from './records/session';
 import { Site, Slide } from './records/shop';
-import { decryptJson, encryptJson } from './storage-crypto';
+import { decryptEntry, decryptJson, encryptJson } from './storage-crypto';
 
 const USER_KEY = 'currentUserShop';
 
@@ -146,7 +146,11 @@ export class AuthService {
   // ---- merchant and map ---------------------------------------------------------------------
 
   setSite(site: Site): void {
-    this.store.setItem('site', encryptJson(site, settings.passphrases.site));
+    // Every start sets the merchant again: an unchanged one is not encrypted and written anew.
+    const stored = this.store.getItem('site');
+    if (!stored || decryptEntry(stored, settings.passphrases.site) !== JSON.stringify(site)) {
+      this.store.setItem('site', encryptJson(site, settings.passphrases.site));
+    }
     this.events.publish('menu:refresh');
   }
 

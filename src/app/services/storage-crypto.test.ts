@@ -34,6 +34,23 @@ describe('encrypted storage entries', () => {
     expect(decryptJson(a, 'p')).toEqual({ suid: 'S1' });
   });
 
+  it('reads entries in turn, again and again, each as its own', () => {
+    const a = encryptJson({ suid: 'A' }, 'p');
+    const b = encryptJson({ suid: 'B' }, 'p');
+    for (const [stored, phrase, expected] of [
+      [a, 'p', { suid: 'A' }],
+      [a, 'p', { suid: 'A' }],
+      [b, 'p', { suid: 'B' }],
+      [a, 'p', { suid: 'A' }],
+      [a, 'q', undefined],
+    ] as const) {
+      expect(decryptJson(stored, phrase)).toEqual(expected);
+    }
+    // Each read is a copy of its own: changing one leaves the next read whole.
+    decryptJson<{ suid: string }>(a, 'p')!.suid = 'changed';
+    expect(decryptJson(a, 'p')).toEqual({ suid: 'A' });
+  });
+
   it.each([
     ['wrong pass phrase', OPENSSL_RANDOM_SALT, 'other'],
     ['clear JSON from an old install', '{"suid":"S1"}', 'local-site-key1'],

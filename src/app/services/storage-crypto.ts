@@ -3,6 +3,9 @@
 import CryptoJS from 'crypto-js/core';
 import 'crypto-js/aes';
 
+/** The last entry read or written, by passphrase: the same entries are read many times at start. */
+const lastRead = new Map<string, { stored: string; text: string | undefined }>();
+
 /**
  * AES-256-CBC in OpenSSL's salted format (EVP_BytesToKey, MD5, one round), as
  * `openssl enc -aes-256-cbc -md md5 -a` writes and reads it. Entries already on devices use it.
@@ -17,13 +20,24 @@ export function encryptEntry(plain: string, passphrase: string, saltHex?: string
   const key = CryptoJS.lib.WordArray.create(derived.words.slice(0, 8), 32);
   const iv = CryptoJS.lib.WordArray.create(derived.words.slice(8, 12), 16);
   const cipher = CryptoJS.AES.encrypt(CryptoJS.enc.Utf8.parse(plain), key, { iv });
-  return CryptoJS.format.OpenSSL.stringify(
+  const stored = CryptoJS.format.OpenSSL.stringify(
     CryptoJS.lib.CipherParams.create({ ciphertext: cipher.ciphertext, salt }),
   );
+  // What was just written is what will be read next.
+  lastRead.set(passphrase, { stored, text: plain === '' ? undefined : plain });
+  return stored;
 }
 
 /** The clear text, or undefined when the entry is not ours or is damaged. */
 export function decryptEntry(stored: string, passphrase: string): string | undefined {
+  const last = lastRead.get(passphrase);
+  if (last?.stored === stored) return last.text;
+  const text = decryptOnce(stored, passphrase);
+  lastRead.set(passphrase, { stored, text });
+  return text;
+}
+
+function decryptOnce(stored: string, passphrase: string): string | undefined {
   try {
     const params = CryptoJS.format.OpenSSL.parse(stored.trim());
     if (!params.salt || !params.ciphertext || params.ciphertext.sigBytes <= 0) return undefined;

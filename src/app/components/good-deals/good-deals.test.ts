@@ -3,7 +3,7 @@ import { provideIonicAngular } from '../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import type { GoodDeals, Product } from '../../services/records/catalog';
-import { GoodDealsComponent } from './good-deals';
+import { firstRows, GoodDealsComponent } from './good-deals';
 
 const product = (uniq: string, fields: Partial<Product> = {}): Product => ({
   uniq,
@@ -141,5 +141,35 @@ describe('GoodDealsComponent', () => {
     create({ favorite: [product('F', { minor_prohibition: true })] }, { isMajor: true });
     expect(root.querySelectorAll('.adults-only').length).toBe(0);
     expect(root.querySelectorAll('.deal-row').length).toBe(1);
+  });
+});
+
+describe('firstRows', () => {
+  const lists = [
+    { name: 'a', rows: [1, 2, 3] },
+    { name: 'b', rows: [4, 5] },
+    { name: 'c', rows: [6] },
+  ];
+  it.each([
+    [0, []],
+    [2, [['a', [1, 2]]]],
+    [3, [['a', [1, 2, 3]]]],
+    [
+      4,
+      [
+        ['a', [1, 2, 3]],
+        ['b', [4]],
+      ],
+    ],
+    [
+      99,
+      [
+        ['a', [1, 2, 3]],
+        ['b', [4, 5]],
+        ['c', [6]],
+      ],
+    ],
+  ])('the first %i rows keep the lists in order', (count, expected) => {
+    expect(firstRows(lists, count).map((list) => [list.name, list.rows])).toEqual(expected);
   });
 });

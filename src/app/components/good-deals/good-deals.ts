@@ -1,4 +1,15 @@
-import { Component, inject, input, OnChanges, output } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  NgZone,
+  OnChanges,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '../ionic/icon';
 import { IonItem, IonLabel } from '../ionic/item';
 import { IonList, IonListHeader } from '../ionic/list';
@@ -38,6 +49,21 @@ interface DealList {
   rows: DealRow[];
 }
 
+/** Rows drawn at first, and added each time the end of the lists comes near the screen. */
+export const DEAL_ROWS_PER_STEP = 10;
+
+/** The first `count` rows of the lists, in order; a list none of whose rows fit is left out. */
+export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: number): T[] {
+  const shown: T[] = [];
+  let left = count;
+  for (const list of lists) {
+    if (left <= 0) break;
+    shown.push(list.rows.length > left ? { ...list, rows: list.rows.slice(0, left) } : list);
+    left -= list.rows.length;
+  }
+  return shown;
+}
+
 /** The four lists of good deals of the catalogue home. */
 @Component({
   selector: 'good-deals',
@@ -47,6 +73,7 @@ interface DealList {
 })
 export class GoodDealsComponent implements OnChanges {
   private readonly utils = inject(UtilsService);
+  private readonly zone = inject(NgZone);
 
   readonly goodDeals = input<Partial<GoodDeals> | null>();
   readonly isMajor = input(false);
@@ -59,11 +86,16 @@ export class GoodDealsComponent implements OnChanges {
   readonly selectProduct = output<Product>();
 
   protected lists: DealList[] = [];
+  /** The rows drawn so far: hundreds of items at once would hold the first screen for seconds. */
+  protected visibleLists: DealList[] = [];
   protected signedIn = false;
   private readonly truncate = new TruncatePipe();
+  private shownCount = DEAL_ROWS_PER_STEP;
+  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
 
   constructor() {
     addIcons({ banOutline });
+    this.watchEnd();
   }
 
   ngOnChanges(): void {
@@ -86,9 +118,70 @@ export class GoodDealsComponent implements OnChanges {
         favoritePrice: favoritePriceShown(product),
       })),
     }));
+    this.showRows();
   }
 
   protected choose(row: DealRow): void {
     if (!row.adultsOnly) this.selectProduct.emit(row.product);
+  }
+
+  private showRows(): void {
+    this.visibleLists = firstRows(this.lists, this.shownCount);
+  }
+
+  private rowCount(): number {
+    return this.lists.reduce((total, list) => total + list.rows.length, 0);
+  }
+
+  /** More rows each time the end of the lists comes within a screen of the visible area. */
+  private watchEnd(): void {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.shownCount = Number.MAX_SAFE_INTEGER;
+      return;
+    }
+    let observer: IntersectionObserver | undefined;
+    let watched = 0;
+    effect(() => {
+      const end = this.end()?.nativeElement;
+      observer?.disconnect();
+      observer = undefined;
+      if (!end) return;
+      const turn = ++watched;
+      // The home scrolls inside its page's content, not in the window: watch that area.
+      const content = end.closest('ion-content') as HTMLIonContentElement | null;
+      const area = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
+      void area
+        .catch(() => null)
+        .then((root) => {
+          if (turn === watched) observer = this.observeEnd(end, root);
+        });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      watched++;
+      observer?.disconnect();
+    });
+  }
+
+  private observeEnd(end: HTMLElement, root: Element | null): IntersectionObserver {
+    const observer: IntersectionObserver = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        if (this.shownCount >= this.rowCount()) return;
+        this.zone.run(() => {
+          this.shownCount += DEAL_ROWS_PER_STEP;
+          this.showRows();
+        });
+        // Still in view after the new rows: ask again on the next frame.
+        requestAnimationFrame(() => {
+          if (end.isConnected) {
+            observer.unobserve(end);
+            observer.observe(end);
+          }
+        });
+      },
+      { root, rootMargin: '800px 0px' },
+    );
+    observer.observe(end);
+    return observer;
   }
 }

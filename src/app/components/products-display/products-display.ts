@@ -63,7 +63,7 @@ export interface CardView {
 }
 
 /** Cards drawn at first, and added each time the end of the grid comes near the screen. */
-export const CARDS_PER_STEP = 24;
+export const CARDS_PER_STEP = 12;
 
 /** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
 @Component({
