@@ -1,20 +1,10 @@
-import {
-  Component,
-  DestroyRef,
-  effect,
-  ElementRef,
-  inject,
-  input,
-  NgZone,
-  OnChanges,
-  output,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, inject, input, OnChanges, output, viewChild } from '@angular/core';
 import { IonIcon } from '../ionic/icon';
 import { IonItem, IonLabel } from '../ionic/item';
 import { IonList, IonListHeader } from '../ionic/list';
 import { IonThumbnail } from '../ionic/thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
+import { watchNearEnd } from '../near-end';
 import { addIcons } from 'ionicons';
 import { banOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../pipes/money';
@@ -73,7 +63,6 @@ export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: numb
 })
 export class GoodDealsComponent implements OnChanges {
   private readonly utils = inject(UtilsService);
-  private readonly zone = inject(NgZone);
 
   readonly goodDeals = input<Partial<GoodDeals> | null>();
   readonly isMajor = input(false);
@@ -95,7 +84,15 @@ export class GoodDealsComponent implements OnChanges {
 
   constructor() {
     addIcons({ banOutline });
-    this.watchEnd();
+    const nearEnd = watchNearEnd(
+      this.end,
+      () => this.shownCount < this.rowCount(),
+      () => {
+        this.shownCount += DEAL_ROWS_PER_STEP;
+        this.showRows();
+      },
+    );
+    if (!nearEnd.watching) this.shownCount = Number.MAX_SAFE_INTEGER;
   }
 
   ngOnChanges(): void {
@@ -131,57 +128,5 @@ export class GoodDealsComponent implements OnChanges {
 
   private rowCount(): number {
     return this.lists.reduce((total, list) => total + list.rows.length, 0);
-  }
-
-  /** More rows each time the end of the lists comes within a screen of the visible area. */
-  private watchEnd(): void {
-    if (typeof IntersectionObserver === 'undefined') {
-      this.shownCount = Number.MAX_SAFE_INTEGER;
-      return;
-    }
-    let observer: IntersectionObserver | undefined;
-    let watched = 0;
-    effect(() => {
-      const end = this.end()?.nativeElement;
-      observer?.disconnect();
-      observer = undefined;
-      if (!end) return;
-      const turn = ++watched;
-      // The home scrolls inside its page's content, not in the window: watch that area.
-      const content = end.closest('ion-content') as HTMLIonContentElement | null;
-      const area = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
-      void area
-        .catch(() => null)
-        .then((root) => {
-          if (turn === watched) observer = this.observeEnd(end, root);
-        });
-    });
-    inject(DestroyRef).onDestroy(() => {
-      watched++;
-      observer?.disconnect();
-    });
-  }
-
-  private observeEnd(end: HTMLElement, root: Element | null): IntersectionObserver {
-    const observer: IntersectionObserver = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        if (this.shownCount >= this.rowCount()) return;
-        this.zone.run(() => {
-          this.shownCount += DEAL_ROWS_PER_STEP;
-          this.showRows();
-        });
-        // Still in view after the new rows: ask again on the next frame.
-        requestAnimationFrame(() => {
-          if (end.isConnected) {
-            observer.unobserve(end);
-            observer.observe(end);
-          }
-        });
-      },
-      { root, rootMargin: '800px 0px' },
-    );
-    observer.observe(end);
-    return observer;
   }
 }

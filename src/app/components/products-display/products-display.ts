@@ -1,18 +1,16 @@
 import {
   Component,
-  DestroyRef,
   ElementRef,
   inject,
   input,
-  NgZone,
   OnChanges,
   OnInit,
   output,
   SimpleChanges,
   viewChild,
-  effect,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { watchNearEnd } from '../near-end';
 import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
@@ -77,7 +75,6 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
   private readonly events = inject(EventsService);
   private readonly alert = inject(AlertService);
   private readonly utils = inject(UtilsService);
-  private readonly zone = inject(NgZone);
 
   readonly products = input<(Product | Suggestion)[] | null>();
   readonly category = input<Category | null>();
@@ -114,10 +111,15 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
   private readonly truncatePipe = new TruncatePipe();
   private prepared = false;
   private readonly end = viewChild<ElementRef<HTMLElement>>('end');
-  private endObserver: IntersectionObserver | undefined;
+  // Long categories get their cards in steps as the customer scrolls near the end of the grid.
+  private readonly nearEnd = watchNearEnd(
+    this.end,
+    () => this.shownCount < this.cards.length,
+    () => (this.shownCount += CARDS_PER_STEP),
+  );
 
   constructor() {
-    this.watchEnd();
+    if (!this.nearEnd.watching) this.shownCount = Number.MAX_SAFE_INTEGER;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -128,7 +130,7 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
     if (changes['products'] && !changes['products'].firstChange && !this.suggestDisplay()) {
       this.list = [...((this.products() as Product[] | null) ?? [])];
       this.shownCount = CARDS_PER_STEP;
-      this.recheckEnd();
+      this.nearEnd.recheck();
     }
     const items = this.items();
     if (changes['items'] && !changes['products'] && Array.isArray(items) && items.length > 0) {
@@ -298,66 +300,5 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
     } else {
       this.description = { text: translated, button: 'less' };
     }
-  }
-
-  /** Long categories get their cards in steps as the customer scrolls near the end of the grid. */
-  private watchEnd(): void {
-    if (typeof IntersectionObserver === 'undefined') {
-      this.shownCount = Number.MAX_SAFE_INTEGER;
-      return;
-    }
-    const destroyRef = inject(DestroyRef);
-    let observer: IntersectionObserver | undefined;
-    let watched = 0;
-    effect(() => {
-      const end = this.end()?.nativeElement;
-      observer?.disconnect();
-      observer = undefined;
-      if (!end) return;
-      const turn = ++watched;
-      // Inside a page the cards scroll in its content, not in the window: watch that area.
-      const content = end.closest('ion-content') as HTMLIonContentElement | null;
-      const area = content?.getScrollElement ? content.getScrollElement() : Promise.resolve(null);
-      void area
-        .catch(() => null)
-        .then((root) => {
-          if (turn === watched) observer = this.endObserver = this.observeEnd(end, root);
-        });
-    });
-    destroyRef.onDestroy(() => {
-      watched++;
-      observer?.disconnect();
-    });
-  }
-
-  /** A new list may leave the end of the grid in view: look again once it is drawn. */
-  private recheckEnd(): void {
-    const end = this.end()?.nativeElement;
-    const observer = this.endObserver;
-    if (!end || !observer || typeof requestAnimationFrame === 'undefined') return;
-    requestAnimationFrame(() => {
-      observer.unobserve(end);
-      observer.observe(end);
-    });
-  }
-
-  private observeEnd(end: HTMLElement, root: Element | null): IntersectionObserver {
-    const observer: IntersectionObserver = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        if (this.shownCount >= this.cards.length) return;
-        this.zone.run(() => (this.shownCount += CARDS_PER_STEP));
-        // Still in view after the new cards: ask again on the next frame.
-        requestAnimationFrame(() => {
-          if (end.isConnected) {
-            observer.unobserve(end);
-            observer.observe(end);
-          }
-        });
-      },
-      { root, rootMargin: '800px 0px' },
-    );
-    observer.observe(end);
-    return observer;
   }
 }
