@@ -23,8 +23,13 @@ export class AlertRecorder {
   async showCookie(): Promise<void> {}
   async showLoader(): Promise<void> {}
   async hideLoader(): Promise<void> {}
+  /** Texts a test gives some keys; any other key reads as itself. */
+  readonly texts: Record<string, string> = {};
   translate(key: string): string {
-    return key;
+    return this.texts[key] ?? key;
+  }
+  translateOr(key: string, french: string): string {
+    return this.texts[key] ?? french;
   }
 }
 

@@ -147,8 +147,8 @@ export class AlertService {
     return this.loader !== '';
   }
 
-  /** The French words stand in when the failing call was the table's own. */
-  private translateOr(key: string, french: string): string {
+  /** The French words stand in while no table is loaded (or when the failing call was the table's own). */
+  translateOr(key: string, french: string): string {
     const text = this.translate(key);
     return text && text !== key ? text : french;
   }

@@ -705,6 +705,14 @@ describe('OrderService', () => {
       expect(session.alert.toasts.map((t) => t.message)).toEqual(named ? ['other.product-not-before'] : []);
     });
 
+    it('writes the date as the display language does', () => {
+      session.alert.texts['other.date-at'] = 'DD/MM/YYYY [at] HH:mm';
+      const holder: DateStringHolder = { dateString: '' };
+      const refused = basketOf(line('Tarte', 2, { order_delay: 2, order_limit: 2 }));
+      expect(order.checkItemsInBasketForNewCollectedAt(refused, inMinutes(60), 15, holder)).toBe(false);
+      expect(holder.dateString).toBe('10/03/2024 at 13:16');
+    });
+
     it('the toast flag is on unless turned off', () => {
       const holder = { dateString: '' };
       const refused = basketOf(line('Tarte', 2, { order_delay: 24, order_limit: 2 }));

@@ -400,7 +400,9 @@ export class OrderService {
       }
     }
     if (!named) return true;
-    holder.dateString = dayjs(earliest + 60_000).format('DD/MM/YYYY [à] HH:mm');
+    holder.dateString = dayjs(earliest + 60_000).format(
+      this.alert.translateOr('other.date-at', 'DD/MM/YYYY [à] HH:mm'),
+    );
     if (!toast) return true;
     void this.alert.showToast(
       this.alert.translate('other.product-not-before', {

@@ -222,6 +222,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'contact.success',
   'contact.maxSize',
   'contact.invalid-type',
+  'contact.chars-left',
+  'contact.attachment',
 
   'login.h1',
   'login.p',
@@ -607,6 +609,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'label.your-order',
   'label.no-refill',
   'label.delivery-price',
+  'label.phone-heading',
 
   'age.title',
   'age.disclaimer',
@@ -651,4 +654,5 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'other.server-error',
   'other.menu-progress',
   'other.selected',
+  'other.date-at',
 ];

@@ -36,12 +36,12 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 624 distinct keys with the expected count per namespace', () => {
+  it('holds 628 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(624);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(628);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
@@ -49,7 +49,7 @@ describe('translation key list', () => {
       allergerns: 3,
       catalog: 102,
       product: 13,
-      contact: 15,
+      contact: 17,
       login: 20,
       map: 16,
       order: 11,
@@ -67,10 +67,10 @@ describe('translation key list', () => {
       history: 3,
       refill: 6,
       'order-modal': 5,
-      label: 39,
+      label: 40,
       age: 10,
       'loyalty-link': 5,
-      other: 26,
+      other: 27,
     });
     // The namespaces come in one block each, in the order the tables use.
     expect([...counts.keys()][0]).toBe('menu');

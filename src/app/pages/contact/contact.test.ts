@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '../../components/ionic/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import fr from '../../../assets/i18n/fr.json';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { AuthService } from '../../services/auth';
 import { NavService } from '../../shell/nav';
@@ -38,6 +39,9 @@ describe('ContactPage', () => {
         { provide: NavService, useValue: nav },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fr', fr as unknown as Record<string, string>);
+    translate.use('fr');
     const auth = TestBed.inject(AuthService);
     auth.setSite({ suid: 'boulangerie-des-halles' });
     if (options.signedIn) {

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '../../components/ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import en from '../../../assets/i18n/en.json';
+import fr from '../../../assets/i18n/fr.json';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { IN_APP_BROWSER, LocalInAppBrowser } from '../../platform/browser';
 import type { Site, TimetableEntry } from '../../services/records/shop';
@@ -165,8 +167,14 @@ describe('legal screens and popovers', () => {
     expect(root.querySelectorAll('h2')).toHaveLength(2);
   });
 
-  it('the phone popover shows the number exactly as held', () => {
-    const { root } = render(PhonePopover, { phone: '+32 2 640 18 27' });
-    expect(root.querySelector('[data-testid="phone-number"]')?.textContent).toBe('Tel : +32 2 640 18 27');
+  it.each([
+    ['fr', fr, 'Tel : +32 2 640 18 27'],
+    ['en', en, 'Tel: +32 2 640 18 27'],
+  ])('the phone popover shows the number exactly as held, in %s', (lang, table, shown) => {
+    const { root } = render(PhonePopover, { phone: '+32 2 640 18 27' }, false, (translate) => {
+      translate.setTranslation(lang, table as unknown as Record<string, string>);
+      translate.use(lang);
+    });
+    expect(root.querySelector('[data-testid="phone-number"]')?.textContent).toBe(shown);
   });
 });

@@ -1,11 +1,13 @@
 import { Component } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { injectNavParams } from '../nav';
 
 /** The merchant's phone number, exactly as the merchant record holds it. */
 @Component({
   selector: 'page-map',
+  imports: [TranslatePipe],
   template: `<div class="phone">
-    <h2 data-testid="phone-number">Tel : {{ phone }}</h2>
+    <h2 data-testid="phone-number">{{ 'label.phone-heading' | translate }}{{ phone }}</h2>
   </div>`,
   styles: `
     .phone {
