@@ -111,16 +111,16 @@ describe('HomeCardComponent', () => {
   });
 
   it.each([
-    [true, '1', ['credit', 'loyalty']],
-    [false, '0.5', []],
-  ])('merchant active %s: buttons at opacity %s, taps give %j', (active, opacity, taps) => {
+    [true, false, ['credit', 'loyalty']],
+    [false, true, []],
+  ])('merchant active %s: buttons dimmed %s, taps give %j', (active, dimmed, taps) => {
     create({ ...signedIn, isShopActive: active, userLoyalty: { credit: 1, points: 1 } });
     const buttons = [
       ...root.querySelectorAll<HTMLElement>(
         '[data-testid="account-row"] .row-button, [data-testid="loyalty-link-row"] .row-button',
       ),
     ];
-    expect(buttons.map((b) => b.style.opacity)).toEqual([opacity, opacity]);
+    expect(buttons.map((b) => b.classList.contains('dimmed'))).toEqual([dimmed, dimmed]);
     (root.querySelector('[data-testid="account-row"] ion-item') as HTMLElement).click();
     (root.querySelector('[data-testid="loyalty-link-row"] ion-item') as HTMLElement).click();
     expect(emitted).toEqual(taps);
