@@ -307,6 +307,23 @@ describe('the basket menu opened while the basket is being read', () => {
     expect(host.timeChecks).toBeGreaterThan(0);
   });
 
+  it('a read that fails closes the menu it opened, with the failure toast only', async () => {
+    const answer = new Subject<unknown>();
+    const { host, flow, alert, menus } = setUp({ readBasket: () => answer });
+    const reading = flow.getBasket();
+    const opening = flow.rightMenuOpen();
+    await Promise.resolve();
+    await Promise.resolve();
+    answer.next({ status: 500, value: '' });
+    answer.complete();
+    await reading;
+    await opening;
+    expect(menus).toEqual(['open menuRight', 'close menuRight']);
+    expect(host.basket).toBe('');
+    expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.basket.load-failed']);
+    flow.destroy();
+  });
+
   it('opened before the read has even started, it waits for that read', async () => {
     const { host, flow, alert, menus } = setUp({
       readBasket: () => of({ status: 200, value: basket([line('a')]) }),

@@ -322,7 +322,9 @@ export class BasketFlow {
       // Opened right after sign-in: the menu shows its loader, then the lines the read brings.
       await this.menu.open(BASKET_MENU);
       await new Promise<void>((wake) => this.readWaiters.push(wake));
-      if (host.basket) void host.checkTimeForCollectedAt();
+      // A failed read has said so in its toast: an open menu would call the basket empty.
+      if (this.unavailable) await this.menu.close(BASKET_MENU);
+      else if (host.basket) void host.checkTimeForCollectedAt();
       return;
     }
     if (!host.basket) {
