@@ -1,5 +1,6 @@
 import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { localDay } from '../server/discounts';
 import { addressBook, describe as addressText } from '../server/seed/addresses';
 import { GROUP_HOST, GROUP_SITE_SUIDS } from '../server/seed/sites';
 import {
@@ -77,6 +78,7 @@ async function timeAndAdd(page: Page, units = 1): Promise<BasketAnswer> {
 
 interface BasketAnswer {
   total: number;
+  collected_at: string;
   uniq: string;
   delivery_method: number;
   delivery_address: string;
@@ -137,10 +139,12 @@ describe('delivery', () => {
     expect(JSON.parse(stored[0] ?? '{}')).toMatchObject({ address: HALLES, price: 4.9, zone: 'Zone A' });
     expect(stored[1]).toBe('"+33 6 11 22 33 44"');
 
-    // Five lemonades of 3,20 €, above the delivery minimum, and the courier's 4,90 €, which the basket counts.
+    // Five lemonades of 3,20 €, above the delivery minimum, and the courier's 4,90 €, which the basket counts;
+    // late in the day the first slot is tomorrow's, and a delivery ordered for a later day takes 5 % off.
     const basket = await timeAndAdd(page, 5);
-    expect(basket.total).toBe(20.9);
-    await payWithTestCard(page, money(20.9), basket.uniq);
+    const ahead = localDay(Date.parse(basket.collected_at)) > localDay(Date.now());
+    expect(basket.total).toBe(ahead ? 20.1 : 20.9);
+    await payWithTestCard(page, money(basket.total), basket.uniq);
     expect(errors).toEqual([]);
   });
 
