@@ -28,7 +28,7 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@ionic/angular/standalone',
-              message: 'Import the wrapper from src/app/components/ionic/.',
+              message: 'Import the wrapper from src/app/ionic/.',
             },
           ],
         },

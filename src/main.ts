@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { prefetchOverlaysWhenSettled } from './app/components/ionic/overlays';
+import { prefetchOverlaysWhenSettled } from './app/ionic/overlays';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
 import { ANALYTICS, startAnalytics } from './app/platform/analytics';

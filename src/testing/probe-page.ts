@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent } from '../app/components/ionic/content';
+import { IonContent } from '../app/ionic/content';
 import { PAGE_NAME } from '../app/shell/routes';
 import { injectNavParams, NavParams, NavService } from '../app/shell/nav';
 

@@ -1,6 +1,6 @@
 import { inject, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '../components/ionic/provide';
+import { Platform } from '../ionic/provide';
 
 /** Which shell the app runs in: the installed phone app (native bridge) or a browser. */
 export interface AppPlatform {

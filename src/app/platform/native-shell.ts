@@ -2,7 +2,7 @@ import { inject, InjectionToken } from '@angular/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '../components/ionic/provide';
+import { Platform } from '../ionic/provide';
 
 /** The installed app's chrome: status bar, splash screen, device model and hardware back button. */
 export interface NativeShell {

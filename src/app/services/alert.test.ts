@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '../components/ionic/overlays';
+import { AlertController, LoadingController, ToastController } from '../ionic/overlays';
 import {
   provideTranslateService,
   TranslateLoader,

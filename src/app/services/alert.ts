@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '../components/ionic/overlays';
+import { AlertController, LoadingController, ToastController } from '../ionic/overlays';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';

@@ -1,7 +1,7 @@
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
 import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '../components/ionic/provide';
+import { IonicRouteStrategy, provideIonicAngular } from '../ionic/provide';
 import { AuthService } from '../services/auth';
 import { UI_CONFIG } from '../services/config';
 import { routes } from './routes';

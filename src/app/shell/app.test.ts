@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController } from '../components/ionic/overlays';
+import { MenuController } from '../ionic/overlays';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, of, Subject } from 'rxjs';

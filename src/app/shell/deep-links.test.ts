@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '../components/ionic/provide';
+import { provideIonicAngular } from '../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTestSession } from '../../testing/session';
 import { ProbePage } from '../../testing/probe-page';

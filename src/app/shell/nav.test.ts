@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouteReuseStrategy, Router } from '@angular/router';
-import { IonApp } from '../components/ionic/app';
-import { IonicRouteStrategy, provideIonicAngular } from '../components/ionic/provide';
-import { IonRouterOutlet } from '../components/ionic/router-outlet';
-import { ModalController } from '../components/ionic/overlays';
+import { IonApp } from '../ionic/app';
+import { IonicRouteStrategy, provideIonicAngular } from '../ionic/provide';
+import { IonRouterOutlet } from '../ionic/router-outlet';
+import { ModalController } from '../ionic/overlays';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import fr from '../../assets/i18n/fr.json';
 import { provideTestSession } from '../../testing/session';

@@ -6,9 +6,9 @@ import {
   PRIMARY_OUTLET,
   Router,
 } from '@angular/router';
-import { ModalController, PopoverController } from '../components/ionic/overlays';
+import { ModalController, PopoverController } from '../ionic/overlays';
 import { type ModalOptions } from '@ionic/core/components';
-import { NavController } from '../components/ionic/provide';
+import { NavController } from '../ionic/provide';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
 import { isScreenName, SCREEN_LABELS, SCREENS, ScreenName } from './screens';
 import { TranslateService } from '@ngx-translate/core';

@@ -1,10 +1,10 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonButton } from '../ionic/button';
-import { IonIcon } from '../ionic/icon';
-import { IonItem, IonLabel } from '../ionic/item';
-import { IonList } from '../ionic/list';
-import { IonSpinner } from '../ionic/spinner';
-import { IonInput } from '../ionic/input';
+import { IonButton } from '../../ionic/button';
+import { IonIcon } from '../../ionic/icon';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonSpinner } from '../../ionic/spinner';
+import { IonInput } from '../../ionic/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {

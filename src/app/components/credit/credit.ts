@@ -1,7 +1,7 @@
 import { Component, computed, inject, input, OnDestroy, OnInit, output } from '@angular/core';
-import { IonButton } from '../ionic/button';
-import { IonItem, IonLabel } from '../ionic/item';
-import { IonList, IonListHeader } from '../ionic/list';
+import { IonButton } from '../../ionic/button';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList, IonListHeader } from '../../ionic/list';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { MoneyPipe } from '../../pipes/money';

@@ -1,8 +1,8 @@
 import { Component, ElementRef, inject, input, OnChanges, output, viewChild } from '@angular/core';
-import { IonIcon } from '../ionic/icon';
-import { IonItem, IonLabel } from '../ionic/item';
-import { IonList, IonListHeader } from '../ionic/list';
-import { IonThumbnail } from '../ionic/thumbnail';
+import { IonIcon } from '../../ionic/icon';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList, IonListHeader } from '../../ionic/list';
+import { IonThumbnail } from '../../ionic/thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { watchNearEnd } from '../near-end';
 import { addIcons } from 'ionicons';

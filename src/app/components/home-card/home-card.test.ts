@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { LocalSharing, SHARING } from '../../platform/share';

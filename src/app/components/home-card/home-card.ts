@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, input, output } from '@angular/core';
-import { IonItem, IonLabel } from '../ionic/item';
-import { IonList, IonListHeader } from '../ionic/list';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList, IonListHeader } from '../../ionic/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';

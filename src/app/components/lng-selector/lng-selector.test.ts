@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../ionic/overlays';
-import { provideIonicAngular } from '../ionic/provide';
+import { AlertController } from '../../ionic/overlays';
+import { provideIonicAngular } from '../../ionic/provide';
 import {
   provideTranslateService,
   TranslateLoader,

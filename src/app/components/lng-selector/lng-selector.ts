@@ -9,10 +9,10 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '../ionic/overlays';
-import { IonButton } from '../ionic/button';
-import { IonItem } from '../ionic/item';
-import { IonNote } from '../ionic/note';
+import { AlertController } from '../../ionic/overlays';
+import { IonButton } from '../../ionic/button';
+import { IonItem } from '../../ionic/item';
+import { IonNote } from '../../ionic/note';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../ionic/overlays';
-import { provideIonicAngular } from '../ionic/provide';
+import { AlertController } from '../../ionic/overlays';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { LocalAppPlatform } from '../../platform/app-platform';

@@ -1,12 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, inject, input, OnDestroy, OnInit, output, viewChild } from '@angular/core';
-import { AlertController } from '../ionic/overlays';
-import { IonButton } from '../ionic/button';
-import { IonItem, IonLabel } from '../ionic/item';
-import { IonList } from '../ionic/list';
-import { IonNote } from '../ionic/note';
-import { IonSpinner } from '../ionic/spinner';
-import { IonCheckbox } from '../ionic/checkbox';
+import { AlertController } from '../../ionic/overlays';
+import { IonButton } from '../../ionic/button';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonNote } from '../../ionic/note';
+import { IonSpinner } from '../../ionic/spinner';
+import { IonCheckbox } from '../../ionic/checkbox';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subscription, take } from 'rxjs';
 import { APP_PLATFORM } from '../../platform/app-platform';
@@ -50,7 +50,7 @@ import {
   settlingOutcome,
   isPlacedOrder,
 } from './methods';
-import { paymentReturnUid } from './return-address';
+import { paymentReturnUid } from '../../services/records/return-address';
 
 export type HostedPageKind = 'bank' | 'restoflash' | 'credit' | 'edenred' | 'bancontact';
 

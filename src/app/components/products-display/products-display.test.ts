@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { newTestSession, provideTestSession } from '../../../testing/session';

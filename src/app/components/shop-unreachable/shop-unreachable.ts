@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '../ionic/button';
-import { IonIcon } from '../ionic/icon';
-import { IonSpinner } from '../ionic/spinner';
+import { IonButton } from '../../ionic/button';
+import { IonIcon } from '../../ionic/icon';
+import { IonSpinner } from '../../ionic/spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';

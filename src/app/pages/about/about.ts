@@ -8,10 +8,10 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonMenuButton } from '../../components/ionic/menu-button';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonMenuButton } from '../../ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';

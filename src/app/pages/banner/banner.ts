@@ -9,9 +9,9 @@ import {
   viewChildren,
   ViewEncapsulation,
 } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '../../components/ionic/overlays';
+import { MenuController } from '../../ionic/overlays';
 import { Observable, of, Subject } from 'rxjs';
 import { ANALYTICS, LocalAnalytics } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { MenuController } from '../../components/ionic/overlays';
+import { MenuController } from '../../ionic/overlays';
 import { firstValueFrom, Observable } from 'rxjs';
 import { ANALYTICS } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';

@@ -2,7 +2,7 @@ import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '../../components/ionic/overlays';
+import { ActionSheetController } from '../../ionic/overlays';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import { NavService } from '../../shell/nav';
 import { belowMinimum, DeliveryMethodSheet, MethodHost, SheetEntry, sheetEntries } from './delivery-method';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ActionSheetController } from '../../components/ionic/overlays';
+import { ActionSheetController } from '../../ionic/overlays';
 import { AlertService } from '../../services/alert';
 import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
 import { merchantDeliveryKey, METHOD_NAME_KEYS, methodNameKey } from '../../services/records/method-names';

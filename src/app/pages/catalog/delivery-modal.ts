@@ -1,15 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonIcon } from '../../components/ionic/icon';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonList } from '../../components/ionic/list';
-import { IonSpinner } from '../../components/ionic/spinner';
-import { IonInput } from '../../components/ionic/input';
-import { IonRadio, IonRadioGroup } from '../../components/ionic/radio';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonIcon } from '../../ionic/icon';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonSpinner } from '../../ionic/spinner';
+import { IonInput } from '../../ionic/input';
+import { IonRadio, IonRadioGroup } from '../../ionic/radio';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { ANALYTICS, LocalAnalytics } from '../../platform/analytics';

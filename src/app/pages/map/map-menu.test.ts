@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { Site } from '../../services/records/shop';
 import { MapMenuComponent, MapMenuEntry } from './map-menu';

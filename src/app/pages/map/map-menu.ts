@@ -1,9 +1,9 @@
 import { Component, input, output } from '@angular/core';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader } from '../../components/ionic/header';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonList } from '../../components/ionic/list';
-import { IonFooter } from '../../components/ionic/footer';
+import { IonContent } from '../../ionic/content';
+import { IonHeader } from '../../ionic/header';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonFooter } from '../../ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Site } from '../../services/records/shop';
 import type { ScreenName } from '../../shell/screens';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController } from '../../components/ionic/overlays';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { AlertController, LoadingController, MenuController } from '../../ionic/overlays';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateParser, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';

@@ -10,17 +10,17 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController, LoadingController, MenuController } from '../../components/ionic/overlays';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonList } from '../../components/ionic/list';
-import { IonMenu } from '../../components/ionic/menu';
-import { IonNote } from '../../components/ionic/note';
-import { IonThumbnail } from '../../components/ionic/thumbnail';
-import { IonMenuButton } from '../../components/ionic/menu-button';
-import { IonSearchbar } from '../../components/ionic/searchbar';
+import { AlertController, LoadingController, MenuController } from '../../ionic/overlays';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonMenu } from '../../ionic/menu';
+import { IonNote } from '../../ionic/note';
+import { IonThumbnail } from '../../ionic/thumbnail';
+import { IonMenuButton } from '../../ionic/menu-button';
+import { IonSearchbar } from '../../ionic/searchbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { SiteSlider, SWIPER_CONFIG } from '../../components/site-slider/site-slider';

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';

@@ -1,11 +1,11 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonList, IonListHeader } from '../../components/ionic/list';
-import { IonMenuButton } from '../../components/ionic/menu-button';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList, IonListHeader } from '../../ionic/list';
+import { IonMenuButton } from '../../ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MoneyPipe } from '../../pipes/money';

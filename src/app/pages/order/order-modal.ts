@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { ActionSheetController, PickerController } from '../../components/ionic/overlays';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../components/ionic/card';
-import { IonFooter } from '../../components/ionic/footer';
+import { ActionSheetController, PickerController } from '../../ionic/overlays';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic/card';
+import { IonFooter } from '../../ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { AlertService } from '../../services/alert';

@@ -1,4 +1,4 @@
-import { ActionSheetController, PickerController } from '../../components/ionic/overlays';
+import { ActionSheetController, PickerController } from '../../ionic/overlays';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';

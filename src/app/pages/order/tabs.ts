@@ -1,8 +1,8 @@
 import { Component, forwardRef, inject, OnDestroy, viewChild } from '@angular/core';
-import { IonBadge } from '../../components/ionic/badge';
-import { IonLabel } from '../../components/ionic/item';
-import { Platform } from '../../components/ionic/provide';
-import { IonTabBar, IonTabButton } from '../../components/ionic/tab-bar';
+import { IonBadge } from '../../ionic/badge';
+import { IonLabel } from '../../ionic/item';
+import { Platform } from '../../ionic/provide';
+import { IonTabBar, IonTabButton } from '../../ionic/tab-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { EventHandler, EventsService } from '../../services/events';

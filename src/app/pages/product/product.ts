@@ -1,10 +1,10 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonItem, IonLabel } from '../../components/ionic/item';
-import { IonList } from '../../components/ionic/list';
-import { IonCard, IonCardContent } from '../../components/ionic/card';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonItem, IonLabel } from '../../ionic/item';
+import { IonList } from '../../ionic/list';
+import { IonCard, IonCardContent } from '../../ionic/card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth';
 import type { Allergen, Category, CompositionRow, Product } from '../../services/records/catalog';

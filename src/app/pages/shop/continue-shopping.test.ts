@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import type { Basket } from '../../services/records/order';
 import { NAV_PARAMS, NavService } from '../../shell/nav';

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonCard, IonCardContent } from '../../components/ionic/card';
-import { IonFooter } from '../../components/ionic/footer';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonCard, IonCardContent } from '../../ionic/card';
+import { IonFooter } from '../../ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Basket } from '../../services/records/order';
 import { injectNavParams, NavService } from '../../shell/nav';

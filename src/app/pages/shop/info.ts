@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonCard } from '../../components/ionic/card';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonCard } from '../../ionic/card';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Site } from '../../services/records/shop';
 import { injectNavParams, NavService } from '../../shell/nav';

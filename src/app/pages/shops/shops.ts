@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonCol, IonGrid, IonRow } from '../../components/ionic/grid';
-import { IonMenuButton } from '../../components/ionic/menu-button';
+import { IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonCol, IonGrid, IonRow } from '../../ionic/grid';
+import { IonMenuButton } from '../../ionic/menu-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MoneyPipe } from '../../pipes/money';
 import { AuthService } from '../../services/auth';

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
-import { IonCard, IonCardContent } from '../../components/ionic/card';
-import { IonCol, IonGrid, IonRow } from '../../components/ionic/grid';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonCard, IonCardContent } from '../../ionic/card';
+import { IonCol, IonGrid, IonRow } from '../../ionic/grid';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { AuthService } from '../../services/auth';
 import { DEFAULT_CATALOG_PARAMS } from '../../services/config';

@@ -1,4 +1,4 @@
-import { paymentReturnUid } from '../../components/payment/return-address';
+import { paymentReturnUid } from './return-address';
 
 /** How long the provider's first page may take to load before the sign-in gives up. */
 export const EDENRED_FIRST_PAGE_TIMEOUT_MS = 20_000;

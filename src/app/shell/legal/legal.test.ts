@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../components/ionic/provide';
+import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';

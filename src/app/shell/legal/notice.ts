@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons } from '../../components/ionic/button';
-import { IonContent } from '../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../components/ionic/header';
+import { IonButton, IonButtons } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { IN_APP_BROWSER } from '../../platform/browser';

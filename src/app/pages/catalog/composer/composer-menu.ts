@@ -1,9 +1,9 @@
 import { AfterViewChecked, Component, ElementRef, inject, input, output } from '@angular/core';
-import { IonButton, IonButtons } from '../../../components/ionic/button';
-import { IonIcon } from '../../../components/ionic/icon';
-import { IonToolbar, IonTitle } from '../../../components/ionic/header';
-import { IonCol, IonGrid, IonRow } from '../../../components/ionic/grid';
-import { IonProgressBar } from '../../../components/ionic/progress-bar';
+import { IonButton, IonButtons } from '../../../ionic/button';
+import { IonIcon } from '../../../ionic/icon';
+import { IonToolbar, IonTitle } from '../../../ionic/header';
+import { IonCol, IonGrid, IonRow } from '../../../ionic/grid';
+import { IonProgressBar } from '../../../ionic/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { banOutline, closeOutline } from 'ionicons/icons';

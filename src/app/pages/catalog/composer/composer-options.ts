@@ -1,8 +1,8 @@
 import { Component, input } from '@angular/core';
-import { IonIcon } from '../../../components/ionic/icon';
-import { IonItem, IonLabel } from '../../../components/ionic/item';
-import { IonList } from '../../../components/ionic/list';
-import { IonFabButton } from '../../../components/ionic/fab-button';
+import { IonIcon } from '../../../ionic/icon';
+import { IonItem, IonLabel } from '../../../ionic/item';
+import { IonList } from '../../../ionic/list';
+import { IonFabButton } from '../../../ionic/fab-button';
 import { addIcons } from 'ionicons';
 import { checkbox, chevronForwardOutline, squareOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';

@@ -1,7 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonButton } from '../../../components/ionic/button';
-import { IonIcon } from '../../../components/ionic/icon';
-import { IonSpinner } from '../../../components/ionic/spinner';
+import { IonButton } from '../../../ionic/button';
+import { IonIcon } from '../../../ionic/icon';
+import { IonSpinner } from '../../../ionic/spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';

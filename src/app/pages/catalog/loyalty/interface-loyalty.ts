@@ -1,11 +1,11 @@
 import { Component, inject, OnDestroy } from '@angular/core';
-import { IonButton } from '../../../components/ionic/button';
-import { IonContent } from '../../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
-import { IonItem } from '../../../components/ionic/item';
-import { IonSpinner } from '../../../components/ionic/spinner';
-import { IonFooter } from '../../../components/ionic/footer';
-import { IonInput } from '../../../components/ionic/input';
+import { IonButton } from '../../../ionic/button';
+import { IonContent } from '../../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
+import { IonItem } from '../../../ionic/item';
+import { IonSpinner } from '../../../ionic/spinner';
+import { IonFooter } from '../../../ionic/footer';
+import { IonInput } from '../../../ionic/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { BARCODE_SCANNER } from '../../../platform/scanner';

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../../components/ionic/provide';
+import { provideIonicAngular } from '../../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import fr from '../../../../assets/i18n/fr.json';
 import { newTestSession, provideTestSession, TestSession } from '../../../../testing/session';

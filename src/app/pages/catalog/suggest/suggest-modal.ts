@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons } from '../../../components/ionic/button';
-import { IonContent } from '../../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
-import { IonFooter } from '../../../components/ionic/footer';
+import { IonButton, IonButtons } from '../../../ionic/button';
+import { IonContent } from '../../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
+import { IonFooter } from '../../../ionic/footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProductsDisplayComponent } from '../../../components/products-display/products-display';
 import { AuthService } from '../../../services/auth';

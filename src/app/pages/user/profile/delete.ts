@@ -1,11 +1,11 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons } from '../../../components/ionic/button';
-import { IonContent } from '../../../components/ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../../components/ionic/header';
-import { IonItem } from '../../../components/ionic/item';
-import { IonSpinner } from '../../../components/ionic/spinner';
-import { IonCheckbox } from '../../../components/ionic/checkbox';
+import { IonButton, IonButtons } from '../../../ionic/button';
+import { IonContent } from '../../../ionic/content';
+import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
+import { IonItem } from '../../../ionic/item';
+import { IonSpinner } from '../../../ionic/spinner';
+import { IonCheckbox } from '../../../ionic/checkbox';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { MoneyPipe } from '../../../pipes/money';

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController } from '../../../components/ionic/overlays';
-import { provideIonicAngular } from '../../../components/ionic/provide';
+import { MenuController } from '../../../ionic/overlays';
+import { provideIonicAngular } from '../../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../../testing/session';

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '../../../components/ionic/provide';
+import { provideIonicAngular } from '../../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../../testing/session';
