@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonContent } from '../ionic/content';
 import { IonHeader } from '../ionic/header';
 import { IonItem, IonLabel } from '../ionic/item';
@@ -13,6 +13,7 @@ import type { ScreenName } from './screens';
 /** The body of the merchant menu "menuShop": header, entries by sign-in state and map lock, footer. */
 @Component({
   selector: 'shop-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonFooter, IonList, IonItem, IonLabel, TranslatePipe],
   templateUrl: './menu.html',
   styleUrl: './menu.scss',

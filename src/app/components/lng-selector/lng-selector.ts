@@ -1,5 +1,6 @@
 import {
   booleanAttribute,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -35,6 +36,7 @@ function isAppLanguage(code: string | undefined): code is string {
 /** The interface language: a flag button, or a list row with the chosen language's name. */
 @Component({
   selector: 'lng-selector',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonItem, IonNote],
   templateUrl: './lng-selector.html',
   styleUrl: './lng-selector.scss',

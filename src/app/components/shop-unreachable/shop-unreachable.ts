@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '../../ionic/button';
 import { IonIcon } from '../../ionic/icon';
 import { IonSpinner } from '../../ionic/spinner';
@@ -9,6 +9,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 /** Shown on a merchant's own domain when the platform cannot say which shop it is. */
 @Component({
   selector: 'shop-unreachable',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   template: `
     <main class="unreachable" role="main">

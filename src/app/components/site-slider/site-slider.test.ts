@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Site } from '../../services/records/shop';
@@ -8,7 +8,7 @@ import { SiteSlider } from './site-slider';
   imports: [SiteSlider],
   template: `<site-slider
     [sites]="sites"
-    [selectedSuid]="selected"
+    [selectedSuid]="selected()"
     (selectSite)="log.push('select ' + $event.suid)"
     (goSite)="log.push('go ' + $event.suid)"
     (indexChange)="log.push('index ' + $event)"
@@ -28,7 +28,7 @@ class Host {
     { suid: 'soon', name: 'Bientôt', active: false, hcolor: '#040506', distance: 80 },
     { suid: 'third', name: 'Troisième', active: true },
   ];
-  selected: string | undefined;
+  readonly selected = signal<string | undefined>(undefined);
   readonly log: string[] = [];
 }
 
@@ -38,11 +38,12 @@ describe('SiteSlider', () => {
   const card = (suid: string) =>
     fixture.nativeElement.querySelector(`.site-card[data-suid="${suid}"]`) as HTMLElement;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     fixture = TestBed.createComponent(Host);
     host = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
   });
 
   afterEach(() => TestBed.resetTestingModule());
@@ -57,10 +58,10 @@ describe('SiteSlider', () => {
   it.each([
     ['an open merchant', 'open', 'catalog.basket.order', ['go open']],
     ['a merchant not open yet', 'soon', 'map.comming-soon', []],
-  ])('the selected card of %s alone shows its button in its colour', (_, suid, label, taps) => {
+  ])('the selected card of %s alone shows its button in its colour', async (_, suid, label, taps) => {
     expect(fixture.nativeElement.querySelectorAll('.site-card-button').length).toBe(0);
-    host.selected = suid;
-    fixture.detectChanges();
+    host.selected.set(suid);
+    await fixture.whenStable();
     const buttons = fixture.nativeElement.querySelectorAll('.site-card-button') as NodeListOf<HTMLElement>;
     expect(buttons.length).toBe(1);
     expect(buttons[0].textContent!.trim()).toBe(label);

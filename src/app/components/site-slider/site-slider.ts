@@ -1,16 +1,16 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   input,
-  NgZone,
   OnChanges,
   OnDestroy,
   output,
   SimpleChanges,
   viewChild,
   ViewEncapsulation,
-  inject,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
@@ -33,6 +33,7 @@ export const SWIPER_CONFIG = {
 /** The merchant cards along the bottom of the map, one per merchant, in order. */
 @Component({
   selector: 'site-slider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DistancePipe, TranslatePipe, InkPipe],
   templateUrl: './site-slider.html',
   styleUrl: './site-slider.scss',
@@ -40,7 +41,6 @@ export const SWIPER_CONFIG = {
   encapsulation: ViewEncapsulation.None,
 })
 export class SiteSlider implements AfterViewInit, OnChanges, OnDestroy {
-  private readonly zone = inject(NgZone);
   readonly sites = input.required<readonly Site[]>();
   readonly selectedSuid = input<string | undefined>();
   readonly slidesPerView = input(SWIPER_CONFIG.slidesPerView);
@@ -69,7 +69,7 @@ export class SiteSlider implements AfterViewInit, OnChanges, OnDestroy {
       on: {
         slideChange: (swiper) => {
           // A move the page asked for is already its selection.
-          if (!this.moving) this.zone.run(() => this.indexChange.emit(swiper.activeIndex));
+          if (!this.moving) this.indexChange.emit(swiper.activeIndex);
         },
       },
     });
@@ -103,11 +103,11 @@ export class SiteSlider implements AfterViewInit, OnChanges, OnDestroy {
     this.swiper?.update();
   }
 
-  protected colour(site: Site): string | null {
-    return siteColour(site);
-  }
-
-  protected isSelected(site: Site): boolean {
-    return site.suid === this.selectedSuid();
-  }
+  protected readonly cards = computed(() =>
+    this.sites().map((site) => ({
+      site,
+      colour: siteColour(site),
+      selected: site.suid === this.selectedSuid(),
+    })),
+  );
 }

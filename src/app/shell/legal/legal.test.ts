@@ -26,7 +26,7 @@ describe('legal screens and popovers', () => {
   let closed: number;
   let requests: string[];
 
-  function render<T>(
+  async function render<T>(
     component: Type<T>,
     params: Record<string, unknown> = {},
     native = false,
@@ -52,14 +52,15 @@ describe('legal screens and popovers', () => {
     vi.spyOn(shop, 'getNotice').mockImplementation(() => (requests.push('notice'), of('<p>CGV</p>')));
     tables?.(TestBed.inject(TranslateService));
     const fixture = TestBed.createComponent(component);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
     return { fixture, root: fixture.nativeElement as HTMLElement };
   }
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('the legal notice shows the server’s markup without its scripts, handlers or script links', () => {
-    const { root } = render(TermsPage);
+  it('the legal notice shows the server’s markup without its scripts, handlers or script links', async () => {
+    const { root } = await render(TermsPage);
     const text = root.querySelector('[data-testid="terms-text"]')!;
     expect(text.querySelector('strong')?.textContent).toBe('gras');
     expect(text.querySelector('script')).toBeNull();
@@ -69,16 +70,16 @@ describe('legal screens and popovers', () => {
     expect(root.querySelector('ion-title')?.textContent).toBe('Mentions légales');
   });
 
-  it('the close button dismisses the screen', () => {
-    const { root } = render(TermsPage);
+  it('the close button dismisses the screen', async () => {
+    const { root } = await render(TermsPage);
     (root.querySelector('ion-buttons ion-button:last-child') as HTMLElement).click();
     expect(closed).toBe(1);
   });
 
-  it('each opening asks for the text again', () => {
-    render(NoticePage);
+  it('each opening asks for the text again', async () => {
+    await render(NoticePage);
     TestBed.resetTestingModule();
-    render(NoticePage);
+    await render(NoticePage);
     expect(requests).toEqual(['notice']);
   });
 
@@ -92,11 +93,12 @@ describe('legal screens and popovers', () => {
     ],
     ['no merchant (sign-up): no PDF control', {}, false, 'none'],
     ['a null merchant: no PDF control', { site: null }, false, 'none'],
-  ])('terms of sale with %s', (_label, params, native, control) => {
-    const { root } = render(NoticePage, params, native);
+  ])('terms of sale with %s', async (_label, params, native, control) => {
+    const { root } = await render(NoticePage, params, native);
     expect(root.querySelector('[data-testid="notice-text"]')?.innerHTML).toBe('<p>CGV</p>');
     const link = root.querySelector('[data-testid="notice-pdf"]');
-    const button = root.querySelector('ion-button[aria-label="PDF"]') as HTMLElement | null;
+    // Ionic moves the label into its shadow button once the element has loaded.
+    const button = root.querySelector('ion-button .ico-pdf')?.closest('ion-button') as HTMLElement | null;
     expect({ link: !!link, button: !!button }).toEqual({
       link: control === 'link',
       button: control === 'button',
@@ -131,7 +133,7 @@ describe('legal screens and popovers', () => {
     const closedDay: TimetableEntry = { ...open, shop_open: false, service_open: 0 };
     const serviceOnly: TimetableEntry = { ...open, shop_open: 0 };
     const site: Site = { suid: 'S1', timetables: [open, closedDay, serviceOnly] };
-    const { fixture, root } = render(TimetablePopover, { site }, false, (translate) => {
+    const { fixture, root } = await render(TimetablePopover, { site }, false, (translate) => {
       translate.setTranslation('fr', {
         timetable: { title: 'Horaires du magasin', title2: 'Horaires du service', close: 'Fermé' },
         weekdays: { Monday: 'Lundi', Tuesday: 'Mardi', Wednesday: 'Mercredi' },
@@ -139,7 +141,6 @@ describe('legal screens and popovers', () => {
       translate.use('fr');
     });
     await fixture.whenStable();
-    fixture.detectChanges();
     const rows = (id: string) =>
       [...root.querySelectorAll(`[data-testid="${id}"] tr`)].map((tr) =>
         [...tr.children]
@@ -161,8 +162,8 @@ describe('legal screens and popovers', () => {
     expect(site.timetables?.map((day) => day.weekname)).toEqual(['Lundi', 'Mardi', 'Mercredi']);
   });
 
-  it('a merchant without timetables: the headings over empty tables', () => {
-    const { root } = render(TimetablePopover, { site: { suid: 'S1' } });
+  it('a merchant without timetables: the headings over empty tables', async () => {
+    const { root } = await render(TimetablePopover, { site: { suid: 'S1' } });
     expect(root.querySelectorAll('tr')).toHaveLength(0);
     expect(root.querySelectorAll('h2')).toHaveLength(2);
   });
@@ -170,8 +171,8 @@ describe('legal screens and popovers', () => {
   it.each([
     ['fr', fr, 'Tel : +32 2 640 18 27'],
     ['en', en, 'Tel: +32 2 640 18 27'],
-  ])('the phone popover shows the number exactly as held, in %s', (lang, table, shown) => {
-    const { root } = render(PhonePopover, { phone: '+32 2 640 18 27' }, false, (translate) => {
+  ])('the phone popover shows the number exactly as held, in %s', async (lang, table, shown) => {
+    const { root } = await render(PhonePopover, { phone: '+32 2 640 18 27' }, false, (translate) => {
       translate.setTranslation(lang, table as unknown as Record<string, string>);
       translate.use(lang);
     });

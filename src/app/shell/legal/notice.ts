@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -12,6 +12,7 @@ import { injectNavParams, NavService } from '../nav';
 /** The general terms of sale, with the merchant's copy as a PDF when a merchant is given. */
 @Component({
   selector: 'page-notice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
@@ -42,8 +43,8 @@ import { injectNavParams, NavService } from '../nav';
     </ion-header>
     <ion-content class="ion-padding legal-text">
       <!-- Angular's sanitising binding: scripts and event attributes of the server's HTML are dropped. -->
-      @if (notice) {
-        <div data-testid="notice-text" [innerHTML]="notice"></div>
+      @if (notice()) {
+        <div data-testid="notice-text" [innerHTML]="notice()"></div>
       }
     </ion-content>
   `,
@@ -71,13 +72,13 @@ export class NoticePage {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly params = injectNavParams<{ site?: Site | null }>();
 
-  notice = '';
+  protected readonly notice = signal('');
   readonly site: Site | undefined = this.params.site ?? undefined;
   readonly isDevice = inject(APP_PLATFORM).isNative();
   protected readonly pdfAddress = this.site?.suid ? this.shop.downloadNotice(this.site.suid) : '';
 
   constructor() {
-    this.shop.getNotice().subscribe((text) => (this.notice = typeof text === 'string' ? text : ''));
+    this.shop.getNotice().subscribe((text) => this.notice.set(typeof text === 'string' ? text : ''));
   }
 
   protected openPdf(): void {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -9,6 +9,7 @@ import { NavService } from '../nav';
 /** The legal notice, as the back end keeps it in HTML. */
 @Component({
   selector: 'page-terms',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
@@ -23,8 +24,8 @@ import { NavService } from '../nav';
     </ion-header>
     <ion-content class="ion-padding legal-text">
       <!-- Angular's sanitising binding: scripts and event attributes of the server's HTML are dropped. -->
-      @if (terms) {
-        <div data-testid="terms-text" [innerHTML]="terms"></div>
+      @if (terms()) {
+        <div data-testid="terms-text" [innerHTML]="terms()"></div>
       }
     </ion-content>
   `,
@@ -33,10 +34,10 @@ export class TermsPage {
   private readonly shop = inject(ShopService);
   private readonly nav = inject(NavService);
 
-  terms = '';
+  protected readonly terms = signal('');
 
   constructor() {
-    this.shop.getTerms().subscribe((text) => (this.terms = typeof text === 'string' ? text : ''));
+    this.shop.getTerms().subscribe((text) => this.terms.set(typeof text === 'string' ? text : ''));
   }
 
   protected close(): void {

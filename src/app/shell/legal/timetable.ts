@@ -1,8 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Site, TimetableEntry } from '../../services/records/shop';
 import { injectNavParams } from '../nav';
-import { dayHours, HoursKind } from '../../services/records/site-rules';
+import { dayHours } from '../../services/records/site-rules';
 
 /** By position in the week, Monday first. */
 const WEEKDAY_KEYS = [
@@ -18,28 +18,29 @@ const WEEKDAY_KEYS = [
 /** The merchant's opening hours: the shop's, then the ordering service's, one row per weekday. */
 @Component({
   selector: 'page-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="timetable" tabindex="0" role="region" [attr.aria-label]="translateArr.title">
-      <h2>{{ translateArr.title }}</h2>
+    <div class="timetable" tabindex="0" role="region" [attr.aria-label]="texts().title">
+      <h2>{{ texts().title }}</h2>
       <table data-testid="shop-hours">
         <tbody>
-          @for (day of timeTableTrans; track $index) {
+          @for (row of rows(); track $index) {
             <tr>
               <td><i class="ico-clock" aria-hidden="true"></i></td>
-              <th scope="row">{{ day.weekname ?? '' }}</th>
-              <td>{{ hours(day, 'shop') ?? translateArr.close }}</td>
+              <th scope="row">{{ row.weekname }}</th>
+              <td>{{ row.shop ?? texts().close }}</td>
             </tr>
           }
         </tbody>
       </table>
-      <h2>{{ translateArr.title2 }}</h2>
+      <h2>{{ texts().title2 }}</h2>
       <table data-testid="service-hours">
         <tbody>
-          @for (day of timeTableTrans; track $index) {
+          @for (row of rows(); track $index) {
             <tr>
               <td><i class="ico-shopping-bag" aria-hidden="true"></i></td>
-              <th scope="row">{{ day.weekname ?? '' }}</th>
-              <td>{{ hours(day, 'service') ?? translateArr.close }}</td>
+              <th scope="row">{{ row.weekname }}</th>
+              <td>{{ row.service ?? texts().close }}</td>
             </tr>
           }
         </tbody>
@@ -77,13 +78,20 @@ export class TimetablePopover {
   private readonly params = injectNavParams<{ site?: Site }>();
 
   readonly site: Site | undefined = this.params.site;
-  timeTableTrans: TimetableEntry[] = [];
-  translateArr = { title: '', title2: '', close: '' };
+  private readonly days = signal<readonly TimetableEntry[]>([]);
+  protected readonly texts = signal({ title: '', title2: '', close: '' });
+  protected readonly rows = computed(() =>
+    this.days().map((day) => ({
+      weekname: day.weekname ?? '',
+      shop: dayHours(day, 'shop'),
+      service: dayHours(day, 'service'),
+    })),
+  );
 
   constructor() {
     this.translate.setFallbackLang('fr');
     const days = Array.isArray(this.site?.timetables) ? this.site.timetables : [];
-    this.timeTableTrans = days;
+    this.days.set([...days]);
     days.forEach((day, index) => {
       const key = WEEKDAY_KEYS[index];
       if (!key) return;
@@ -91,14 +99,13 @@ export class TimetablePopover {
         // The opener's record carries the name afterwards, as the list shares its entries.
         const named = { ...day, weekname: name };
         days[index] = named;
+        this.days.set([...days]);
       });
     });
     for (const field of ['title', 'title2', 'close'] as const) {
-      this.translate.get('timetable.' + field).subscribe((text: string) => (this.translateArr[field] = text));
+      this.translate
+        .get('timetable.' + field)
+        .subscribe((text: string) => this.texts.update((texts) => ({ ...texts, [field]: text })));
     }
-  }
-
-  protected hours(day: TimetableEntry, kind: HoursKind): string | null {
-    return dayHours(day, kind);
   }
 }
