@@ -70,7 +70,7 @@ describe('AboutPage', () => {
     });
     TestBed.inject(UtilsService).translationLang = lang;
     const fixture = TestBed.createComponent(AboutPage);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     return fixture;
   }
 
@@ -89,29 +89,29 @@ describe('AboutPage', () => {
     // An empty translation falls back to the slide's own text.
     ['es', ['Commandez', 'En ligne'], ['Fidélité', null]],
     ['nl', ['Commandez', 'En ligne'], ['Fidélité', null]],
-  ])('in %s the slides show %j and %j', (lang, first, second) => {
+  ])('in %s the slides show %j and %j', async (lang, first, second) => {
     const fixture = create(lang);
     answers.next(SLIDES);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(slides(fixture)).toEqual([
       { picture: '/files/img/slides/one.svg', title: first[0], description: first[1] },
       { picture: null, title: second[0], description: second[1] },
     ]);
   });
 
-  it('loads the slides when created, hides the loader and stores the list', () => {
+  it('loads the slides when created, hides the loader and stores the list', async () => {
     const fixture = create();
     expect(asked).toBe(1);
     answers.next(SLIDES);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(JSON.parse(session.store.getItem('slide')!)).toHaveLength(2);
   });
 
-  it('a failed request shows no slide and leaves the stored slides as they were', () => {
+  it('a failed request shows no slide and leaves the stored slides as they were', async () => {
     const fixture = create();
     session.store.setItem('slide', JSON.stringify(SLIDES));
     answers.next(EMPTY);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(slides(fixture)).toEqual([]);
     expect(JSON.parse(session.store.getItem('slide')!)).toHaveLength(2);
   });
@@ -119,11 +119,11 @@ describe('AboutPage', () => {
   it.each([
     ['with a stored merchant: its catalogue at the default category', true, 'ShopCatalogPage'],
     ['without one: the map', false, 'MapPage'],
-  ])('skip %s', (_, stored, page) => {
+  ])('skip %s', async (_, stored, page) => {
     const fixture = create();
     if (stored) TestBed.inject(AuthService).setSite({ suid: 'S1' });
     answers.next(EMPTY);
-    fixture.detectChanges();
+    await fixture.whenStable();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.skip-button')!.click();
     expect(nav.roots).toEqual([
       [

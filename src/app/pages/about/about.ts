@@ -1,5 +1,7 @@
 import {
+  ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -34,6 +36,7 @@ export interface SlideView {
 /** The platform's introduction slides, full screen, with page dots and a button to skip them. */
 @Component({
   selector: 'page-about',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './about.html',
   styleUrl: './about.scss',
   host: { class: 'ion-page' },
@@ -83,7 +86,10 @@ export class AboutPage implements OnDestroy {
     else void this.nav.setRoot('MapPage');
   }
 
-  protected view(slide: Slide): SlideView {
+  /** What each slide shows, in the display language. */
+  protected readonly views = computed(() => this.items().map((slide) => this.view(slide)));
+
+  private view(slide: Slide): SlideView {
     const record = slide as unknown as Parameters<UtilsService['getTranslationField']>[0];
     return {
       picture: slide.image?.portrait_medium_picture ?? undefined,

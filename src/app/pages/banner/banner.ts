@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   inject,
@@ -45,6 +46,7 @@ const AUTOPLAY_MS = 5000;
 /** The good-deals screen: banners, promotions and favourites as slide sets, shown once a day. */
 @Component({
   selector: 'page-banner',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,

@@ -28,7 +28,7 @@ describe('ContactPage', () => {
   let fixture: ComponentFixture<ContactPage>;
   let page: ContactPage;
 
-  function create(options: { signedIn?: boolean; profile?: boolean } = {}): void {
+  async function create(options: { signedIn?: boolean; profile?: boolean } = {}): Promise<void> {
     session = newTestSession();
     nav = new FakeNav();
     TestBed.configureTestingModule({
@@ -58,7 +58,8 @@ describe('ContactPage', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(ContactPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -66,18 +67,18 @@ describe('ContactPage', () => {
   const root = () => fixture.nativeElement as HTMLElement;
   const sendButton = () => root().querySelector('ion-button.contact-send') as HTMLIonButtonElement;
   const counter = () => root().querySelector('.form-maxLength')?.textContent?.trim();
-  const fillAll = () => {
+  const fillAll = async () => {
     page.registerForm.setValue({
       email: 'camille@example.com',
       firstname: 'Camille',
       lastname: 'Martin',
       message: MESSAGE,
     });
-    fixture.detectChanges();
+    await fixture.whenStable();
   };
 
-  it('a stored profile fills the e-mail and both names; no error line before a field is touched', () => {
-    create({ signedIn: true, profile: true });
+  it('a stored profile fills the e-mail and both names; no error line before a field is touched', async () => {
+    await create({ signedIn: true, profile: true });
     expect(page.registerForm.getRawValue()).toEqual({
       email: 'camille@example.com',
       firstname: 'Camille',
@@ -88,9 +89,9 @@ describe('ContactPage', () => {
     expect(counter()).toBe('Nombre de caractère restant : "5000"');
   });
 
-  it('a message of 5000 characters leaves 0 and can be sent', () => {
-    create({ profile: true });
-    fillAll();
+  it('a message of 5000 characters leaves 0 and can be sent', async () => {
+    await create({ profile: true });
+    await fillAll();
     expect(counter()).toBe('Nombre de caractère restant : "0"');
     expect(sendButton().disabled).toBe(false);
   });
@@ -98,33 +99,33 @@ describe('ContactPage', () => {
   it.each([
     [4_999_999, false],
     [5_000_000, true],
-  ])('a file of %i bytes is refused: %s', (bytes, refused) => {
-    create({ profile: true });
-    fillAll();
+  ])('a file of %i bytes is refused: %s', async (bytes, refused) => {
+    await create({ profile: true });
+    await fillAll();
     page.setObject(fileEvent(pdf(bytes)));
-    fixture.detectChanges();
-    expect(page.errorFile).toBe(refused);
-    expect(page.file === undefined).toBe(refused);
+    await fixture.whenStable();
+    expect(page.errorFile()).toBe(refused);
+    expect(page.file() === undefined).toBe(refused);
     expect(session.alert.toasts.map((t) => t.message)).toEqual(refused ? ['contact.maxSize'] : []);
     expect(!!root().querySelector('.form-maxSize')).toBe(refused);
     expect(sendButton().disabled).toBe(refused);
   });
 
-  it('a too large second file keeps sending off though the first one is still held', () => {
-    create({ profile: true });
-    fillAll();
+  it('a too large second file keeps sending off though the first one is still held', async () => {
+    await create({ profile: true });
+    await fillAll();
     const first = pdf(10);
     page.setObject(fileEvent(first));
     page.setObject(fileEvent(pdf(6_000_000)));
     page.setObject({ target: { files: [] } } as unknown as Event);
-    fixture.detectChanges();
-    expect(page.file).toBe(first);
+    await fixture.whenStable();
+    expect(page.file()).toBe(first);
     expect(sendButton().disabled).toBe(true);
   });
 
-  it('sends the record and the file in the body, not in the address, with the bearer token', () => {
-    create({ signedIn: true, profile: true });
-    fillAll();
+  it('sends the record and the file in the body, not in the address, with the bearer token', async () => {
+    await create({ signedIn: true, profile: true });
+    await fillAll();
     const file = pdf(10);
     page.setObject(fileEvent(file));
     page.submit();
@@ -149,9 +150,9 @@ describe('ContactPage', () => {
     request.flush({ status: 200 });
   });
 
-  it('without a sign-in, sends no Authorization header at all', () => {
-    create({ profile: true });
-    fillAll();
+  it('without a sign-in, sends no Authorization header at all', async () => {
+    await create({ profile: true });
+    await fillAll();
     page.submit();
     const request = http.expectOne((r) => r.url.includes('/shop/contact'));
     expect(request.request.headers.has('Authorization')).toBe(false);
@@ -167,9 +168,9 @@ describe('ContactPage', () => {
     ['429', 429, '{"error":{"code":429}}', 'other.too-many-requests', 0, 0],
     ['413', 413, '{"error":{"code":413}}', 'contact.maxSize', 0, 0],
     ['415', 415, '{"error":{"code":415}}', 'contact.invalid-type', 0, 0],
-  ])('an answer %s tells the customer what happened', (_, status, body, toast, alerts, closed) => {
-    create({ signedIn: true, profile: true });
-    fillAll();
+  ])('an answer %s tells the customer what happened', async (_, status, body, toast, alerts, closed) => {
+    await create({ signedIn: true, profile: true });
+    await fillAll();
     page.submit();
     http
       .expectOne((r) => r.url.includes('/shop/contact'))
@@ -180,26 +181,26 @@ describe('ContactPage', () => {
     if (!closed) expect(page.registerForm.controls.message.value).toBe(MESSAGE);
   });
 
-  it('a network failure shows the server alert and keeps the values', () => {
-    create({ signedIn: true, profile: true });
-    fillAll();
+  it('a network failure shows the server alert and keeps the values', async () => {
+    await create({ signedIn: true, profile: true });
+    await fillAll();
     page.submit();
     http.expectOne((r) => r.url.includes('/shop/contact')).error(new ProgressEvent('error'));
     expect(session.alert.alerts).toBe(1);
     expect(page.registerForm.controls.message.value).toBe(MESSAGE);
   });
 
-  it('sends once per press: the button is busy until the answer', () => {
-    create({ signedIn: true, profile: true });
-    fillAll();
+  it('sends once per press: the button is busy until the answer', async () => {
+    await create({ signedIn: true, profile: true });
+    await fillAll();
     page.submit();
     page.submit();
-    fixture.detectChanges();
+    await fixture.whenStable();
     const requests = http.match((r) => r.url.includes('/shop/contact'));
     expect(requests).toHaveLength(1);
     expect(sendButton().disabled).toBe(true);
     requests[0].flush('{"error":"x"}');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(sendButton().disabled).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -18,6 +18,7 @@ import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 import { labelEnclosingDialogWithTitle } from '../dialog-label';
+import { formChanges, shownError } from '../form-changes';
 import { acceptsAttachmentSize, isSentAnswer, MESSAGE_LIMIT, remainingCharacters } from './contact-rules';
 
 type ContactField = 'email' | 'firstname' | 'lastname' | 'message';
@@ -25,6 +26,7 @@ type ContactField = 'email' | 'firstname' | 'lastname' | 'message';
 /** The contact form: the customer's details, a message and one attachment, sent in one upload. */
 @Component({
   selector: 'page-contact',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contact.html',
   styleUrl: './contact.scss',
   imports: [
@@ -76,30 +78,46 @@ export class ContactPage {
     }),
   });
 
-  file: File | undefined;
-  errorFile = false;
+  private readonly formChanged = formChanges(this.registerForm);
+  /** The attachment held, if any. */
+  readonly file = signal<File | undefined>(undefined);
+  readonly errorFile = signal(false);
   /** True while the upload runs: a press sends one. */
-  sending = false;
+  readonly sending = signal(false);
 
-  getNbCaract(): number {
+  protected readonly nbCaract = computed(() => {
+    this.formChanged();
     return remainingCharacters(this.registerForm.controls.message.value);
-  }
+  });
+
+  /** What each field's error line says, once the field is touched. */
+  protected readonly errors = computed(() => {
+    this.formChanged();
+    const fields = this.registerForm.controls;
+    return {
+      email: shownError(fields.email, ['required', 'invalid']),
+      lastname: shownError(fields.lastname, ['required']),
+      firstname: shownError(fields.firstname, ['required']),
+      message: shownError(fields.message, ['required']),
+    };
+  });
+
+  protected readonly canSend = computed(() => {
+    this.formChanged();
+    return this.registerForm.valid && this.nbCaract() >= 0 && !this.errorFile() && !this.sending();
+  });
 
   setObject(event: Event): void {
     const input = event.target as HTMLInputElement | null;
     const chosen = input?.files?.[0];
     if (!chosen) return;
     if (acceptsAttachmentSize(chosen.size)) {
-      this.file = chosen;
-      this.errorFile = false;
+      this.file.set(chosen);
+      this.errorFile.set(false);
     } else {
-      this.errorFile = true;
+      this.errorFile.set(true);
       void this.alert.showToast(this.alert.translate('contact.maxSize') ?? '');
     }
-  }
-
-  canSend(): boolean {
-    return this.registerForm.valid && this.getNbCaract() >= 0 && !this.errorFile && !this.sending;
   }
 
   submit(): void {
@@ -109,10 +127,10 @@ export class ContactPage {
   }
 
   submitRegistration(values: Record<ContactField, string>): void {
-    if (this.sending) return;
-    this.sending = true;
-    this.contact.send(values, this.file, this.site?.suid).subscribe((reply) => {
-      this.sending = false;
+    if (this.sending()) return;
+    this.sending.set(true);
+    this.contact.send(values, this.file(), this.site?.suid).subscribe((reply) => {
+      this.sending.set(false);
       if (reply.status === 200) {
         if (isSentAnswer(reply.body)) {
           void this.alert.showToast(this.alert.translate('contact.success') ?? '');
@@ -133,11 +151,6 @@ export class ContactPage {
 
   close(): void {
     void this.nav.closeModal();
-  }
-
-  protected showsError(field: ContactField, error: string): boolean {
-    const control = this.registerForm.controls[field];
-    return control.touched && control.hasError(error);
   }
 
   /** Every failed upload says so; the values stay for another try. */

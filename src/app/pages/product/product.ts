@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -29,6 +29,7 @@ function isProduct(value: unknown): value is Product {
 /** Everything the catalogue knows about one product: read-only, its only control closes it. */
 @Component({
   selector: 'page-product',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -65,6 +66,8 @@ export class ProductPage implements OnInit {
   protected readonly allergens: Allergen[] = Array.isArray(this.product?.allergens)
     ? this.product.allergens
     : [];
+  protected readonly name = this.utils.getTranslationField(this.product, 'name') ?? '';
+  protected readonly description = this.utils.getTranslationField(this.product, 'description') ?? '';
   protected readonly colour = allergenColour;
   protected readonly cell = compositionCell;
 
@@ -74,14 +77,6 @@ export class ProductPage implements OnInit {
 
   close(): void {
     void this.leave();
-  }
-
-  protected name(): string {
-    return this.utils.getTranslationField(this.product, 'name') ?? '';
-  }
-
-  protected description(): string {
-    return this.utils.getTranslationField(this.product, 'description') ?? '';
   }
 
   private async leave(): Promise<void> {

@@ -50,20 +50,20 @@ describe('place predictions', () => {
     }
     const answers: Record<string, string[]> = { rue: ['3 rue Haute'], 'rue des': ['1 rue des Martyrs'] };
     for (const query of answerOrder) await service.answer(query, answers[query]);
-    expect(search.items).toEqual(expected);
+    expect(search.items()).toEqual(expected);
   });
 
   it('a cleared field empties the list at once and a late answer does not refill it', async () => {
     search.update('rue');
     vi.advanceTimersByTime(300);
     await service.answer('rue', ['3 rue Haute']);
-    expect(search.items).toEqual(['3 rue Haute']);
+    expect(search.items()).toEqual(['3 rue Haute']);
     search.update('rue H');
     vi.advanceTimersByTime(300);
     search.update('');
-    expect(search.items).toEqual([]);
+    expect(search.items()).toEqual([]);
     await service.answer('rue H', ['3 rue Haute']);
-    expect(search.items).toEqual([]);
+    expect(search.items()).toEqual([]);
   });
 
   it('choosing a prediction drops the answers still to come', async () => {
@@ -71,7 +71,7 @@ describe('place predictions', () => {
     vi.advanceTimersByTime(300);
     search.clear();
     await service.answer('rue', ['3 rue Haute']);
-    expect(search.items).toEqual([]);
+    expect(search.items()).toEqual([]);
   });
 
   it('a failing service leaves the list empty', async () => {
@@ -80,6 +80,6 @@ describe('place predictions', () => {
     vi.advanceTimersByTime(300);
     await Promise.resolve();
     await Promise.resolve();
-    expect(search.items).toEqual([]);
+    expect(search.items()).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 /** How long typing must pause before the predictions are asked for. */
 export const PREDICTION_DELAY_MS = 250;
 
@@ -6,7 +8,9 @@ export const PREDICTION_DELAY_MS = 250;
  * to the latest text, so an older answer never replaces a newer one nor refills a cleared list.
  */
 export class PlaceSearch {
-  items: string[] = [];
+  private readonly found = signal<readonly string[]>([]);
+  /** The predictions shown; they arrive after a timer and an answer, so they are a signal. */
+  readonly items = this.found.asReadonly();
   private turn = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -19,7 +23,7 @@ export class PlaceSearch {
   update(query: string): void {
     const turn = this.stop();
     if (query.trim() === '') {
-      this.items = [];
+      this.found.set([]);
       return;
     }
     this.timer = setTimeout(() => void this.ask(query, turn), this.delayMs);
@@ -28,7 +32,7 @@ export class PlaceSearch {
   /** Empties the list and drops any answer still to come. */
   clear(): void {
     this.stop();
-    this.items = [];
+    this.found.set([]);
   }
 
   destroy(): void {
@@ -48,6 +52,6 @@ export class PlaceSearch {
     } catch {
       found = [];
     }
-    if (turn === this.turn) this.items = Array.isArray(found) ? [...found] : [];
+    if (turn === this.turn) this.found.set(Array.isArray(found) ? [...found] : []);
   }
 }

@@ -35,7 +35,7 @@ describe('RecoPage', () => {
   let fixture: ComponentFixture<RecoPage>;
   let page: RecoPage;
 
-  function create(signedIn = false): void {
+  async function create(signedIn = false): Promise<void> {
     session = newTestSession();
     nav = new FakeNav();
     places = new FakePlaces();
@@ -65,7 +65,8 @@ describe('RecoPage', () => {
     }
     fixture = TestBed.createComponent(RecoPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
   }
 
   afterEach(() => {
@@ -74,23 +75,24 @@ describe('RecoPage', () => {
   });
 
   const root = () => fixture.nativeElement as HTMLElement;
-  const fill = (email: string, address: string) => {
+  const fill = async (email: string, address: string) => {
     page.form.setValue({ email, address });
-    fixture.detectChanges();
+    await fixture.whenStable();
   };
 
-  it('a signed-in customer finds the e-mail field filled and no error line before touching it', () => {
-    create(true);
+  it('a signed-in customer finds the e-mail field filled and no error line before touching it', async () => {
+    await create(true);
     expect(page.form.controls.email.value).toBe('camille@example.com');
     expect(root().querySelectorAll('.error-line')).toHaveLength(0);
   });
 
   it('predictions replace the introduction; choosing one fills the address and brings it back', async () => {
-    create();
+    await create();
     vi.useFakeTimers();
     page.updateSearch('rue H');
     await vi.advanceTimersByTimeAsync(300);
-    fixture.detectChanges();
+    vi.useRealTimers();
+    await fixture.whenStable();
     expect(places.asked).toEqual([['rue H', 'FR']]);
     expect([...root().querySelectorAll('.autocomplete-list ion-radio')].map((r) => r.textContent)).toEqual([
       'rue H 1',
@@ -98,26 +100,26 @@ describe('RecoPage', () => {
     ]);
     expect(root().querySelector('.reco-intro')).toBeNull();
     page.addressSelect('rue H 2');
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(page.form.controls.address.value).toBe('rue H 2');
     expect(root().querySelector('.autocomplete-list')).toBeNull();
     expect(root().querySelector('.reco-intro')).not.toBeNull();
   });
 
   it('clearing the field empties the list at once, without a request', async () => {
-    create();
+    await create();
     vi.useFakeTimers();
     page.updateSearch('rue');
     await vi.advanceTimersByTimeAsync(300);
     page.updateSearch('');
     await vi.advanceTimersByTimeAsync(300);
-    expect(page.autocompleteItems).toEqual([]);
+    expect(page.autocompleteItems()).toEqual([]);
     expect(places.asked).toHaveLength(1);
   });
 
-  it('sends the normalised e-mail and the address as typed', () => {
-    create();
-    fill('Camille.Martin+x@Gmail.com', '12 rue des Lilas, Lyon');
+  it('sends the normalised e-mail and the address as typed', async () => {
+    await create();
+    await fill('Camille.Martin+x@Gmail.com', '12 rue des Lilas, Lyon');
     page.submit();
     expect(sent).toEqual([{ email: 'camille.martin@gmail.com', address: '12 rue des Lilas, Lyon' }]);
   });
@@ -129,9 +131,9 @@ describe('RecoPage', () => {
     ['no answer (a failure, a limit)', EMPTY, 0, 0, 0],
   ])(
     'an answer %s: success toast, server alert and closing as it means',
-    (_, answer, toasts, alerts, closed) => {
-      create();
-      fill('ami@example.com', 'Chez Paul');
+    async (_, answer, toasts, alerts, closed) => {
+      await create();
+      await fill('ami@example.com', 'Chez Paul');
       page.submit();
       answers.next(answer as Result<RecommendationAnswer>);
       expect(session.alert.toasts.map((t) => t.message)).toEqual(toasts ? ['reco.success'] : []);
@@ -142,12 +144,12 @@ describe('RecoPage', () => {
     },
   );
 
-  it('is sent once per press: the button is busy until the answer, then sends again', () => {
-    create();
-    fill('ami@example.com', 'Chez Paul');
+  it('is sent once per press: the button is busy until the answer, then sends again', async () => {
+    await create();
+    await fill('ami@example.com', 'Chez Paul');
     page.submit();
     page.submit();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(sent).toHaveLength(1);
     expect((root().querySelector('ion-button.reco-send') as HTMLIonButtonElement).disabled).toBe(true);
     answers.next(EMPTY);
@@ -155,11 +157,11 @@ describe('RecoPage', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('sends nothing while the form is invalid', () => {
-    create();
-    fill('ami', 'Chez Paul');
+  it('sends nothing while the form is invalid', async () => {
+    await create();
+    await fill('ami', 'Chez Paul');
     page.submit();
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(sent).toEqual([]);
     expect(root().querySelector('.error-line')?.textContent).toContain('reco.form.email-invalid');
   });

@@ -1,4 +1,12 @@
-import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -17,6 +25,7 @@ import { FormValidators } from '../../services/form-validators';
 import { ShopService } from '../../services/shop';
 import { NavService } from '../../shell/nav';
 import { labelEnclosingDialogWithTitle } from '../dialog-label';
+import { formChanges, shownError } from '../form-changes';
 import { normaliseRecoEmail } from './email';
 import { PlaceSearch } from './place-search';
 
@@ -26,6 +35,7 @@ const COUNTRY = 'FR';
 /** A recommendation of a merchant not yet on the platform: its address and the recommender's e-mail. */
 @Component({
   selector: 'page-reco',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reco.html',
   styleUrl: './reco.scss',
   imports: [
@@ -64,16 +74,27 @@ export class RecoPage implements OnDestroy {
   });
   readonly autocomplete = { query: '' };
   readonly search = new PlaceSearch((query) => this.places.predictPlaces(query, COUNTRY));
+  readonly autocompleteItems = this.search.items;
   /** True while a recommendation is on its way: a press sends one. */
-  sending = false;
+  readonly sending = signal(false);
+  private readonly formChanged = formChanges(this.form);
+
+  /** What each field's error line says, once the field is touched. */
+  protected readonly errors = computed(() => {
+    this.formChanged();
+    return {
+      address: shownError(this.form.controls.address, ['required']),
+      email: shownError(this.form.controls.email, ['required', 'invalid']),
+    };
+  });
+  protected readonly canSend = computed(() => {
+    this.formChanged();
+    return this.form.valid && !this.sending();
+  });
 
   constructor() {
     const user = this.auth.getUser();
     if (this.auth.isConnected() && user?._username) this.form.controls.email.setValue(user._username);
-  }
-
-  get autocompleteItems(): string[] {
-    return this.search.items;
   }
 
   ngOnDestroy(): void {
@@ -96,17 +117,17 @@ export class RecoPage implements OnDestroy {
 
   submit(): void {
     this.form.markAllAsTouched();
-    if (this.form.invalid || this.sending) return;
+    if (this.form.invalid || this.sending()) return;
     this.submitReco(this.form.getRawValue());
   }
 
   submitReco(values: { email: string; address: string }): void {
-    if (this.sending) return;
-    this.sending = true;
+    if (this.sending()) return;
+    this.sending.set(true);
     this.shop
       .sendReco({ email: normaliseRecoEmail(values.email), address: values.address })
       .subscribe((answer) => {
-        this.sending = false;
+        this.sending.set(false);
         // No answer: the client has said what it could (a limit); the values stay for another try.
         if (!answer || typeof answer !== 'object') return;
         const status = answer.status;
@@ -132,10 +153,5 @@ export class RecoPage implements OnDestroy {
 
   close(): void {
     void this.nav.closeModal();
-  }
-
-  protected showsError(field: 'email' | 'address', error: string): boolean {
-    const control = this.form.controls[field];
-    return control.touched && control.hasError(error);
   }
 }
