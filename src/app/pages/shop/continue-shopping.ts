@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -23,6 +23,7 @@ export function itemCount(basket: Pick<Basket, 'items'> | '' | null | undefined)
 /** Tells the customer that the courier partner will not deliver the basket, and offers two ways out. */
 @Component({
   selector: 'page-continue-shopping',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,

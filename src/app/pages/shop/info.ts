@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -11,6 +11,7 @@ import { shopInfoText, shopInfoTitle } from './info-title';
 /** One merchant presented from its record: picture, name, town, logo, presentation, address, phone. */
 @Component({
   selector: 'page-shop-info',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonCard, TranslatePipe],
   template: `
     <ion-header>

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { AuthService } from '../../services/auth';
 import { EMPTY, Result } from '../../services/http';
@@ -30,9 +30,11 @@ describe('ShopsPage', () => {
   let session: TestSession;
   let nav: FakeNav;
 
-  function create(answer: Result<MemberListEntry[]>) {
+  /** The list comes after the first paint, as a real one does. */
+  async function create(answer: Result<MemberListEntry[]>) {
     session = newTestSession();
     nav = new FakeNav();
+    const answers = new Subject<Result<MemberListEntry[]>>();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
@@ -41,13 +43,16 @@ describe('ShopsPage', () => {
         { provide: NavService, useValue: nav },
         {
           provide: UserService,
-          useValue: { getMembersOfUser: (): Observable<Result<MemberListEntry[]>> => of(answer) },
+          useValue: { getMembersOfUser: (): Observable<Result<MemberListEntry[]>> => answers },
         },
       ],
     });
     TestBed.inject(AuthService).setProfileStorage({ uniq: 'u1', username: 'c@example.com', initials: 'CM' });
     const fixture = TestBed.createComponent(ShopsPage);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    answers.next(answer);
+    await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     return {
       root,
@@ -82,27 +87,27 @@ describe('ShopsPage', () => {
     ],
     ['an empty list', [], []],
     ['no answer', EMPTY, []],
-  ])('%s', (_, answer, rows) => {
-    const page = create(answer as Result<MemberListEntry[]>);
+  ])('%s', async (_, answer, rows) => {
+    const page = await create(answer as Result<MemberListEntry[]>);
     expect(page.rows()).toEqual(rows);
     // The find and recommend cards are always there.
     expect(page.root.querySelectorAll('.shop-add, .shop-recommand')).toHaveLength(2);
   });
 
-  it('shows the initials in the credit badge', () => {
-    const page = create([{ credit: 2, client: { sites: [site('a')] } }]);
+  it('shows the initials in the credit badge', async () => {
+    const page = await create([{ credit: 2, client: { sites: [site('a')] } }]);
     expect(page.root.querySelector('.shop-initials')?.textContent?.trim()).toBe('CM');
   });
 
-  it('a tap on a merchant stores it with its credit and opens its catalogue, once', () => {
-    const page = create([{ credit: 7, client: { sites: [site('a')] } }]);
+  it('a tap on a merchant stores it with its credit and opens its catalogue, once', async () => {
+    const page = await create([{ credit: 7, client: { sites: [site('a')] } }]);
     page.root.querySelector<HTMLElement>('.shop-card .shop-card-bag')!.click();
     expect(TestBed.inject(AuthService).getSite()).toEqual({ ...site('a'), credit: 7 });
     expect(nav.roots).toEqual([['ShopCatalogPage', expect.objectContaining({ category: 'bons-plans' })]]);
   });
 
-  it('the find card opens the map, the recommend card the recommendation', () => {
-    const page = create([]);
+  it('the find card opens the map, the recommend card the recommendation', async () => {
+    const page = await create([]);
     page.root.querySelector<HTMLElement>('.shop-add')!.click();
     page.root.querySelector<HTMLElement>('.shop-recommand')!.click();
     expect(nav.roots).toEqual([['MapPage', undefined]]);

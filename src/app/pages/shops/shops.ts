@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
@@ -19,6 +19,7 @@ const PER_ROW = 3;
 /** The signed-in customer's merchants with the credit at each, and the ways to find or recommend one. */
 @Component({
   selector: 'page-shops',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './shops.html',
   styleUrl: './shops.scss',
   host: { class: 'ion-page' },
@@ -41,20 +42,26 @@ export class ShopsPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
 
-  sites: Site[] = [];
+  readonly sites = signal<Site[]>([]);
   /** Unset until the members list has arrived. */
-  rows: number[] | undefined;
+  private readonly loaded = signal(false);
   readonly profile: Profile | undefined = this.auth.getProfile();
+  /** The merchants row by row, or nothing until the list has arrived. */
+  protected readonly grid = computed(() => {
+    if (!this.loaded()) return undefined;
+    const sites = this.sites();
+    return gridRows(sites.length, PER_ROW).map((row) => ({ row, sites: rowItems(sites, row, PER_ROW) }));
+  });
 
   constructor() {
     this.getMembersOfUser();
   }
 
   getMembersOfUser(): void {
-    this.sites = [];
+    this.sites.set([]);
     this.users.getMembersOfUser().subscribe((answer) => {
-      this.sites = memberSites(answer);
-      this.rows = gridRows(this.sites.length, PER_ROW);
+      this.sites.set(memberSites(answer));
+      this.loaded.set(true);
     });
   }
 
@@ -69,9 +76,5 @@ export class ShopsPage {
 
   openRecoModal(): void {
     void this.nav.openModal('RecoPage');
-  }
-
-  protected rowSites(row: number): Site[] {
-    return rowItems(this.sites, row, PER_ROW);
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { AuthService } from '../../services/auth';
 import { EMPTY, Result } from '../../services/http';
@@ -33,10 +33,12 @@ describe('SitesPage', () => {
   let nav: FakeNav;
   let hosts: string[];
 
-  function create(params: object | undefined, answer: Result<WhoAmI> = EMPTY) {
+  /** The host's answer comes after the first paint, as a real one does. */
+  async function create(params: object | undefined, answer: Result<WhoAmI> = EMPTY) {
     session = newTestSession();
     nav = new FakeNav();
     hosts = [];
+    const answers = new Subject<Result<WhoAmI>>();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
@@ -49,7 +51,7 @@ describe('SitesPage', () => {
           useValue: {
             getWhoAmI: (host: string): Observable<Result<WhoAmI>> => {
               hosts.push(host);
-              return of(answer);
+              return answers;
             },
           },
         },
@@ -57,7 +59,10 @@ describe('SitesPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(SitesPage);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    answers.next(answer);
+    await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     return {
       fixture,
@@ -76,12 +81,15 @@ describe('SitesPage', () => {
     ['three sites', ['a', 'b', 'c'], 'Shop a', [['a', 'b'], ['c']]],
     ['two sites', ['a', 'b'], 'Shop a', [['a', 'b']]],
     ['an empty list', [], null, []],
-  ])('the parameter holding %s (%j): its header and rows, without a request', (_, suids, header, rows) => {
-    const page = create({ sites: suids.map((s) => site(s)) });
-    expect(page.header()).toBe(header);
-    expect(page.rows()).toEqual(rows);
-    expect(hosts).toEqual([]);
-  });
+  ])(
+    'the parameter holding %s (%j): its header and rows, without a request',
+    async (_, suids, header, rows) => {
+      const page = await create({ sites: suids.map((s) => site(s)) });
+      expect(page.header()).toBe(header);
+      expect(page.rows()).toEqual(rows);
+      expect(hosts).toEqual([]);
+    },
+  );
 
   it.each([
     ['a single merchant', { dispatch: false, sites: site('m') }, 'Shop m', [['m']]],
@@ -89,16 +97,16 @@ describe('SitesPage', () => {
     ['a group without sites', { dispatch: true } as unknown as WhoAmI, null, []],
     ['a single merchant without its record', { dispatch: false } as unknown as WhoAmI, null, []],
     ['no answer', EMPTY, null, []],
-  ])('without the parameter, asks who owns the host: %s', (_, answer, header, rows) => {
-    const page = create(undefined, answer);
+  ])('without the parameter, asks who owns the host: %s', async (_, answer, header, rows) => {
+    const page = await create(undefined, answer);
     expect(hosts).toEqual(['localhost']);
     expect(page.header()).toBe(header);
     expect(page.rows()).toEqual(rows);
   });
 
-  it('a tap on a card stores that site unchanged and opens its catalogue, once', () => {
+  it('a tap on a card stores that site unchanged and opens its catalogue, once', async () => {
     const chosen = { ...site('b'), dispatch: true, extra: 'kept' } as Site;
-    const page = create({ sites: [site('a'), chosen] });
+    const page = await create({ sites: [site('a'), chosen] });
     page.card('b').querySelector<HTMLElement>('.site-card-bag')!.click();
     expect(TestBed.inject(AuthService).getSite()).toEqual(chosen);
     expect(nav.roots).toEqual([
@@ -106,8 +114,8 @@ describe('SitesPage', () => {
     ]);
   });
 
-  it('the card shows the background, the name and the city', () => {
-    const page = create({ sites: [site('a', 'Lyon')] });
+  it('the card shows the background, the name and the city', async () => {
+    const page = await create({ sites: [site('a', 'Lyon')] });
     const card = page.card('a');
     expect(card.querySelector('img')?.getAttribute('src')).toBe('/bg-a.svg');
     expect(card.textContent?.replace(/\s+/g, ' ').trim()).toBe('Shop a Lyon');

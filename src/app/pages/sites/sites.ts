@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonCard, IonCardContent } from '../../ionic/card';
@@ -17,6 +17,7 @@ const PER_ROW = 2;
 /** The shops of a dispatch group served on one merchant domain; a tap opens that shop's catalogue. */
 @Component({
   selector: 'page-sites',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sites.html',
   styleUrl: './sites.scss',
   host: { class: 'ion-page' },
@@ -29,28 +30,26 @@ export class SitesPage {
   private readonly platform = inject(APP_PLATFORM);
   private readonly params = injectNavParams<{ sites?: unknown }>();
 
-  items: Site[] | undefined;
+  /** Unset until the list is known. */
+  readonly items = signal<Site[] | undefined>(undefined);
   /** The header: the first site of the list. */
-  site: Site | undefined;
-  rows: number[] = [];
+  readonly site = computed(() => this.items()?.[0]);
+  protected readonly grid = computed(() => {
+    const items = this.items() ?? [];
+    return gridRows(items.length, PER_ROW).map((row) => ({ row, sites: rowItems(items, row, PER_ROW) }));
+  });
 
   constructor() {
     this.load();
   }
 
   setItems(list: Site[]): void {
-    this.items = list;
-    this.site = list.length > 0 ? list[0] : undefined;
-    this.rows = gridRows(list.length, PER_ROW);
+    this.items.set(list);
   }
 
   goSite(site: Site): void {
     this.auth.setSite(site);
     void this.nav.setRoot('ShopCatalogPage', { ...DEFAULT_CATALOG_PARAMS });
-  }
-
-  protected rowSites(row: number): Site[] {
-    return rowItems(this.items ?? [], row, PER_ROW);
   }
 
   private load(): void {
