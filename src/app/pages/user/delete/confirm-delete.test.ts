@@ -60,15 +60,14 @@ describe('ConfirmDeletePage', () => {
     });
     fixture = TestBed.createComponent(ConfirmDeletePage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
-  function type(username: string, password: string): void {
-    page.username = username;
-    page.password = password;
-    fixture.detectChanges();
+  async function type(username: string, password: string): Promise<void> {
+    page.username.set(username);
+    page.password.set(password);
+    await fixture.whenStable();
   }
 
   beforeEach(() => {
@@ -96,13 +95,14 @@ describe('ConfirmDeletePage', () => {
     ['bob@example.test', '   ', true],
   ])('"%s" / "%s" enables the delete button: %s', async (username, password, shown) => {
     await open();
-    type(username, password);
+    await type(username, password);
     expect(page.showButton()).toBe(shown);
+    expect(fixture.nativeElement.querySelector('ion-button.delete').disabled).toBe(!shown);
   });
 
   it('signs in, deletes with the mailed token, then opens the login page', async () => {
     await open();
-    type(TYPED._username, TYPED._password);
+    await type(TYPED._username, TYPED._password);
     await page.deleteUser();
     expect(log).toEqual(['login bob@example.test', 'delete bob@example.test T0KEN', 'setRoot LoginPage {}']);
   });
@@ -110,7 +110,7 @@ describe('ConfirmDeletePage', () => {
   it('a wrong password sends no deletion', async () => {
     loginWorks = false;
     await open();
-    type(TYPED._username, 'wrong');
+    await type(TYPED._username, 'wrong');
     await page.deleteUser();
     expect(toasts()).toEqual(['login.invalid-mail-password']);
     expect(log).toEqual(['login bob@example.test']);
@@ -122,18 +122,18 @@ describe('ConfirmDeletePage', () => {
     await open();
     auth.setUser(EARLIER);
     auth.setProfileStorage({ uniq: 'ANA', username: EARLIER._username } as Profile);
-    type(TYPED._username, TYPED._password);
+    await type(TYPED._username, TYPED._password);
     await page.deleteUser();
     expect(toasts()).toEqual(['user.profile-error']);
     expect(auth.getUser()).toEqual(EARLIER);
     expect(auth.getProfile()?.uniq).toBe('ANA');
-    expect(page.username).toBe(TYPED._username);
+    expect(page.username()).toBe(TYPED._username);
   });
 
   it('a refused deletion on a device where nobody was signed in signs the typed account out', async () => {
     deleteAnswer = 0;
     await open();
-    type(TYPED._username, TYPED._password);
+    await type(TYPED._username, TYPED._password);
     await page.deleteUser();
     expect(auth.getUser()).toBeUndefined();
     expect(auth.isConnected()).toBe(false);

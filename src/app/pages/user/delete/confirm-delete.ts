@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -22,6 +22,7 @@ import { injectNavParams, NavService } from '../../../shell/nav';
 /** Where the mailed deletion link lands: a new sign-in, then the deletion of that account. */
 @Component({
   selector: 'page-confirm-delete',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     MoneyPipe,
@@ -50,39 +51,38 @@ export class ConfirmDeletePage implements OnInit {
 
   /** The single-use token of the mailed link. */
   private readonly token = stringOf(injectNavParams<{ token?: unknown }>().token);
-  totalCredit: number | undefined;
-  username = '';
-  password = '';
+  readonly totalCredit = signal<number | undefined>(undefined);
+  readonly username = signal('');
+  readonly password = signal('');
   /** Set while the sign-in and deletion run. */
-  protected deleting = false;
+  protected readonly deleting = signal(false);
+  readonly showButton = computed(() => this.username() !== '' && this.password() !== '');
 
   ngOnInit(): void {
-    void this.loadCredit();
+    this.loadCredit();
   }
 
-  async loadCredit(): Promise<void> {
-    const entries = await firstValueFrom(this.users.getMembersOfUser(), { defaultValue: EMPTY });
-    if (Array.isArray(entries)) this.totalCredit = totalCredit(entries);
-  }
-
-  showButton(): boolean {
-    return this.username !== '' && this.password !== '';
+  loadCredit(): void {
+    this.users.getMembersOfUser().subscribe((entries) => {
+      if (Array.isArray(entries)) this.totalCredit.set(totalCredit(entries));
+    });
   }
 
   async deleteUser(): Promise<void> {
-    if (this.deleting || !this.showButton()) return;
-    this.deleting = true;
+    if (this.deleting() || !this.showButton()) return;
+    this.deleting.set(true);
     const earlier = { user: this.auth.getUser(), profile: this.auth.getProfile() };
+    const username = this.username();
     try {
-      const signedIn = await firstValueFrom(
-        this.auth.login({ username: this.username, password: this.password }),
-      ).catch(() => ({ data: false }));
+      const signedIn = await firstValueFrom(this.auth.login({ username, password: this.password() })).catch(
+        () => ({ data: false }),
+      );
       if (!signedIn.data) {
         this.restore(earlier);
         this.toast('login.invalid-mail-password');
         return;
       }
-      const answer = await firstValueFrom(this.users.deleteUser(this.username, this.token), {
+      const answer = await firstValueFrom(this.users.deleteUser(username, this.token), {
         defaultValue: EMPTY,
       });
       if (!isOne(answer)) {
@@ -93,7 +93,7 @@ export class ConfirmDeletePage implements OnInit {
       }
       await this.nav.setRoot('LoginPage');
     } finally {
-      this.deleting = false;
+      this.deleting.set(false);
     }
   }
 

@@ -36,9 +36,8 @@ describe('DeleteProfilPage', () => {
     });
     fixture = TestBed.createComponent(DeleteProfilPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
   beforeEach(() => {
@@ -70,11 +69,11 @@ describe('DeleteProfilPage', () => {
   it('the validate button follows the tick', async () => {
     await open();
     expect(validate().disabled).toBe(true);
-    page.confirmDelete = true;
-    fixture.detectChanges();
+    page.confirmDelete.set(true);
+    await fixture.whenStable();
     expect(validate().disabled).toBe(false);
-    page.confirmDelete = false;
-    fixture.detectChanges();
+    page.confirmDelete.set(false);
+    await fixture.whenStable();
     expect(validate().disabled).toBe(true);
   });
 
@@ -87,10 +86,10 @@ describe('DeleteProfilPage', () => {
   ])('a link answer of %j closes the screen: %s', async (answer, closes) => {
     mailAnswer = answer;
     await open();
-    page.confirmDelete = true;
+    page.confirmDelete.set(true);
     await page.sendMailDeleteUser();
     expect(log).toEqual(closes ? ['mail U1', 'closeModal'] : ['mail U1']);
     expect(toasts()).toEqual([closes ? 'login.email-send' : 'user.profile-error']);
-    expect(page.confirmDelete).toBe(true);
+    expect(page.confirmDelete()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -19,6 +19,7 @@ import { injectNavParams, NavService } from '../../../shell/nav';
 /** First step of the deletion: the credit that will be lost, a tick, and the mailed link. */
 @Component({
   selector: 'page-profile-delete',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     MoneyPipe,
@@ -42,24 +43,25 @@ export class DeleteProfilPage implements OnInit {
   private readonly nav = inject(NavService);
 
   readonly profile = injectNavParams<{ profile?: Profile }>().profile;
-  totalCredit: number | undefined;
-  confirmDelete = false;
+  readonly totalCredit = signal<number | undefined>(undefined);
+  readonly confirmDelete = signal(false);
   /** Set while the link is being asked for. */
-  protected sending = false;
+  protected readonly sending = signal(false);
 
   ngOnInit(): void {
-    void this.loadCredit();
+    this.loadCredit();
   }
 
-  async loadCredit(): Promise<void> {
-    const entries = await firstValueFrom(this.users.getMembersOfUser(), { defaultValue: EMPTY });
-    if (Array.isArray(entries)) this.totalCredit = totalCredit(entries);
+  loadCredit(): void {
+    this.users.getMembersOfUser().subscribe((entries) => {
+      if (Array.isArray(entries)) this.totalCredit.set(totalCredit(entries));
+    });
   }
 
   async sendMailDeleteUser(): Promise<void> {
     const uniq = this.profile?.uniq;
-    if (this.sending || !this.confirmDelete) return;
-    this.sending = true;
+    if (this.sending() || !this.confirmDelete()) return;
+    this.sending.set(true);
     try {
       const answer = uniq
         ? await firstValueFrom(this.users.mailDeleteUser(uniq), { defaultValue: EMPTY })
@@ -71,7 +73,7 @@ export class DeleteProfilPage implements OnInit {
       await this.nav.closeModal();
       this.toast('login.email-send');
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
   }
 

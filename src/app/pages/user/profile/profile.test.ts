@@ -71,10 +71,12 @@ describe('UserProfilePage', () => {
     if (site) auth.setSite(site);
     fixture = TestBed.createComponent(UserProfilePage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await settle();
   }
+
+  /** Timers are fake here: the view's refresh, which waits on one, runs when they move. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -127,9 +129,9 @@ describe('UserProfilePage', () => {
       optout: false,
       membershipCard: '',
     });
-    expect(page.internationalDataTmp.alpha2).toBe('FR');
-    expect(page.prefixPhone).toBe('+33');
-    expect(page.isPhoneValide).toEqual({ valid: true, error: '' });
+    expect(page.internationalDataTmp().alpha2).toBe('FR');
+    expect(page.prefixPhone()).toBe('+33');
+    expect(page.isPhoneValide()).toEqual({ valid: true, error: '' });
     expect(form().valid).toBe(true);
   });
 
@@ -173,7 +175,7 @@ describe('UserProfilePage', () => {
     await open();
     form().controls.phone.setValue('+32470123456');
     page.checkPhone();
-    expect(page.isPhoneValide.error).toBe('invalid');
+    expect(page.isPhoneValide().error).toBe('invalid');
     expect(form().valid).toBe(true);
     await save();
     expect(users.saves[0]).toMatchObject({ phone: '32470123456', countryCode: 'FR' });
@@ -190,14 +192,14 @@ describe('UserProfilePage', () => {
 
   it('a profile without phone opens with no error line', async () => {
     await open({ ...PROFILE, phone: undefined });
-    expect(page.isPhoneValide).toEqual({ valid: false, error: '' });
+    expect(page.isPhoneValide()).toEqual({ valid: false, error: '' });
   });
 
   it('shows the required line for a first name left empty', async () => {
     await open();
     form().controls.firstname.setValue('');
     form().controls.firstname.markAsTouched();
-    fixture.detectChanges();
+    await settle();
     expect(fixture.nativeElement.querySelector('.form-error')?.textContent).toContain(
       'user.firstname-required',
     );
@@ -207,7 +209,7 @@ describe('UserProfilePage', () => {
     await open();
     form().controls.lastname.setValue('');
     form().controls.lastname.markAsTouched();
-    fixture.detectChanges();
+    await settle();
     const errors = [...fixture.nativeElement.querySelectorAll('.form-error')] as HTMLElement[];
     expect(errors.map((e) => e.textContent?.trim())).toEqual(['user.lastname-required']);
     expect(errors[0].previousElementSibling?.querySelector('ion-input')?.classList).toContain('lastname');
@@ -250,7 +252,7 @@ describe('UserProfilePage', () => {
     ]);
     form().controls.optout.setValue(true);
     form().controls.student.setValue(false);
-    fixture.detectChanges();
+    await settle();
     expect(boxes.map((box) => box.checked)).toEqual([false, true, true]);
   });
 
@@ -258,10 +260,10 @@ describe('UserProfilePage', () => {
     it('a stored Belgian phone under "fr" shows all digits and is invalid; choosing Belgium drops 32', async () => {
       await open({ ...PROFILE, phone: '32470123456' });
       expect(form().controls.phone.value).toBe('32470123456');
-      expect(page.isPhoneValide.error).toBe('invalid');
+      expect(page.isPhoneValide().error).toBe('invalid');
       page.selectCountry(page.internationnalData.find((c) => c.alpha2 === 'BE'));
       expect(form().controls.phone.value).toBe('470123456');
-      expect(page.isPhoneValide).toEqual({ valid: true, error: '' });
+      expect(page.isPhoneValide()).toEqual({ valid: true, error: '' });
       await save();
       expect(users.saves[0]).toMatchObject({ phone: '32470123456', countryCode: 'BE' });
     });
@@ -276,14 +278,14 @@ describe('UserProfilePage', () => {
       form().controls.phone.setValue('0470123456');
       page.selectCountry(page.internationnalData.find((c) => c.alpha2 === 'BE'));
       expect(form().controls.phone.value).toBe('470123456');
-      expect(page.isPhoneValide.valid).toBe(true);
+      expect(page.isPhoneValide().valid).toBe(true);
     });
 
     it('a number already made national keeps its digits when a country with matching calling digits is chosen', async () => {
       await open();
       expect(form().controls.phone.value).toBe('612345678');
       page.selectCountry(page.internationnalData.find((c) => c.alpha2 === 'AU'));
-      expect(page.prefixPhone).toBe('+61');
+      expect(page.prefixPhone()).toBe('+61');
       expect(form().controls.phone.value).toBe('612345678');
     });
 
@@ -292,14 +294,14 @@ describe('UserProfilePage', () => {
       ['no code', undefined],
     ])('%s opens with France', async (_, code) => {
       await open({ ...PROFILE, country_code: code });
-      expect(page.internationalDataTmp.alpha2).toBe('FR');
-      expect(page.prefixPhone).toBe('+33');
+      expect(page.internationalDataTmp().alpha2).toBe('FR');
+      expect(page.prefixPhone()).toBe('+33');
     });
 
     it('"SK" opens with Slovakia, its assigned row', async () => {
       await open({ ...PROFILE, country_code: 'SK', phone: undefined });
       expect(page.countryProfile).toContain('Slovakia');
-      expect(page.internationalDataTmp.status).toBe('assigned');
+      expect(page.internationalDataTmp().status).toBe('assigned');
     });
   });
 

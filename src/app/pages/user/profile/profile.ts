@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -32,6 +40,7 @@ import type { Profile } from '../../../services/records/session';
 import type { Site } from '../../../services/records/shop';
 import { ProfileUpdate, UserService } from '../../../services/user';
 import { NavService } from '../../../shell/nav';
+import { formChanges, shownError } from '../../form-changes';
 import { CARD_MIN_LENGTH, CARD_QUIET_MS, isOmc } from './card-check';
 import {
   checkPhone,
@@ -115,6 +124,7 @@ const FLAG_FIELDS = ['student', 'optin', 'optout'] as const;
 /** The signed-in customer's profile form, with the country and phone rules and the loyalty card. */
 @Component({
   selector: 'page-user-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     NgTemplateOutlet,
@@ -155,14 +165,42 @@ export class UserProfilePage implements OnInit, OnDestroy {
   readonly profileForm: ProfileForm = buildForm(this.profile ?? { uniq: '', username: '' });
   readonly isOmc = isOmc(this.site);
   readonly internationnalData: Country[] = selectableCountries();
-  internationalDataTmp: Country = profileCountry(this.profile?.country_code, this.internationnalData);
-  readonly countryProfile = storedCountryLabel(this.internationalDataTmp);
-  prefixPhone = '';
-  isPhoneValide: PhoneCheck = { valid: false, error: '' };
+  /** The country chosen for the phone number. */
+  readonly internationalDataTmp = signal<Country>(
+    profileCountry(this.profile?.country_code, this.internationnalData),
+  );
+  readonly countryProfile = storedCountryLabel(this.internationalDataTmp());
+  /** Unset until a country is chosen, which the opening does. */
+  private readonly countryChosen = signal(false);
+  readonly prefixPhone = computed(() =>
+    this.countryChosen() ? phonePrefix(this.internationalDataTmp()) : '',
+  );
+  readonly isPhoneValide = signal<PhoneCheck>({ valid: false, error: '' });
   memberPosId: string | undefined;
-  installed = false;
-  protected saving = false;
-  protected datePickerOpen = false;
+  readonly installed = signal(false);
+  protected readonly saving = signal(false);
+  protected readonly datePickerOpen = signal(false);
+  private readonly formChanged = formChanges(this.profileForm);
+  protected readonly prefixClass = computed(() => prefixClass(this.prefixPhone()));
+  protected readonly phoneClass = computed(() => phoneClass(this.prefixPhone()));
+  /** The required names' error lines, by control name (the name template looks them up). */
+  protected readonly errors = computed((): Record<string, 'required' | null> => {
+    this.formChanged();
+    const fields = this.profileForm.controls;
+    return {
+      firstname: shownError(fields.firstname, ['required']),
+      lastname: shownError(fields.lastname, ['required']),
+    };
+  });
+  protected readonly dobText = computed(() => {
+    this.formChanged();
+    const dob = this.profileForm.controls.dob.value;
+    return dob ? dayjs(dob).format('DD/MM/YYYY') : '';
+  });
+  protected readonly canSave = computed(() => {
+    this.formChanged();
+    return this.profileForm.valid && !this.saving();
+  });
   protected readonly minYear = dayjs().subtract(100, 'year').format('YYYY');
   protected readonly maxDate = dayjs().format('YYYY-MM-DD');
   protected readonly countryLabel = profilePickerEntry;
@@ -179,9 +217,9 @@ export class UserProfilePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (!this.profile) return;
-    this.selectCountry(this.internationalDataTmp);
+    this.selectCountry(this.internationalDataTmp());
     void this.platform.ready().then(() => {
-      if (!this.destroyed) this.installed = this.platform.isNative();
+      if (!this.destroyed) this.installed.set(this.platform.isNative());
     });
   }
 
@@ -205,13 +243,14 @@ export class UserProfilePage implements OnInit, OnDestroy {
 
   selectCountry(country: Country | null | undefined): void {
     if (!country) return;
-    this.internationalDataTmp = country;
+    this.internationalDataTmp.set(country);
+    this.countryChosen.set(true);
     if (this.profile) this.profile.country_code = country.alpha2;
-    this.prefixPhone = phonePrefix(country);
+    const prefix = this.prefixPhone();
     const phone = this.profileForm.controls.phone;
     if (phone.value === '') return;
-    const stripped = dropsPrefix(phone.value, this.prefixPhone);
-    phone.setValue(nationalNumber(phone.value, this.prefixPhone, !this.national));
+    const stripped = dropsPrefix(phone.value, prefix);
+    phone.setValue(nationalNumber(phone.value, prefix, !this.national));
     if (stripped) this.national = true;
     this.checkPhone();
   }
@@ -227,15 +266,9 @@ export class UserProfilePage implements OnInit, OnDestroy {
   }
 
   checkPhone(): void {
-    this.isPhoneValide = checkPhone(this.profileForm.controls.phone.value, this.internationalDataTmp.alpha2);
-  }
-
-  protected get prefixClass(): string {
-    return prefixClass(this.prefixPhone);
-  }
-
-  protected get phoneClass(): string {
-    return phoneClass(this.prefixPhone);
+    this.isPhoneValide.set(
+      checkPhone(this.profileForm.controls.phone.value, this.internationalDataTmp().alpha2),
+    );
   }
 
   // ---- date of birth ------------------------------------------------------------------------------
@@ -244,12 +277,7 @@ export class UserProfilePage implements OnInit, OnDestroy {
     const picked = Array.isArray(value) ? value[0] : value;
     if (picked) this.profileForm.controls.dob.setValue(dayjs(picked).format('YYYY-MM-DD'));
     this.profileForm.controls.dob.markAsTouched();
-    this.datePickerOpen = false;
-  }
-
-  protected get dobText(): string {
-    const dob = this.profileForm.controls.dob.value;
-    return dob ? dayjs(dob).format('DD/MM/YYYY') : '';
+    this.datePickerOpen.set(false);
   }
 
   // ---- loyalty card -------------------------------------------------------------------------------
@@ -309,20 +337,21 @@ export class UserProfilePage implements OnInit, OnDestroy {
   }
 
   async submitProfile(value: ReturnType<ProfileForm['getRawValue']>): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving()) return;
+    this.saving.set(true);
     await this.alert.showLoader();
     try {
       const body: ProfileUpdate = { ...value };
       if (this.memberPosId) body.posId = this.memberPosId;
-      const phone = savedPhone(value.phone, this.internationalDataTmp.alpha2);
+      const country = this.internationalDataTmp().alpha2;
+      const phone = savedPhone(value.phone, country);
       if (phone === undefined) {
         await this.alert.hideLoader();
         this.toast('user.profile-error');
         return;
       }
       body.phone = phone;
-      body.countryCode = this.internationalDataTmp.alpha2.toUpperCase();
+      body.countryCode = country.toUpperCase();
       const saved = await firstValueFrom(this.users.saveProfile(body), { defaultValue: EMPTY });
       await this.alert.hideLoader();
       if (!saved || typeof saved !== 'object') {
@@ -333,13 +362,8 @@ export class UserProfilePage implements OnInit, OnDestroy {
       this.events.publish('user:profile:update', saved);
       this.toast('user.profile-success');
     } finally {
-      this.saving = false;
+      this.saving.set(false);
     }
-  }
-
-  protected showsRequired(name: 'firstname' | 'lastname'): boolean {
-    const control = this.profileForm.controls[name];
-    return control.touched && control.hasError('required');
   }
 
   private toast(key: string): void {

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '../../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 import { newTestSession, provideTestSession, TestSession } from '../../../../testing/session';
 import { ANALYTICS, LocalAnalytics } from '../../../platform/analytics';
 import { EMPTY } from '../../../services/http';
@@ -18,7 +18,7 @@ const MINUTE = 60_000;
 
 class FakeUsers {
   exists: unknown = 1;
-  sent: unknown = true;
+  sent: unknown | Subject<unknown> = true;
   readonly sends: [string, string][] = [];
   checks = 0;
   checkUsernameValidNotLogin(): Observable<unknown> {
@@ -27,7 +27,7 @@ class FakeUsers {
   }
   sendNewLink(user: string, url: string): Observable<unknown> {
     this.sends.push([user, url]);
-    return of(this.sent);
+    return this.sent instanceof Subject ? this.sent : of(this.sent);
   }
 }
 
@@ -37,8 +37,9 @@ describe('UserValidationPage', () => {
   let page: UserValidationPage;
   let now: number;
   let fixtureRoot: HTMLElement;
+  let fixture: ComponentFixture<UserValidationPage>;
 
-  function create(params: object = {}, stored: Record<string, string> = {}): void {
+  async function create(params: object = {}, stored: Record<string, string> = {}): Promise<void> {
     session = newTestSession();
     for (const [key, value] of Object.entries(stored)) session.store.setItem(key, value);
     users = new FakeUsers();
@@ -54,9 +55,10 @@ describe('UserValidationPage', () => {
         { provide: NAV_PARAMS, useValue: params },
       ],
     });
-    const fixture = TestBed.createComponent(UserValidationPage);
+    fixture = TestBed.createComponent(UserValidationPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
     fixtureRoot = fixture.nativeElement;
   }
 
@@ -81,14 +83,14 @@ describe('UserValidationPage', () => {
     [{ checkValid: true, username: 'marie@example.com' }, true, 'marie@example.com'],
     [{ checkValid: '1' }, true, ''],
     [{}, false, ''],
-  ])('opened with %o: notice %s, field "%s"', (params, notice, field) => {
-    create(params);
+  ])('opened with %o: notice %s, field "%s"', async (params, notice, field) => {
+    await create(params);
     expect(fixtureRoot.querySelector('.not-validated') !== null).toBe(notice);
     expect((page as unknown as { username: { value: string } }).username.value).toBe(field);
   });
 
   it('sends the first e-mail of a device with the encoded login link, and counts it', async () => {
-    create();
+    await create();
     await pressAt(0);
     expect(users.sends).toEqual([['marie@example.com', encodeURIComponent('http://localhost/#/login')]]);
     expect(toasts()).toEqual(['login.email-send']);
@@ -103,27 +105,45 @@ describe('UserValidationPage', () => {
     ['a fourth more than 5 minutes after the third', [0, 1, 2, 7.01], 4, 'login.email-send'],
     ['the 5 minutes count from the last e-mail, not the first', [0, 4, 8, 12], 3, 'user.info-send'],
   ])('%s', async (_label, presses, sent, lastToast) => {
-    create();
+    await create();
     await pressAt(...presses);
     expect(users.sends).toHaveLength(sent);
     expect(toasts().at(-1)).toBe(lastToast);
   });
 
+  it('the button is busy with a spinner while the e-mail goes, then free again', async () => {
+    await create({ username: 'marie@example.com' });
+    const button = () => fixtureRoot.querySelector('ion-button.send-link') as HTMLIonButtonElement;
+    expect(button().disabled).toBe(false);
+    const answer = new Subject<unknown>();
+    users.sent = answer;
+    const sending = page.sendNewLink('marie@example.com');
+    await fixture.whenStable();
+    expect(button().disabled).toBe(true);
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+    answer.next(true);
+    answer.complete();
+    await sending;
+    await fixture.whenStable();
+    expect(button().disabled).toBe(false);
+    expect(button().querySelector('ion-spinner')).toBeNull();
+  });
+
   it('restarts the series after the pause: the next e-mail is the first of a new one', async () => {
-    create();
+    await create();
     await pressAt(0, 1, 2, 8);
     expect(count()).toBe('1');
   });
 
   it('names the real wait in the limit message', async () => {
-    create();
+    await create();
     const translate = vi.spyOn(session.alert, 'translate');
     await pressAt(0, 1, 2, 3.5);
     expect(translate).toHaveBeenLastCalledWith('user.info-send', { minute: 4 });
   });
 
   it('says the address is wrong before it says the limit is reached', async () => {
-    create();
+    await create();
     await pressAt(0, 1, 2);
     users.exists = 0;
     await pressAt(3);
@@ -132,7 +152,7 @@ describe('UserValidationPage', () => {
   });
 
   it('resets the series even when the account check that follows fails', async () => {
-    create({}, { cntMail: '3', dateSendEmail: isoTime(START - 10 * MINUTE) });
+    await create({}, { cntMail: '3', dateSendEmail: isoTime(START - 10 * MINUTE) });
     users.exists = EMPTY;
     await pressAt(0);
     expect(count()).toBe('0');
@@ -142,14 +162,14 @@ describe('UserValidationPage', () => {
     ['the ISO form', isoTime(START - MINUTE)],
     ['the text form', textTime(START - MINUTE)],
   ])('reads a stored time in %s', async (_label, stored) => {
-    create({}, { cntMail: '3', dateSendEmail: stored });
+    await create({}, { cntMail: '3', dateSendEmail: stored });
     await pressAt(0);
     expect(users.sends).toEqual([]);
     expect(toasts()).toEqual(['user.info-send']);
   });
 
   it('counts a stored time it cannot read as a send made now', async () => {
-    create({}, { cntMail: '3', dateSendEmail: 'hier' });
+    await create({}, { cntMail: '3', dateSendEmail: 'hier' });
     await pressAt(0);
     expect(users.sends).toEqual([]);
     // The time is written again, so the pause ends 5 minutes later.
@@ -161,7 +181,7 @@ describe('UserValidationPage', () => {
     ['an empty answer', EMPTY],
     ['an error record', { error: { code: 429, message: 'Trop de demandes' } }],
   ])('shows a toast and counts nothing when the send fails with %s', async (_label, answer) => {
-    create();
+    await create();
     users.sent = answer;
     await pressAt(0);
     expect(toasts()).toEqual(['register.server-error']);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -21,6 +21,7 @@ import { FormValidators } from '../../../services/form-validators';
 import { EMPTY } from '../../../services/http';
 import { UserService } from '../../../services/user';
 import { injectNavParams } from '../../../shell/nav';
+import { formChanges, shownError } from '../../form-changes';
 import { isTrueAnswer } from '../../login/login-rules';
 import { encodedLoginLink, isErrorRecord } from '../login-link';
 import {
@@ -43,6 +44,7 @@ interface ValidationParams {
 /** Sends the account's validation e-mail again, three times in a row at most from one device. */
 @Component({
   selector: 'page-user-validation',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -79,15 +81,20 @@ export class UserValidationPage {
     { nonNullable: true, validators: [Validators.required, FormValidators.emailValidator] },
   );
   /** Set while the account check or the send runs. */
-  protected sending = false;
+  protected readonly sending = signal(false);
+  private readonly formChanged = formChanges(this.username);
+  protected readonly error = computed(() => {
+    this.formChanged();
+    return shownError(this.username, ['required', 'invalid']);
+  });
+  /** The control takes the address exactly as typed: blanks around it keep it disabled. */
+  protected readonly canSend = computed(() => {
+    this.formChanged();
+    return !this.sending() && isEmail(this.username.value);
+  });
 
   ionViewDidEnter(): void {
     this.analytics.pageView('/register_validation');
-  }
-
-  /** The control takes the address exactly as typed: blanks around it keep it disabled. */
-  protected canSend(): boolean {
-    return !this.sending && isEmail(this.username.value);
   }
 
   protected submit(): void {
@@ -95,17 +102,13 @@ export class UserValidationPage {
   }
 
   async sendNewLink(address: string): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+    if (this.sending()) return;
+    this.sending.set(true);
     try {
       await this.resend(address);
     } finally {
-      this.sending = false;
+      this.sending.set(false);
     }
-  }
-
-  protected showsError(error: string): boolean {
-    return this.username.touched && this.username.hasError(error);
   }
 
   private async resend(address: string): Promise<void> {
