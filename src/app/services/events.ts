@@ -1,23 +1,53 @@
 import { Injectable } from '@angular/core';
+import type { Product } from './records/catalog';
+import type { Profile } from './records/session';
 
-export type EventHandler = (...args: unknown[]) => void;
+/** Every application event, "area:action", with what it carries (`undefined`: nothing). */
+export interface AppEvents {
+  /** The session's merchant, customer or profile changed: the root reads them again. */
+  'menu:refresh': undefined;
+  /** The silent sign-in failed: the root opens the sign-in page. */
+  'customer:logout': undefined;
+  /** The platform refused a call for too many requests: its path and the minutes to wait. */
+  'request:too-many': { path: string; minutes: number };
+  /** A product card asked for the product's details. */
+  'product:openModal': Product;
+  /** A suggestion before payment was taken: the catalogue composes it. */
+  'suggest:product': Product;
+  /** The profile form saved this profile. */
+  'user:profile:update': Profile;
+  /** How many orders each purchases tab holds. */
+  'order:incomingQuantity': number;
+  'order:historyQuantity': number;
+  'transaction:refillAmount': number;
+}
 
-/** Application event bus: topics of the form "area:action" ("menu:refresh", "customer:logout", ...). */
+export type AppEvent = keyof AppEvents;
+
+export type EventHandler<T extends AppEvent> = (payload: AppEvents[T]) => unknown;
+
+/** A topic without payload is published bare; any other with exactly its payload. */
+type PayloadOf<T extends AppEvent> = AppEvents[T] extends undefined ? [] : [payload: AppEvents[T]];
+
+/** Handlers of any topic, as the bus holds them: each is called only with its own topic's payload. */
+type AnyHandler = (payload?: unknown) => unknown;
+
+/** Application event bus, typed by `AppEvents`. */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<AppEvent, AnyHandler[]>();
 
-  subscribe(topic: string, ...handlers: EventHandler[]): void {
+  subscribe<T extends AppEvent>(topic: T, ...handlers: EventHandler<T>[]): void {
     const list = this.handlers.get(topic) ?? [];
-    for (const handler of handlers) if (!list.includes(handler)) list.push(handler);
+    for (const handler of handlers as AnyHandler[]) if (!list.includes(handler)) list.push(handler);
     this.handlers.set(topic, list);
   }
 
   /** Removes only the given handler, so a page never drops what other pages listen with. */
-  unsubscribe(topic: string, handler: EventHandler): boolean {
+  unsubscribe<T extends AppEvent>(topic: T, handler: EventHandler<T>): boolean {
     const list = this.handlers.get(topic);
     if (!list) return false;
-    const index = list.indexOf(handler);
+    const index = list.indexOf(handler as AnyHandler);
     if (index < 0) return false;
     list.splice(index, 1);
     if (list.length === 0) this.handlers.delete(topic);
@@ -25,11 +55,11 @@ export class EventsService {
   }
 
   /** Calls every handler of the topic; a failing handler does not stop the others. */
-  publish(topic: string, ...args: unknown[]): unknown[] {
+  publish<T extends AppEvent>(topic: T, ...payload: PayloadOf<T>): unknown[] {
     const results: unknown[] = [];
     for (const handler of [...(this.handlers.get(topic) ?? [])]) {
       try {
-        results.push(handler(...args));
+        results.push(handler(...payload));
       } catch (error) {
         queueMicrotask(() => {
           throw error;
@@ -39,7 +69,7 @@ export class EventsService {
     return results;
   }
 
-  count(topic: string): number {
+  count(topic: AppEvent): number {
     return this.handlers.get(topic)?.length ?? 0;
   }
 }

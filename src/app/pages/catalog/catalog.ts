@@ -48,7 +48,7 @@ import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { CatalogService } from '../../services/catalog';
 import { DEFAULT_CATALOG_PARAMS, isOldIphone, WEB_APP } from '../../services/config';
-import { EventsService } from '../../services/events';
+import { EventHandler, EventsService } from '../../services/events';
 import { EMPTY, Result } from '../../services/http';
 import { NotificationsService } from '../../services/notifications';
 import { bannerScreenShows } from '../../services/records/banner-rules';
@@ -222,8 +222,10 @@ export class ShopCatalogPage extends CatalogOrdering implements OnDestroy {
   private resizePending = false;
   private readonly langChange: Subscription;
 
-  private readonly productModalHandler = (product: unknown) => this.openProductModal(product as Product);
-  private readonly suggestHandler = (product: unknown) => this.takeSuggestion(product as Product);
+  private readonly productModalHandler: EventHandler<'product:openModal'> = (product) =>
+    this.openProductModal(product);
+  private readonly suggestHandler: EventHandler<'suggest:product'> = (product) =>
+    this.takeSuggestion(product);
 
   constructor() {
     super();

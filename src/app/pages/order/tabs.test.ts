@@ -107,7 +107,7 @@ describe('OrderTabsPage', () => {
     [3, '3'],
     [0, undefined],
     [-1, undefined],
-    ['x', undefined],
+    [Number.NaN, undefined],
   ])('a count of %s shows the badge %s', async (count, shown) => {
     await create();
     events.publish('order:incomingQuantity', 5);

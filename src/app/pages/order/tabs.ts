@@ -23,6 +23,7 @@ export const ORDER_COUNT_EVENTS = [
   'order:historyQuantity',
   'transaction:refillAmount',
 ] as const;
+type CountTopic = (typeof ORDER_COUNT_EVENTS)[number];
 
 /** The purchases: upcoming orders, order history and credit refills, one tab each. */
 @Component({
@@ -57,7 +58,7 @@ export class OrderTabsPage implements OrderTabsHost, OnDestroy {
   refillAmount: number | '' = '';
 
   private pauseWatch?: Subscription;
-  private readonly handlers: Record<(typeof ORDER_COUNT_EVENTS)[number], EventHandler> = {
+  private readonly handlers: Record<CountTopic, EventHandler<CountTopic>> = {
     'order:incomingQuantity': (count) => (this.incomingQuantity = badgeOf(count)),
     'order:historyQuantity': (count) => (this.historyQuantity = badgeOf(count)),
     'transaction:refillAmount': (count) => (this.refillAmount = badgeOf(count)),

@@ -97,8 +97,8 @@ export class UserShowPage implements OnInit, OnDestroy {
   /** The code of the last company-code request; answers for any other code are stale. */
   private askedCode: string | undefined;
   private destroyed = false;
-  private readonly onProfileUpdate: EventHandler = (profile) => {
-    if (profile && typeof profile === 'object') this.profile = profile as Profile;
+  private readonly onProfileUpdate: EventHandler<'user:profile:update'> = (profile) => {
+    if (profile && typeof profile === 'object') this.profile = profile;
   };
 
   ngOnInit(): void {
