@@ -66,10 +66,10 @@ function configure(session: TestSession, orders: Partial<OrderService>, extra: u
   });
 }
 
+/** The answers come in later turns: waits for them, then for the view. */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
-  fixture.detectChanges();
+  await fixture.whenStable();
 }
 
 afterEach(() => TestBed.resetTestingModule());
@@ -103,7 +103,7 @@ describe('OrderHistoryPage', () => {
     fixture = TestBed.createComponent(OrderHistoryPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle(fixture);
   }
 
@@ -157,8 +157,8 @@ describe('OrderHistoryPage', () => {
   it('an open order shows its lines with the discounts, sanitised, and its invoice link', async () => {
     const items = [{ name: 'Croissant', as_html: '<b>Croissant</b><script>alert(1)</script>', total: 10 }];
     await create([order('o/1', { items: [...items, ...order('x').items!.slice(1)] })]);
-    page.selectOrder(page.orders[0]);
-    fixture.detectChanges();
+    page.selectOrder(page.orders()[0]);
+    await fixture.whenStable();
     const lines = [...root.querySelectorAll('.order-details .line')].map((line) =>
       [...line.children].map((part) => part.textContent?.replace(/\s+/g, ' ').trim()).join(' | '),
     );
@@ -176,8 +176,8 @@ describe('OrderHistoryPage', () => {
 
   it('on the installed app the invoice opens in the system browser', async () => {
     await create([order('o1')], { native: true });
-    page.selectOrder(page.orders[0]);
-    fixture.detectChanges();
+    page.selectOrder(page.orders()[0]);
+    await fixture.whenStable();
     expect(root.querySelector('a.invoice')).toBeNull();
     root.querySelector<HTMLElement>('ion-button.invoice')!.click();
     expect(browser.opened).toEqual([environment.cdn + '/v1/public/invoice/pdf/o1']);
@@ -190,18 +190,18 @@ describe('OrderHistoryPage', () => {
   ])('an order delivered by %s offers "order again": %s', async (partner, offered) => {
     const delivery = partner ? { type: { name: partner }, price: 5 } : undefined;
     await create([order('o1', { delivery })]);
-    page.selectOrder(page.orders[0]);
-    fixture.detectChanges();
+    page.selectOrder(page.orders()[0]);
+    await fixture.whenStable();
     expect(root.querySelector('.order-again') !== null).toBe(offered);
   });
 
   it('tapping the open row twice closes it and opens it again', async () => {
     await create(rows(2));
-    page.selectOrder(page.orders[1]);
-    page.selectOrder(page.orders[1]);
-    expect(page.orderUniqSelected).toBe('');
-    page.selectOrder(page.orders[1]);
-    expect(page.orderUniqSelected).toBe('o1');
+    page.selectOrder(page.orders()[1]);
+    page.selectOrder(page.orders()[1]);
+    expect(page.orderUniqSelected()).toBe('');
+    page.selectOrder(page.orders()[1]);
+    expect(page.orderUniqSelected()).toBe('o1');
   });
 });
 
@@ -243,7 +243,7 @@ describe('RefillHistoryPage', () => {
     TestBed.inject(EventsService).subscribe('transaction:refillAmount', (n) => counts.push(n));
     fixture = TestBed.createComponent(RefillHistoryPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle(fixture);
   }
 
@@ -312,7 +312,7 @@ describe('OrderModal', () => {
     const auth = TestBed.inject(AuthService);
     auth.setSite({ suid: 'CURRENT' } as Site);
     const fixture = TestBed.createComponent(OrderModal);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle(fixture);
     return { auth, root: fixture.nativeElement as HTMLElement };
   }

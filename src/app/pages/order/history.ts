@@ -1,5 +1,5 @@
 import { LowerCasePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActionSheetController, PickerController } from '../../ionic/overlays';
 import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonButton, IonButtons } from '../../ionic/button';
@@ -34,6 +34,7 @@ import { injectTabsHost } from './tabs-host';
 /** Past orders, eight at a time, with their invoices and the express re-order. */
 @Component({
   selector: 'page-order-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'history.html',
   styleUrl: 'orders.scss',
   host: { class: 'ion-page' },
@@ -64,7 +65,7 @@ export class OrderHistoryPage {
   private readonly host = injectTabsHost('historique', () => injectNavParams());
 
   readonly list = new PagedList<Order>((offset) => this.orderService.getUserOrderHistory(offset));
-  orderUniqSelected = '';
+  readonly orderUniqSelected = signal('');
   readonly isDevice = this.platform.isNative();
   readonly reorder = new ReorderFlow({
     orders: this.orderService,
@@ -83,9 +84,7 @@ export class OrderHistoryPage {
     void this.getOrders();
   }
 
-  get orders(): Order[] {
-    return this.list.items;
-  }
+  readonly orders = this.list.items;
 
   async getOrders(): Promise<void> {
     const outcome = await this.list.loadNext();
@@ -93,7 +92,7 @@ export class OrderHistoryPage {
     void this.alert.hideLoader();
     if (outcome === 'failed') void this.alert.showAlertRequest();
     // The end marker replaces the scroll under the rows now shown.
-    if (outcome === 'empty' && this.list.items.length > 0) this.getTimeOutLimitMessage();
+    if (outcome === 'empty' && this.list.items().length > 0) this.getTimeOutLimitMessage();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {
@@ -106,7 +105,7 @@ export class OrderHistoryPage {
   }
 
   selectOrder(order: Order): void {
-    this.orderUniqSelected = this.orderUniqSelected === order.uniq ? '' : order.uniq;
+    this.orderUniqSelected.update((selected) => (selected === order.uniq ? '' : order.uniq));
   }
 
   getInvoiceUrl(order: Order): string {

@@ -112,14 +112,14 @@ describe('OrderIncomingPage', () => {
     options.prepare?.();
     fixture = TestBed.createComponent(OrderIncomingPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle();
   }
 
+  /** The platform's readiness and the answers come in later turns: waits for them, then for the view. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    fixture?.detectChanges();
+    await fixture.whenStable();
   }
 
   afterEach(() => TestBed.resetTestingModule());
@@ -170,10 +170,10 @@ describe('OrderIncomingPage', () => {
     sockets.sockets[0].emit('update_order', 'o1');
     await settle();
     expect(orders.named('order')).toEqual([['order', 'o1']]);
-    expect(page.orders[0].delivery?.job_status).toBe('picking');
-    expect(page.orders[0].total).toBe(12.5);
-    expect(page.orders[0].ref).toBe('O1');
-    expect(page.orders[1]).toEqual(order('o2'));
+    expect(page.orders()[0].delivery?.job_status).toBe('picking');
+    expect(page.orders()[0].total).toBe(12.5);
+    expect(page.orders()[0].ref).toBe('O1');
+    expect(page.orders()[1]).toEqual(order('o2'));
     expect(fixture.nativeElement.textContent).toContain('picking');
   });
 
@@ -186,7 +186,7 @@ describe('OrderIncomingPage', () => {
     orders.orders['o1'] = answer as Observable<Result<Order>>;
     sockets.sockets[0].emit('update_order', 'o1');
     await settle();
-    expect(page.orders).toEqual([listed]);
+    expect(page.orders()).toEqual([listed]);
   });
 
   it('an update naming no valid identifier asks for nothing', async () => {
@@ -214,7 +214,7 @@ describe('OrderIncomingPage', () => {
     (fixture.nativeElement.querySelector('[data-testid="orders-failed"] ion-button') as HTMLElement).click();
     await settle();
     expect(fixture.nativeElement.querySelector('[data-testid="orders-failed"]')).toBeNull();
-    expect(page.orders.map((o) => o.uniq)).toEqual(['a']);
+    expect(page.orders().map((o) => o.uniq)).toEqual(['a']);
   });
 
   describe('live updates', () => {
@@ -226,7 +226,7 @@ describe('OrderIncomingPage', () => {
       vi.useFakeTimers();
       const [socket] = sockets.sockets;
       socket.emit('connect_error', new Error('Unknown token'));
-      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
       expect(paused()).not.toBeNull();
       vi.advanceTimersByTime(999);
       expect(socket.reconnects).toBe(0);
@@ -246,14 +246,14 @@ describe('OrderIncomingPage', () => {
       // The first connection is no news.
       expect(orders.named('incoming').length).toBe(1);
       socket.emit('disconnect', 'transport close');
-      fixture.detectChanges();
+      await fixture.whenStable();
       expect(paused()).not.toBeNull();
       orders.incoming = of([order('a'), order('b')]);
       socket.emit('connect');
       await settle();
       expect(paused()).toBeNull();
       expect(orders.named('incoming').length).toBe(2);
-      expect(page.orders.map((o) => o.uniq)).toEqual(['a', 'b']);
+      expect(page.orders().map((o) => o.uniq)).toEqual(['a', 'b']);
       // A drop is the client's own to retry: no extra connection was asked.
       expect(socket.reconnects).toBe(0);
     });
@@ -327,8 +327,8 @@ describe('OrderIncomingPage', () => {
 
     it("frames a partner's https tracking page, sandboxed", async () => {
       await create({ prepare: () => (orders.incoming = of([tracked('https://stuart.com/track/1')])) });
-      page.selectOrder(page.orders[0]);
-      fixture.detectChanges();
+      page.selectOrder(page.orders()[0]);
+      await fixture.whenStable();
       const frame: HTMLIFrameElement = fixture.nativeElement.querySelector('iframe.tracking');
       expect(frame.getAttribute('src')).toBe('https://stuart.com/track/1');
       expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
@@ -338,16 +338,16 @@ describe('OrderIncomingPage', () => {
       await create({
         prepare: () => (orders.incoming = of([tracked('https://deliveree.com/t/9', 'deliveree')])),
       });
-      page.selectOrder(page.orders[0]);
-      expect(page.url).toBe('https://deliveree.com/t/9/map');
+      page.selectOrder(page.orders()[0]);
+      expect(page.url()).toBe('https://deliveree.com/t/9/map');
     });
 
     it.each([['http://stuart.com/track/1'], ['https://tracker.example/1']])(
       'shows %s only as an outside link',
       async (url) => {
         await create({ prepare: () => (orders.incoming = of([tracked(url)])) });
-        page.selectOrder(page.orders[0]);
-        fixture.detectChanges();
+        page.selectOrder(page.orders()[0]);
+        await fixture.whenStable();
         expect(fixture.nativeElement.querySelector('iframe')).toBeNull();
         const link: HTMLAnchorElement = fixture.nativeElement.querySelector('a.tracking-link');
         expect(link.getAttribute('href')).toBe(url);
@@ -357,9 +357,9 @@ describe('OrderIncomingPage', () => {
 
     it('a second tap folds the order', async () => {
       await create({ prepare: () => (orders.incoming = of([tracked('https://stuart.com/track/1')])) });
-      page.selectOrder(page.orders[0]);
-      page.selectOrder(page.orders[0]);
-      expect(page.orderUniqSelected).toBe('');
+      page.selectOrder(page.orders()[0]);
+      page.selectOrder(page.orders()[0]);
+      expect(page.orderUniqSelected()).toBe('');
     });
   });
 
@@ -397,6 +397,6 @@ describe('OrderIncomingPage', () => {
     page.getOrders();
     second.next([order('new')]);
     first.next([order('old')]);
-    expect(page.orders.map((o) => o.uniq)).toEqual(['old']);
+    expect(page.orders().map((o) => o.uniq)).toEqual(['old']);
   });
 });

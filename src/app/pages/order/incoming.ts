@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -48,6 +48,7 @@ export const SOCKET_RETRY_MAX_MS = 30_000;
 /** The customer's upcoming orders and pending credit purchases, kept current by the socket server. */
 @Component({
   selector: 'page-order-incoming',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'incoming.html',
   styleUrl: 'orders.scss',
   host: { class: 'ion-page' },
@@ -80,20 +81,20 @@ export class OrderIncomingPage implements OnDestroy {
   private readonly money = inject(MoneyPipe);
   private readonly host = injectTabsHost('a-venir', () => injectNavParams());
 
-  orders: Order[] = [];
-  transactions: Transaction[] = [];
+  readonly orders = signal<Order[]>([]);
+  readonly transactions = signal<Transaction[]>([]);
   isCordova = false;
-  orderUniqSelected = '';
-  url = '';
+  readonly orderUniqSelected = signal('');
+  readonly url = signal('');
   /** The frame's address once checked; undefined when the address may not be framed. */
-  protected frameUrl: SafeResourceUrl | undefined;
+  protected readonly frameUrl = signal<SafeResourceUrl | undefined>(undefined);
   protected readonly hosted = this.host !== undefined;
   private socket: OrderSocket | undefined;
   private destroyed = false;
   /** The last load of the upcoming orders failed: the page says so rather than "nothing". */
-  protected ordersFailed = false;
+  protected readonly ordersFailed = signal(false);
   /** The order socket is refused or down: news of the orders wait until it is back. */
-  protected livePaused = false;
+  protected readonly livePaused = signal(false);
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectDelay = SOCKET_RETRY_MS;
 
@@ -129,21 +130,21 @@ export class OrderIncomingPage implements OnDestroy {
 
   getOrders(): void {
     void this.alert.showLoader();
-    this.orders = [];
+    this.orders.set([]);
     this.orderService.getUserOrderIncoming(0, this.isCordova).subscribe((answer) => {
       void this.alert.hideLoader();
-      this.ordersFailed = !Array.isArray(answer);
+      this.ordersFailed.set(!Array.isArray(answer));
       if (!Array.isArray(answer)) return;
-      this.orders = answer;
+      this.orders.set(answer);
       // Zero too: the badge must not keep a count of orders that are gone.
       this.events.publish('order:incomingQuantity', answer.length);
     });
   }
 
   getUserTransactions(): void {
-    this.transactions = [];
+    this.transactions.set([]);
     this.orderService.getUserTransactions(0, true).subscribe((answer) => {
-      if (Array.isArray(answer)) this.transactions = answer;
+      if (Array.isArray(answer)) this.transactions.set(answer);
     });
   }
 
@@ -188,7 +189,7 @@ export class OrderIncomingPage implements OnDestroy {
   }
 
   private livePause(retry: boolean): void {
-    this.livePaused = true;
+    this.livePaused.set(true);
     if (!retry || this.reconnectTimer || this.destroyed) return;
     const delay = this.reconnectDelay;
     this.reconnectDelay = Math.min(delay * 2, SOCKET_RETRY_MAX_MS);
@@ -203,8 +204,8 @@ export class OrderIncomingPage implements OnDestroy {
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.reconnectDelay = SOCKET_RETRY_MS;
-    if (!this.livePaused) return;
-    this.livePaused = false;
+    if (!this.livePaused()) return;
+    this.livePaused.set(false);
     this.getOrders();
   }
 
@@ -217,27 +218,29 @@ export class OrderIncomingPage implements OnDestroy {
     this.orderService.getOrder(uniq).subscribe((answer) => {
       if (!answer || typeof answer !== 'object' || !answer.delivery) return;
       const delivery = answer.delivery;
-      this.orders = this.orders.map((order) =>
-        order.uniq === uniq ? { ...order, delivery: structuredClone(delivery) } : order,
+      this.orders.update((orders) =>
+        orders.map((order) =>
+          order.uniq === uniq ? { ...order, delivery: structuredClone(delivery) } : order,
+        ),
       );
     });
   }
 
   selectOrder(order: Order): void {
-    this.orderUniqSelected = this.orderUniqSelected === order.uniq ? '' : order.uniq;
+    this.orderUniqSelected.update((selected) => (selected === order.uniq ? '' : order.uniq));
     const address = trackingAddress(order);
     if (address !== undefined) {
-      this.url = address;
-      this.frameUrl = isTrackingHost(address)
-        ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
-        : undefined;
+      this.url.set(address);
+      this.frameUrl.set(
+        isTrackingHost(address) ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : undefined,
+      );
     }
   }
 
   protected openOutside(event: Event): void {
     if (!this.platform.isNative()) return;
     event.preventDefault();
-    void this.browser.openSystem(this.url);
+    void this.browser.openSystem(this.url());
   }
 
   // ---- texts of the template -----------------------------------------------------------------

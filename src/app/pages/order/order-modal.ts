@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActionSheetController, PickerController } from '../../ionic/overlays';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -24,6 +24,7 @@ function isOrder(value: unknown): value is Order {
 /** One past order with its merchant and lines, to order it again; its merchant becomes the current one. */
 @Component({
   selector: 'page-order-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'order-modal.html',
   styleUrl: 'orders.scss',
   imports: [

@@ -28,16 +28,16 @@ describe('PagedList', () => {
     for (let i = 0; i < outcomes.length; i++) got.push(await list.loadNext());
     expect(got).toEqual(outcomes);
     expect(server.asked).toEqual(offsets);
-    expect(list.items).toEqual(Array.from({ length: total }, (_, i) => i));
-    expect(list.bottom).toBe(true);
+    expect(list.items()).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect(list.bottom()).toBe(true);
   });
 
   it('a short page does not end the list; only an empty one does', async () => {
     const list = new PagedList(backend(3).fetch);
     await list.loadNext();
-    expect(list.bottom).toBe(false);
+    expect(list.bottom()).toBe(false);
     await list.loadNext();
-    expect(list.bottom).toBe(true);
+    expect(list.bottom()).toBe(true);
   });
 
   it('a failed page keeps the rows and the next load asks for the same offset', async () => {
@@ -45,20 +45,20 @@ describe('PagedList', () => {
     const list = new PagedList(server.fetch);
     expect(await list.loadNext()).toBe('loaded');
     expect(await list.loadNext()).toBe('failed');
-    expect(list.items).toHaveLength(8);
-    expect(list.failed).toBe(true);
+    expect(list.items()).toHaveLength(8);
+    expect(list.failed()).toBe(true);
     expect(await list.loadNext()).toBe('loaded');
     expect(server.asked).toEqual([0, 8, 8]);
-    expect(list.items).toEqual(Array.from({ length: 12 }, (_, i) => i));
+    expect(list.items()).toEqual(Array.from({ length: 12 }, (_, i) => i));
   });
 
   it('a failed first page leaves the list not loaded, and a retry asks offset 0 again', async () => {
     const server = backend(2, [0]);
     const list = new PagedList(server.fetch);
     expect(await list.loadNext()).toBe('failed');
-    expect(list.isLoaded).toBe(false);
+    expect(list.isLoaded()).toBe(false);
     expect(await list.loadNext()).toBe('loaded');
-    expect(list.isLoaded).toBe(true);
+    expect(list.isLoaded()).toBe(true);
     expect(server.asked).toEqual([0, 0]);
   });
 
@@ -74,7 +74,7 @@ describe('PagedList', () => {
     answer.next([1, 2, 3]);
     expect(await first).toBe('loaded');
     expect(asked).toEqual([0]);
-    expect(list.items).toEqual([1, 2, 3]);
+    expect(list.items()).toEqual([1, 2, 3]);
   });
 
   it('the end notice is given once', async () => {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Result } from '../../services/http';
 
@@ -8,15 +9,20 @@ export type PageOutcome = 'loaded' | 'empty' | 'failed' | 'busy';
  * a request made while another is out is refused, so no row can arrive twice.
  */
 export class PagedList<T> {
-  items: T[] = [];
+  // Signals: the pages arrive after the screen is drawn, and the screen shows them.
+  private readonly held = signal<T[]>([]);
+  private readonly loadedOnce = signal(false);
+  private readonly ended = signal(false);
+  private readonly lastFailed = signal(false);
+  readonly items = this.held.asReadonly();
   /** A first page has arrived. */
-  isLoaded = false;
+  readonly isLoaded = this.loadedOnce.asReadonly();
   /** A page came back empty: there is nothing further. */
-  bottom = false;
-  /** The end-of-list toast has been shown. */
-  bottomReached = false;
+  readonly bottom = this.ended.asReadonly();
   /** The last request failed (the next one asks for the same offset again). */
-  failed = false;
+  readonly failed = this.lastFailed.asReadonly();
+  /** The end-of-list toast has been shown. */
+  private bottomReached = false;
   private pending = false;
 
   constructor(private readonly fetchPage: (offset: number) => Observable<Result<T[]>>) {}
@@ -35,17 +41,17 @@ export class PagedList<T> {
         answered = true;
         this.pending = false;
         if (!Array.isArray(answer)) {
-          this.failed = true;
+          this.lastFailed.set(true);
           resolve('failed');
           return;
         }
-        this.failed = false;
-        this.isLoaded = true;
-        this.items = [...this.items, ...answer];
-        if (answer.length === 0) this.bottom = true;
+        this.lastFailed.set(false);
+        this.loadedOnce.set(true);
+        this.held.update((items) => [...items, ...answer]);
+        if (answer.length === 0) this.ended.set(true);
         resolve(answer.length === 0 ? 'empty' : 'loaded');
       };
-      this.fetchPage(this.items.length).subscribe({
+      this.fetchPage(this.held().length).subscribe({
         next: (answer) => settle(answer),
         error: () => settle(undefined),
         complete: () => settle(undefined),
@@ -55,7 +61,7 @@ export class PagedList<T> {
 
   /** True once, when the end of the list is first shown. */
   takeEndNotice(): boolean {
-    if (!this.bottom || this.bottomReached) return false;
+    if (!this.ended() || this.bottomReached) return false;
     this.bottomReached = true;
     return true;
   }

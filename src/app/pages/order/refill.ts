@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { type InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -28,6 +28,7 @@ import { injectTabsHost } from './tabs-host';
 /** Credit bought and points given, eight at a time; reports a credit purchase's result. */
 @Component({
   selector: 'page-refill-history',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'refill.html',
   styleUrl: 'orders.scss',
   host: { class: 'ion-page' },
@@ -64,13 +65,11 @@ export class RefillHistoryPage {
     void this.reportPayment(this.host.params('recharges')['uid']);
   }
 
-  get transactions(): Transaction[] {
-    return this.list.items;
-  }
+  readonly transactions = this.list.items;
 
   /** Number of transactions held after the last page received. */
   get limit(): number {
-    return this.list.items.length;
+    return this.list.items().length;
   }
 
   async getUserTransactions(): Promise<void> {
@@ -81,8 +80,8 @@ export class RefillHistoryPage {
       void this.alert.showAlertRequest();
       return;
     }
-    this.events.publish('transaction:refillAmount', this.list.items.length);
-    if (outcome === 'empty' && this.list.items.length > 0) this.getTimeOutLimitMessage();
+    this.events.publish('transaction:refillAmount', this.list.items().length);
+    if (outcome === 'empty' && this.list.items().length > 0) this.getTimeOutLimitMessage();
   }
 
   protected doInfinite(event: InfiniteScrollCustomEvent): void {

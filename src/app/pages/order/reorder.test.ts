@@ -235,7 +235,7 @@ describe('ReorderFlow', () => {
     await choose(f, 'A emporter');
     expect(log[0]).toEqual(['setSite', 'OTHER']);
     expect(orders.times).toEqual([1]);
-    expect(f.timeSelector).toHaveLength(3);
+    expect(f.timeSelector()).toHaveLength(3);
   });
 
   it.each([

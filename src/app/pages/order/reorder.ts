@@ -1,3 +1,4 @@
+import { computed, signal } from '@angular/core';
 import { ActionSheetController, PickerController } from '../../ionic/overlays';
 import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../services/alert';
@@ -140,9 +141,20 @@ export class ReorderFlow {
   order: Order | undefined;
   site: Site | undefined;
   deliveryMethod: DeliveryChoice = { method: DeliveryMethod.None, address: '' };
-  timeSelector: TimeColumn[] = [];
-  timeSelected = '';
+  // Signals: the host's time row shows them, and they change after an answer or a picker's choice.
+  readonly timeSelector = signal<TimeColumn[]>([]);
+  readonly timeSelected = signal('');
   collectedAt = '';
+
+  /** The confirmed slot in words (day and time), or nothing before a choice. */
+  readonly selectedText = computed(() => {
+    const columns = this.timeSelector();
+    const [day, , slot] = this.timeSelected().split(' ');
+    if (!slot || columns.length < 3) return '';
+    const dayText = columns[0].options.find((o) => o.value === day)?.text ?? '';
+    const slotText = columns[2].options.find((o) => o.value === slot)?.text ?? '';
+    return [dayText, slotText].filter(Boolean).join(' ');
+  });
   private sending = false;
 
   constructor(private readonly deps: ReorderDeps) {}
@@ -195,7 +207,7 @@ export class ReorderFlow {
         void this.deps.alert.showToast(this.deps.texts().noTimes);
         return;
       }
-      this.timeSelector = columns;
+      this.timeSelector.set(columns);
       this.openTime();
     } finally {
       void this.deps.alert.hideLoader();
@@ -205,14 +217,14 @@ export class ReorderFlow {
   /** Opens the picker once the time row is in place, only by itself for a signed-in customer. */
   openTime(): void {
     setTimeout(() => {
-      if (this.timeSelector.length > 0 && this.deps.auth.isConnected()) void this.openPicker();
+      if (this.timeSelector().length > 0 && this.deps.auth.isConnected()) void this.openPicker();
     }, 50);
   }
 
   async openPicker(): Promise<void> {
-    if (this.timeSelector.length === 0) return;
-    const columns = this.timeSelector;
-    const [day, hour] = this.timeSelected.split(' ');
+    const columns = this.timeSelector();
+    if (columns.length === 0) return;
+    const [day, hour] = this.timeSelected().split(' ');
     const narrowed = narrowColumns(columns, day, hour);
     const picker = await this.deps.pickers.create({
       columns: narrowed.map((options, i) => ({
@@ -226,8 +238,8 @@ export class ReorderFlow {
           text: this.deps.alert.translate('button.validate') || 'Valider',
           handler: (value: Record<string, { value?: unknown } | undefined>) => {
             const parts = [0, 1, 2].map((i) => String(value?.['c' + i]?.value ?? ''));
-            this.timeSelected = parts.join(' ');
-            void this.onTimeChange(this.timeSelected);
+            this.timeSelected.set(parts.join(' '));
+            void this.onTimeChange(this.timeSelected());
           },
         },
       ],
@@ -249,15 +261,6 @@ export class ReorderFlow {
       );
     });
     await picker.present();
-  }
-
-  /** The confirmed slot in words (day and time), or nothing before a choice. */
-  selectedText(): string {
-    const [day, , slot] = this.timeSelected.split(' ');
-    if (!slot || this.timeSelector.length < 3) return '';
-    const dayText = this.timeSelector[0].options.find((o) => o.value === day)?.text ?? '';
-    const slotText = this.timeSelector[2].options.find((o) => o.value === slot)?.text ?? '';
-    return [dayText, slotText].filter(Boolean).join(' ');
   }
 
   /** Sends the express order for the confirmed slot; one request at a time. */

@@ -67,14 +67,14 @@ describe('OrderTabsPage', () => {
     fixture = TestBed.createComponent(OrderTabsPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle();
   }
 
+  /** The platform's readiness and the answers come in later turns: waits for them, then for the view. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
+    await fixture.whenStable();
   }
 
   const badge = () => root.querySelector('ion-tab-button[tab="a-venir"] ion-badge')?.textContent?.trim();
@@ -91,12 +91,12 @@ describe('OrderTabsPage', () => {
   it('keeps a tab page once created and shows it again without reloading', async () => {
     await create();
     page.select('historique');
-    fixture.detectChanges();
+    await fixture.whenStable();
     await settle();
     page.select('a-venir');
-    fixture.detectChanges();
+    await fixture.whenStable();
     page.select('historique');
-    fixture.detectChanges();
+    await fixture.whenStable();
     await settle();
     expect(orders.calls.filter(([name]) => name === 'history')).toEqual([['history', 0]]);
     expect(root.querySelector('page-order-history')?.classList.contains('tab-hidden')).toBe(false);
@@ -112,7 +112,7 @@ describe('OrderTabsPage', () => {
     await create();
     events.publish('order:incomingQuantity', 5);
     events.publish('order:incomingQuantity', count);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge()).toBe(shown);
   });
 
@@ -120,9 +120,9 @@ describe('OrderTabsPage', () => {
     await create();
     events.publish('order:historyQuantity', 4);
     events.publish('transaction:refillAmount', 7);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(root.querySelectorAll('ion-badge')).toHaveLength(0);
-    expect(page.refillAmount).toBe(7);
+    expect(page.refillAmount()).toBe(7);
   });
 
   it("leaving drops only this screen's handlers; entering again takes counts again", async () => {
@@ -131,12 +131,12 @@ describe('OrderTabsPage', () => {
     events.subscribe('order:incomingQuantity', (n) => other.push(n));
     page.ionViewWillLeave();
     events.publish('order:incomingQuantity', 2);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge()).toBeUndefined();
     expect(other).toEqual([2]);
     page.ionViewWillEnter();
     events.publish('order:incomingQuantity', 4);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge()).toBe('4');
     fixture.destroy();
     expect(events.count('order:incomingQuantity')).toBe(1);
@@ -147,11 +147,11 @@ describe('OrderTabsPage', () => {
     events.publish('order:incomingQuantity', 2);
     (TestBed.inject(Platform).pause as unknown as { next(): void }).next();
     events.publish('order:incomingQuantity', 5);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge()).toBe('2');
     page.ionViewWillEnter();
     events.publish('order:incomingQuantity', 5);
-    fixture.detectChanges();
+    await fixture.whenStable();
     expect(badge()).toBe('5');
   });
 
@@ -192,7 +192,7 @@ describe('a tab page opened by its own address', () => {
       ],
     });
     const fixture = TestBed.createComponent(RefillHistoryPage);
-    fixture.detectChanges();
+    await fixture.whenStable();
     await new Promise((r) => setTimeout(r, 5));
     expect(roots).toEqual([['OrderTabsPage', { uid: 'T_9', tab: 'recharges' }]]);
     expect(orders.calls).toEqual([]);

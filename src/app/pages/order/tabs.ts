@@ -1,4 +1,12 @@
-import { Component, forwardRef, inject, OnDestroy, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  forwardRef,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBadge } from '../../ionic/badge';
 import { IonLabel } from '../../ionic/item';
 import { Platform } from '../../ionic/provide';
@@ -28,6 +36,7 @@ type CountTopic = (typeof ORDER_COUNT_EVENTS)[number];
 /** The purchases: upcoming orders, order history and credit refills, one tab each. */
 @Component({
   selector: 'page-tabs',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tabs.html',
   styleUrl: 'orders.scss',
   providers: [{ provide: ORDER_TABS, useExisting: forwardRef(() => OrderTabsPage) }],
@@ -48,20 +57,20 @@ export class OrderTabsPage implements OrderTabsHost, OnDestroy {
   private readonly navParams = injectNavParams<{ uid?: unknown; tab?: unknown }>();
   private readonly incoming = viewChild(OrderIncomingPage);
 
-  protected selected: OrderTab = 'a-venir';
+  protected readonly selected = signal<OrderTab>('a-venir');
   /** Tabs whose page exists: a page is made on first selection and kept with its state. */
-  protected readonly created = new Set<OrderTab>();
+  protected readonly created = signal<ReadonlySet<OrderTab>>(new Set());
   private readonly tabParams = new Map<OrderTab, NavParams>();
 
-  incomingQuantity: number | '' = '';
-  historyQuantity: number | '' = '';
-  refillAmount: number | '' = '';
+  readonly incomingQuantity = signal<number | ''>('');
+  readonly historyQuantity = signal<number | ''>('');
+  readonly refillAmount = signal<number | ''>('');
 
   private pauseWatch?: Subscription;
   private readonly handlers: Record<CountTopic, EventHandler<CountTopic>> = {
-    'order:incomingQuantity': (count) => (this.incomingQuantity = badgeOf(count)),
-    'order:historyQuantity': (count) => (this.historyQuantity = badgeOf(count)),
-    'transaction:refillAmount': (count) => (this.refillAmount = badgeOf(count)),
+    'order:incomingQuantity': (count) => this.incomingQuantity.set(badgeOf(count)),
+    'order:historyQuantity': (count) => this.historyQuantity.set(badgeOf(count)),
+    'transaction:refillAmount': (count) => this.refillAmount.set(badgeOf(count)),
   };
 
   constructor() {
@@ -77,7 +86,7 @@ export class OrderTabsPage implements OrderTabsHost, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    if (this.selected === 'a-venir') this.incoming()?.viewEntered();
+    if (this.selected() === 'a-venir') this.incoming()?.viewEntered();
   }
 
   ionViewWillLeave(): void {
@@ -89,10 +98,10 @@ export class OrderTabsPage implements OrderTabsHost, OnDestroy {
   }
 
   select(tab: OrderTab, params?: NavParams): void {
-    if (params && !this.created.has(tab)) this.tabParams.set(tab, params);
-    const changed = this.selected !== tab;
-    this.selected = tab;
-    this.created.add(tab);
+    if (params && !this.created().has(tab)) this.tabParams.set(tab, params);
+    const changed = this.selected() !== tab;
+    this.selected.set(tab);
+    if (!this.created().has(tab)) this.created.update((created) => new Set([...created, tab]));
     if (changed && tab === 'a-venir') this.incoming()?.viewEntered();
   }
 
