@@ -56,7 +56,7 @@ describe('ProfileEmailPage', () => {
     });
     fixture = TestBed.createComponent(ProfileEmailPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
   });
 
   afterEach(() => {
@@ -69,8 +69,10 @@ describe('ProfileEmailPage', () => {
     page.emailForm.controls.awaitUsername.setValue(value);
     page.keyupUsername();
     await vi.advanceTimersByTimeAsync(pauseMs);
-    fixture.detectChanges();
   }
+
+  /** Timers are fake here: the view's refresh waits on a timer (of at least 1 ms once nested). */
+  const settle = () => vi.advanceTimersByTimeAsync(1);
 
   const toasts = () => session.alert.toasts.map((t) => t.message);
   const validate = () =>
@@ -106,12 +108,13 @@ describe('ProfileEmailPage', () => {
   ])('an answer %s', async (_label, answer, disabled, error, said) => {
     users.checkAnswers = [answer];
     await type('marie@example.com');
+    await settle();
     expect(validate()).toBeNull();
     expect(progress()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    fixture.detectChanges();
+    await settle();
     expect(validate()?.disabled).toBe(disabled);
-    expect(page.error).toBe(error);
+    expect(page.error()).toBe(error);
     expect(toasts()).toEqual(said);
   });
 
@@ -123,9 +126,9 @@ describe('ProfileEmailPage', () => {
     first.next(false);
     first.complete();
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.validUsername).toBe(true);
+    expect(page.validUsername()).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    fixture.detectChanges();
+    await settle();
     expect(users.checks).toEqual(['free@example.com', 'taken@example.com']);
     expect(validate()?.disabled).toBe(true);
   });
@@ -133,6 +136,7 @@ describe('ProfileEmailPage', () => {
   it('hides the validate control while a further address waits for its check', async () => {
     await type('marie@example.com', 1000);
     await type('marie2@example.com');
+    await settle();
     expect(validate()).toBeNull();
     expect(progress()).toBeNull();
     await page.submitEmailProfile();
@@ -142,7 +146,7 @@ describe('ProfileEmailPage', () => {
   it('sends the normalised address, confirms, and opens the login page 4 s later even if closed', async () => {
     await type(' Marie.Roux@GMAIL.com'.trim(), 1000);
     await page.submitEmailProfile();
-    fixture.detectChanges();
+    await settle();
     expect(users.changes).toEqual([
       [{ awaitUsername: 'marie.roux@gmail.com' }, encodeURIComponent('http://localhost/#/login')],
     ]);
@@ -151,7 +155,8 @@ describe('ProfileEmailPage', () => {
     expect(toasts()).toEqual(['login.email-send']);
     page.close();
     fixture.destroy();
-    await vi.advanceTimersByTimeAsync(3999);
+    // 1 ms of the 4 s went to the view's refresh.
+    await vi.advanceTimersByTimeAsync(3998);
     expect(log).toEqual(['closeModal']);
     await vi.advanceTimersByTimeAsync(1);
     expect(log).toEqual(['closeModal', 'closeModal', 'setRoot LoginPage']);
@@ -161,9 +166,9 @@ describe('ProfileEmailPage', () => {
     users.change = EMPTY;
     await type('marie@example.com', 1000);
     await page.submitEmailProfile();
-    fixture.detectChanges();
+    await settle();
     expect(toasts()).toEqual(['user.profile-error']);
-    expect(page.confirmEmail).toBe(false);
+    expect(page.confirmEmail()).toBe(false);
     expect(validate()?.disabled).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -17,6 +17,7 @@ import { EMPTY } from '../../../services/http';
 import { normaliseEmail } from '../../../services/records/email-rules';
 import { UserService } from '../../../services/user';
 import { NavService } from '../../../shell/nav';
+import { formChanges } from '../../form-changes';
 import { isTrueAnswer } from '../../login/login-rules';
 import { encodedLoginLink, isErrorRecord } from '../login-link';
 
@@ -28,6 +29,7 @@ export const SIGN_OUT_DELAY_MS = 4000;
 /** Asks for a new e-mail address, checked for availability while typing, and then signs out. */
 @Component({
   selector: 'page-profile-email',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
@@ -58,12 +60,28 @@ export class ProfileEmailPage implements OnDestroy {
       validators: [Validators.required, FormValidators.emailValidator],
     }),
   });
-  validUsername = true;
-  showButton = false;
-  error = false;
-  confirmEmail = false;
+  readonly validUsername = signal(true);
+  readonly showButton = signal(false);
+  readonly error = signal(false);
+  readonly confirmEmail = signal(false);
   /** Set while the change request runs. */
-  protected submitting = false;
+  protected readonly submitting = signal(false);
+  private readonly formChanged = formChanges(this.emailForm);
+  /** The address's error line: once touched or typed into. */
+  protected readonly fieldError = computed(() => {
+    this.formChanged();
+    const field = this.field;
+    if (!field.touched && field.value === '') return null;
+    return (['required', 'invalid'] as const).find((error) => field.hasError(error)) ?? null;
+  });
+  protected readonly showsValidate = computed(() => {
+    this.formChanged();
+    return !this.showButton() || this.field.value === '';
+  });
+  protected readonly showsProgress = computed(() => {
+    this.formChanged();
+    return this.emailForm.valid && this.validUsername() && this.showButton();
+  });
 
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -81,8 +99,8 @@ export class ProfileEmailPage implements OnDestroy {
   keyupUsername(): void {
     clearTimeout(this.quietTimer);
     this.quietTimer = setTimeout(() => void this.checkUsername(), QUIET_MS);
-    this.error = false;
-    if (this.emailForm.valid) this.showButton = true;
+    this.error.set(false);
+    if (this.emailForm.valid) this.showButton.set(true);
   }
 
   async checkUsername(): Promise<void> {
@@ -91,21 +109,21 @@ export class ProfileEmailPage implements OnDestroy {
     const answer = await firstValueFrom(this.users.checkUsernameValid(asked), { defaultValue: EMPTY });
     // The answer is for the address that was checked: once the field holds another, it says nothing.
     if (this.closed || this.field.value !== asked) return;
-    this.showButton = false;
+    this.showButton.set(false);
     if (answer === false) {
-      this.validUsername = false;
+      this.validUsername.set(false);
       return;
     }
-    this.validUsername = true;
-    this.error = true;
+    this.validUsername.set(true);
+    this.error.set(true);
     this.toast('user.username-not-valid');
   }
 
   async submitEmailProfile(): Promise<void> {
     // Only what the validate control allows: a valid address last answered free, nothing pending.
-    if (!this.emailForm.valid || this.validUsername || !this.showsValidate()) return;
-    if (this.submitting || this.confirmEmail) return;
-    this.submitting = true;
+    if (!this.emailForm.valid || this.validUsername() || !this.showsValidate()) return;
+    if (this.submitting() || this.confirmEmail()) return;
+    this.submitting.set(true);
     try {
       const url = encodedLoginLink(this.platform);
       const awaitUsername = normaliseEmail(this.field.value);
@@ -116,31 +134,18 @@ export class ProfileEmailPage implements OnDestroy {
         this.toast('user.profile-error');
         return;
       }
-      this.confirmEmail = true;
+      this.confirmEmail.set(true);
       this.field.disable();
       this.toast('login.email-send');
       // Not cancelled by closing the screen: the customer signs in again with the new address.
       setTimeout(() => void this.signInAgain(), SIGN_OUT_DELAY_MS);
     } finally {
-      this.submitting = false;
+      this.submitting.set(false);
     }
   }
 
   close(): void {
     void this.nav.closeModal();
-  }
-
-  protected showsError(error: string): boolean {
-    const touchedOrFilled = this.field.touched || this.field.value !== '';
-    return touchedOrFilled && this.field.hasError(error);
-  }
-
-  protected showsValidate(): boolean {
-    return !this.showButton || this.field.value === '';
-  }
-
-  protected showsProgress(): boolean {
-    return this.emailForm.valid && this.validUsername && this.showButton;
   }
 
   private async signInAgain(): Promise<void> {

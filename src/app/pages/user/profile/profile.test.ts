@@ -75,8 +75,8 @@ describe('UserProfilePage', () => {
     await settle();
   }
 
-  /** Timers are fake here: the view's refresh, which waits on one, runs when they move. */
-  const settle = () => vi.advanceTimersByTimeAsync(0);
+  /** Timers are fake here: the view's refresh waits on a timer (of at least 1 ms once nested). */
+  const settle = () => vi.advanceTimersByTimeAsync(1);
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -121,10 +121,12 @@ describe('UserShowPage', () => {
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(UserShowPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
+    await settle();
   }
+
+  /** Timers are fake here: the view's refresh waits on a timer (of at least 1 ms once nested). */
+  const settle = () => vi.advanceTimersByTimeAsync(1);
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -192,10 +194,10 @@ describe('UserShowPage', () => {
     await open();
     expect(el().querySelector('.row-bankcard')).toBeNull();
     await vi.advanceTimersByTimeAsync(CARD_ROW_DELAY_MS);
-    fixture.detectChanges();
+    await settle();
     expect(text('.row-bankcard .help')).toBe('user.credit-card-helper');
     await page.removeBankcard();
-    fixture.detectChanges();
+    await settle();
     expect(text('.row-bankcard .help')).toBe('user.credit-card-helper2');
     expect(el().querySelector('.remove-card')).toBeNull();
     expect(TestBed.inject(AuthService).getProfile()?.bankcard).toBeNull();
@@ -207,16 +209,16 @@ describe('UserShowPage', () => {
     await open();
     await page.removeBankcard();
     expect(toasts()).toEqual(['user.profile-error']);
-    expect(page.profile?.bankcard).toEqual({ id: 'card' });
+    expect(page.profile()?.bankcard).toEqual({ id: 'card' });
     expect(TestBed.inject(AuthService).getProfile()?.bankcard).toEqual({ id: 'card' });
   });
 
   describe('company partnership code', () => {
     async function typeCode(code: string, pauseMs: number): Promise<void> {
-      page.profile!.partnership_code = code;
+      page.setPartnershipCode(code);
       page.keyupPartnership();
       await vi.advanceTimersByTimeAsync(pauseMs);
-      fixture.detectChanges();
+      await settle();
     }
 
     it('sends the code as typed 1300 ms after the last key; two pauses send two requests', async () => {
@@ -248,7 +250,7 @@ describe('UserShowPage', () => {
       users.partnership = [EMPTY, { partnership: { name: 'ACME', discount: 10, discount_type_label: '%' } }];
       await open();
       page.editPartnership();
-      fixture.detectChanges();
+      await settle();
       await typeCode('bad', 2000);
       expect(toasts()).toEqual(['user.partnershipCode-invalid']);
       expect(el().querySelector('.partnership-code')).not.toBeNull();
@@ -270,7 +272,7 @@ describe('UserShowPage', () => {
       slow.next({ partnership: { name: 'OLD' } });
       slow.complete();
       await vi.advanceTimersByTimeAsync(0);
-      expect(page.member?.partnership).toBeNull();
+      expect(page.member()?.partnership).toBeNull();
       expect(toasts()).toEqual(['user.partnershipCode-invalid']);
     });
   });
@@ -293,7 +295,7 @@ describe('UserShowPage', () => {
     await open();
     const events = TestBed.inject(EventsService);
     events.publish('user:profile:update', { ...PROFILE, lastname: 'Durand' });
-    fixture.detectChanges();
+    await settle();
     expect(text('.row-lastname .value')).toBe('Durand');
     expect(users.calls).toEqual(['member U1']);
     fixture.destroy();
@@ -340,7 +342,7 @@ describe('UserShowPage', () => {
       expect(users.calls).toContain('amount');
       expect(text('.row-edenred .balance')).toBe('(12,50€)');
       await page.disconnectEdenred();
-      fixture.detectChanges();
+      await settle();
       expect(el().querySelector('.row-edenred .balance')).toBeNull();
       expect(el().querySelector('.edenred-connect')).not.toBeNull();
     });
@@ -366,7 +368,7 @@ describe('UserShowPage', () => {
       await open();
       await page.disconnectEdenred();
       expect(toasts()).toEqual(['user.profile-error']);
-      expect(page.member?.user?.is_edenred).toBe(true);
+      expect(page.member()?.user?.is_edenred).toBe(true);
     });
 
     it('the connect button starts the shared restaurant-card sign-in', async () => {

@@ -1,5 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -47,6 +55,7 @@ const PROFILE_UPDATE = 'user:profile:update';
 /** The signed-in customer's account home at the chosen merchant. */
 @Component({
   selector: 'page-user-show',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
     FormsModule,
@@ -82,15 +91,25 @@ export class UserShowPage implements OnInit, OnDestroy {
   private readonly edenred = inject(EdenredSignIn);
   private readonly replaceAddress = inject(REPLACE_ADDRESS);
 
-  profile: Profile | undefined = this.auth.getUser() ? this.auth.getProfile() : undefined;
+  readonly profile = signal<Profile | undefined>(this.auth.getUser() ? this.auth.getProfile() : undefined);
   readonly site: Site | undefined = this.auth.getSite();
-  member: Member | undefined;
-  display = false;
+  readonly member = signal<Member | undefined>(undefined);
+  /** The bank-card row, shown a moment after the member. */
+  readonly display = signal(false);
   /** Set while the saved card is being removed. */
-  protected removingCard = false;
+  protected readonly removingCard = signal(false);
   /** Set while the restaurant-card wallet is being unlinked. */
-  protected disconnectingWallet = false;
+  protected readonly disconnectingWallet = signal(false);
   protected readonly native = this.platform.isNative();
+  protected readonly takesEdenred = isSet(this.site?.edenred);
+  protected readonly offersSponsorship = offersSponsorship(this.site);
+  protected readonly partnershipLine = computed(() => partnershipLine(this.member()));
+  protected readonly walletBalance = computed(() => walletBalance(this.member()));
+  protected readonly walletLinked = computed(() => isSet(this.member()?.user?.is_edenred));
+  protected readonly hasBankcard = computed(() => {
+    const card = this.profile()?.bankcard;
+    return card !== null && card !== undefined;
+  });
 
   private partnershipTimer: ReturnType<typeof setTimeout> | undefined;
   private displayTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,11 +117,11 @@ export class UserShowPage implements OnInit, OnDestroy {
   private askedCode: string | undefined;
   private destroyed = false;
   private readonly onProfileUpdate: EventHandler<'user:profile:update'> = (profile) => {
-    if (profile && typeof profile === 'object') this.profile = profile;
+    if (profile && typeof profile === 'object') this.profile.set(profile);
   };
 
   ngOnInit(): void {
-    if (!this.profile) return;
+    if (!this.profile()) return;
     this.events.subscribe(PROFILE_UPDATE, this.onProfileUpdate);
     void this.getMember();
   }
@@ -115,7 +134,7 @@ export class UserShowPage implements OnInit, OnDestroy {
   /** Opened by its address without a signed-in customer: there is no account to show. */
   ionViewDidEnter(): void {
     // Once the page is shown: a new root asked for while its own navigation runs would be dropped.
-    if (!this.profile) void this.nav.setRoot('LoginPage');
+    if (!this.profile()) void this.nav.setRoot('LoginPage');
   }
 
   ngOnDestroy(): void {
@@ -126,22 +145,27 @@ export class UserShowPage implements OnInit, OnDestroy {
   }
 
   async getMember(): Promise<void> {
-    const profile = this.profile;
+    const profile = this.profile();
     if (!profile) return;
     const member = await firstValueFrom(this.users.getMemberOfUser(profile.uniq), { defaultValue: EMPTY });
     if (this.destroyed || !member || typeof member !== 'object') return;
-    this.member = member;
+    this.member.set(member);
     if (isSet(member.user?.is_edenred)) void this.getAmountToSpendEdenred();
-    this.displayTimer = setTimeout(() => (this.display = true), CARD_ROW_DELAY_MS);
+    this.displayTimer = setTimeout(() => this.display.set(true), CARD_ROW_DELAY_MS);
     this.sendSponsorship(profile);
   }
 
   // ---- company partnership ------------------------------------------------------------------------
 
   editPartnership(): void {
-    if (!this.member || !this.profile) return;
-    this.member.edit = !this.member.edit;
-    this.profile.partnership_code = '';
+    if (!this.member() || !this.profile()) return;
+    this.member.update((member) => member && { ...member, edit: !member.edit });
+    this.setPartnershipCode('');
+  }
+
+  /** The code as typed in the company-code field. */
+  setPartnershipCode(code: string): void {
+    this.profile.update((profile) => profile && { ...profile, partnership_code: code });
   }
 
   keyupPartnership(): void {
@@ -150,14 +174,14 @@ export class UserShowPage implements OnInit, OnDestroy {
   }
 
   async savePartnership(): Promise<void> {
-    const code = this.profile?.partnership_code ?? '';
+    const code = this.profile()?.partnership_code ?? '';
     // An empty code or the one just asked about would only repeat a known answer.
     if (code.trim() === '' || code === this.askedCode) return;
     this.askedCode = code;
     const answer = await firstValueFrom(this.users.savePartnership(code), { defaultValue: EMPTY });
     if (this.destroyed || code !== this.askedCode) return;
     if (answer && typeof answer === 'object') {
-      this.member = answer;
+      this.member.set(answer);
       this.askedCode = undefined;
       this.toast('user.voucher-success');
     } else {
@@ -168,20 +192,20 @@ export class UserShowPage implements OnInit, OnDestroy {
   // ---- saved bank card ----------------------------------------------------------------------------
 
   async removeBankcard(): Promise<void> {
-    if (this.removingCard) return;
-    this.removingCard = true;
+    if (this.removingCard()) return;
+    this.removingCard.set(true);
     try {
       const answer = await firstValueFrom(this.users.removeBankcard(), { defaultValue: EMPTY });
       if (!answer) {
         this.toast('user.profile-error');
         return;
       }
-      if (this.profile) this.profile = { ...this.profile, bankcard: null };
+      this.profile.update((profile) => profile && { ...profile, bankcard: null });
       // The stored profile would otherwise offer the forgotten card until the next sign-in.
       const stored = this.auth.getProfile();
       if (stored) this.auth.setProfileStorage({ ...stored, bankcard: null });
     } finally {
-      this.removingCard = false;
+      this.removingCard.set(false);
     }
   }
 
@@ -191,28 +215,31 @@ export class UserShowPage implements OnInit, OnDestroy {
     const amount = await firstValueFrom(this.users.getAmountToSpendEdenred(), { defaultValue: EMPTY });
     if (this.destroyed || amount === EMPTY || amount === null || amount === undefined) return;
     // Written into the record current now, which a company-code answer may have replaced.
-    const member = this.member;
-    if (member) member.user = { ...(member.user ?? {}), edenred_amount: Number(amount) };
+    this.member.update(
+      (member) => member && { ...member, user: { ...(member.user ?? {}), edenred_amount: Number(amount) } },
+    );
   }
 
   async disconnectEdenred(): Promise<void> {
-    if (this.disconnectingWallet) return;
-    this.disconnectingWallet = true;
+    if (this.disconnectingWallet()) return;
+    this.disconnectingWallet.set(true);
     try {
       const answer = await firstValueFrom(this.users.disconnectEdenred(), { defaultValue: EMPTY });
       if (!answer) {
         this.toast('user.profile-error');
         return;
       }
-      const member = this.member;
-      if (member) member.user = { ...(member.user ?? {}), is_edenred: false, edenred_amount: null };
+      this.member.update(
+        (member) =>
+          member && { ...member, user: { ...(member.user ?? {}), is_edenred: false, edenred_amount: null } },
+      );
     } finally {
-      this.disconnectingWallet = false;
+      this.disconnectingWallet.set(false);
     }
   }
 
   goLoginEdenred(): Promise<void> {
-    return this.edenred.goLoginEdenred(this.profile, this.site, 'ShopCatalogPage');
+    return this.edenred.goLoginEdenred(this.profile(), this.site, 'ShopCatalogPage');
   }
 
   // ---- sponsorship --------------------------------------------------------------------------------
@@ -228,9 +255,9 @@ export class UserShowPage implements OnInit, OnDestroy {
 
   private shareMessage(): string {
     return this.translate.instant('user.share', {
-      firstname: this.profile?.firstname ?? '',
+      firstname: this.profile()?.firstname ?? '',
       credit_godson: this.site?.credit_godson ?? 0,
-      godfather_code: this.member?.godfather_code ?? '',
+      godfather_code: this.member()?.godfather_code ?? '',
       url: this.site?.service_url ?? '',
     });
   }
@@ -248,14 +275,14 @@ export class UserShowPage implements OnInit, OnDestroy {
   // ---- navigation ---------------------------------------------------------------------------------
 
   edit(): void {
-    void this.nav.push('UserProfilePage', { profile: this.profile });
+    void this.nav.push('UserProfilePage', { profile: this.profile() });
   }
 
   deleteProfile(): void {
     const label = this.translate.instant('other.delete');
     void this.nav.openModal(
       'DeleteProfilPage',
-      { profile: this.profile },
+      { profile: this.profile() },
       { htmlAttributes: { 'aria-label': label } },
     );
   }
@@ -266,33 +293,6 @@ export class UserShowPage implements OnInit, OnDestroy {
       return;
     }
     this.replaceAddress(new URL(this.platform.href()).origin + '/#/login');
-  }
-
-  // ---- template helpers ---------------------------------------------------------------------------
-
-  protected partnershipLine(): string {
-    return partnershipLine(this.member);
-  }
-
-  protected walletBalance(): number | undefined {
-    return walletBalance(this.member);
-  }
-
-  protected walletLinked(): boolean {
-    return isSet(this.member?.user?.is_edenred);
-  }
-
-  protected takesEdenred(): boolean {
-    return isSet(this.site?.edenred);
-  }
-
-  protected offersSponsorship(): boolean {
-    return offersSponsorship(this.site);
-  }
-
-  protected hasBankcard(): boolean {
-    const card = this.profile?.bankcard;
-    return card !== null && card !== undefined;
   }
 
   private toast(key: string): void {
