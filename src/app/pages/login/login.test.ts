@@ -106,7 +106,7 @@ describe('LoginPage', () => {
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
     root = fixture.nativeElement;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     // Template-driven fields take their first value a tick later.
     await settle();
   }
@@ -119,10 +119,10 @@ describe('LoginPage', () => {
     }
   });
 
+  /** The answers come in later turns: waits for them, then for the view. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
   function input(name: string): HTMLIonInputElement {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -28,6 +28,7 @@ import {
 } from '../../services/records/sign-in-rules';
 import { UserService } from '../../services/user';
 import { NavService } from '../../shell/nav';
+import { formChanges, shownError } from '../form-changes';
 import { ADDRESS_BAR } from './address-bar';
 import { AccountState, isNoAnswer, isTrueAnswer, readValidationMarker } from './login-rules';
 
@@ -45,6 +46,7 @@ export interface ResetValues {
 /** Sign-in, reset of a forgotten password by a mailed code, and the notices of validated links. */
 @Component({
   selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     ReactiveFormsModule,
@@ -75,14 +77,15 @@ export class LoginPage implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly addressBar = inject(ADDRESS_BAR);
 
-  protected readonly login = { username: '', password: '' };
-  protected isForget = false;
-  protected emailSending = false;
-  protected accountValidText = false;
-  protected newEmailAccountValid = false;
-  protected error = false;
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly isForget = signal(false);
+  protected readonly emailSending = signal(false);
+  protected readonly accountValidText = signal(false);
+  protected readonly newEmailAccountValid = signal(false);
+  protected readonly error = signal(false);
   /** The menu button only shows on the first page of the stack. */
-  protected firstPage = true;
+  protected readonly firstPage = signal(true);
 
   protected readonly resetPassword = new FormGroup(
     {
@@ -98,6 +101,21 @@ export class LoginPage implements OnDestroy {
     },
     { validators: FormValidators.matchingPasswords('password', 'confirmPassword') },
   );
+  private readonly resetChanged = formChanges(this.resetPassword);
+  /** What each reset field's error line says, once the field is touched. */
+  protected readonly resetErrors = computed(() => {
+    this.resetChanged();
+    const fields = this.resetPassword.controls;
+    return {
+      code: shownError(fields.code, ['required', 'pattern']),
+      password: shownError(fields.password, ['required', 'minlength']),
+      differ: fields.confirmPassword.touched && this.resetPassword.hasError('invalid'),
+    };
+  });
+  protected readonly resetInvalid = computed(() => {
+    this.resetChanged();
+    return this.resetPassword.invalid;
+  });
 
   /** Set while a sign-in runs: a second press then does nothing. */
   private signingIn = false;
@@ -121,7 +139,7 @@ export class LoginPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    this.firstPage = !this.nav.canGoBack();
+    this.firstPage.set(!this.nav.canGoBack());
   }
 
   ionViewDidEnter(): void {
@@ -134,43 +152,43 @@ export class LoginPage implements OnDestroy {
   checkValid(): void {
     const reading = readValidationMarker(this.platform.href());
     if (!reading) return;
-    if (reading.marker === 1) this.accountValidText = true;
-    else this.newEmailAccountValid = true;
+    if (reading.marker === 1) this.accountValidText.set(true);
+    else this.newEmailAccountValid.set(true);
     this.markedAddress = reading.address;
   }
 
   async onLogin(form: CardForm): Promise<void> {
     if (this.signingIn) return;
-    this.error = false;
+    this.error.set(false);
     if (!form.valid) return;
     this.signingIn = true;
     try {
-      await this.signIn({ username: this.login.username, password: this.login.password });
+      await this.signIn({ username: this.username(), password: this.password() });
     } finally {
       this.signingIn = false;
     }
   }
 
   forgetPassword(show = true): void {
-    this.isForget = show;
+    this.isForget.set(show);
   }
 
   async getNewPassword(form: CardForm): Promise<void> {
     if (!form.valid) return;
-    const username = this.login.username;
+    const username = this.username();
     const exists = await answerOf(this.users.checkUsernameValidNotLogin(username));
     if (Number(exists) !== 1) {
-      this.error = true;
+      this.error.set(true);
       return;
     }
     this.refusedTooMany = false;
     const sent = await answerOf(this.users.newPassword({ username }));
     if (!isTrueAnswer(sent)) {
       // A refusal for too many sends has been told with its wait: the address is not wrong.
-      this.error = !this.refusedTooMany;
+      this.error.set(!this.refusedTooMany);
       return;
     }
-    this.emailSending = true;
+    this.emailSending.set(true);
     void this.alert.showToast(this.alert.translate('login.email-send'));
   }
 
@@ -179,7 +197,7 @@ export class LoginPage implements OnDestroy {
     this.refusedTooMany = false;
     const answer = await answerOf(
       this.users.resetPassword({
-        username: this.login.username,
+        username: this.username(),
         password: values.password,
         code: values.code,
       }),
@@ -189,8 +207,8 @@ export class LoginPage implements OnDestroy {
       return;
     }
     void this.alert.showToast(this.alert.translate('login.password-change'));
-    this.emailSending = false;
-    this.isForget = false;
+    this.emailSending.set(false);
+    this.isForget.set(false);
   }
 
   goToRegistration(): Promise<void> {
@@ -199,15 +217,6 @@ export class LoginPage implements OnDestroy {
 
   close(): Promise<void> {
     return closeSignInPage(this.nav, this.auth);
-  }
-
-  protected showsError(name: keyof ResetValues, error: string): boolean {
-    const control = this.resetPassword.controls[name];
-    return control.touched && control.hasError(error);
-  }
-
-  protected passwordsDiffer(): boolean {
-    return this.resetPassword.controls.confirmPassword.touched && this.resetPassword.hasError('invalid');
   }
 
   private async signIn(credentials: Credentials): Promise<void> {
@@ -221,10 +230,10 @@ export class LoginPage implements OnDestroy {
       case AccountState.validated:
         return this.completeSignIn(credentials);
       case AccountState.notValidated:
-        await this.nav.push('UserValidationPage', { checkValid: true, username: this.login.username });
+        await this.nav.push('UserValidationPage', { checkValid: true, username: this.username() });
         return;
       default:
-        this.error = true;
+        this.error.set(true);
     }
   }
 
@@ -236,7 +245,7 @@ export class LoginPage implements OnDestroy {
       return;
     }
     if (!result.data) {
-      this.error = true;
+      this.error.set(true);
       return;
     }
     this.events.publish('menu:refresh');
