@@ -131,7 +131,7 @@ describe('UserRegisterPage', () => {
     TestBed.inject(EventsService).subscribe('menu:refresh', () => log.push(['menu:refresh']));
     fixture = TestBed.createComponent(UserRegisterPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await settle();
   }
 
@@ -141,10 +141,10 @@ describe('UserRegisterPage', () => {
     vi.restoreAllMocks();
   });
 
+  /** The answers come in later turns: waits for them, then for the view. */
   async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
-    fixture.detectChanges();
   }
 
   const events = () => analytics.commands.filter((c) => c[1] === 'event').map((c) => c[4]);
@@ -156,7 +156,7 @@ describe('UserRegisterPage', () => {
   async function reachFinalSlide(email = 'marie@example.com'): Promise<void> {
     page.registerForm.username = email;
     await page.changeSlide(true, 1);
-    page.code = '1234';
+    page.code.set('1234');
     await page.changeSlide(true, 2);
     await page.changeSlide(true, 4.1);
     await settle();
@@ -167,7 +167,7 @@ describe('UserRegisterPage', () => {
     [true, true],
   ])('on the installed app %s the wizard opens in phone mode %s', async (native, phone) => {
     await create({ native });
-    expect(page.isPhone).toBe(phone);
+    expect(page.isPhone()).toBe(phone);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('UserRegisterPage', () => {
   ])('stored language %s with browser %s chooses %s', async (language, browser, code) => {
     await create({ language, browser });
     expect(page.registerForm.countryCode).toBe(code);
-    expect(page.countryProfile?.alpha2).toBe(code);
+    expect(page.countryProfile()?.alpha2).toBe(code);
     expect(users.calls).toEqual([]);
   });
 
@@ -193,7 +193,7 @@ describe('UserRegisterPage', () => {
     expect(page.uniqUser).toBe('P1');
     expect(slide()).toBe('code');
 
-    page.code = '1234';
+    page.code.set('1234');
     await page.changeSlide(true, 2);
     expect(users.named('registerCode')).toEqual([['1234', 'P1']]);
     await settle();
@@ -295,7 +295,7 @@ describe('UserRegisterPage', () => {
     await page.changeSlide(true, 1);
     await settle();
     expect(errorLines()).toEqual(['register.server-error']);
-    expect(page.button1Disabled).toBe(false);
+    expect(page.button1Disabled()).toBe(false);
     expect(events()).toEqual(['failed']);
   });
 
@@ -314,7 +314,7 @@ describe('UserRegisterPage', () => {
         await page.changeSlide(true, 1);
       },
       async () => {
-        page.code = '1234';
+        page.code.set('1234');
         await page.changeSlide(true, 2);
       },
       () => page.changeSlide(true, 4.1),
@@ -328,12 +328,12 @@ describe('UserRegisterPage', () => {
       expect(button.disabled).toBe(false);
       expect(button.querySelector('ion-spinner')).toBeNull();
 
-      page[busy] = true;
-      fixture.detectChanges();
+      page[busy].set(true);
+      await fixture.whenStable();
       expect(button.disabled).toBe(true);
       expect(button.querySelector('ion-spinner')).not.toBeNull();
-      page[busy] = false;
-      fixture.detectChanges();
+      page[busy].set(false);
+      await fixture.whenStable();
       expect(button.querySelector('ion-spinner')).toBeNull();
 
       const pressed = vi.spyOn(page, 'changeSlide').mockResolvedValue();
@@ -353,13 +353,13 @@ describe('UserRegisterPage', () => {
     page.registerForm.username = 'marie@example.com';
     const run = page.changeSlide(true, 1);
     await settle();
-    expect(page.button1Disabled).toBe(true);
+    expect(page.button1Disabled()).toBe(true);
     await page.changeSlide(true, 1);
     expect(users.named('registerCreation')).toHaveLength(1);
     pending.next({ uniq: 'P9' });
     pending.complete();
     await run;
-    expect(page.button1Disabled).toBe(false);
+    expect(page.button1Disabled()).toBe(false);
     expect(page.uniqUser).toBe('P9');
   });
 
@@ -373,7 +373,7 @@ describe('UserRegisterPage', () => {
     page.registerForm.username = 'marie@example.com';
     await page.changeSlide(true, 1);
     if (answer !== undefined) users.answers['registerCode'] = answer;
-    page.code = code;
+    page.code.set(code);
     await page.changeSlide(true, 2);
     await settle();
     expect(slide()).toBe('code');
@@ -404,7 +404,7 @@ describe('UserRegisterPage', () => {
     await page.changeSlide(true, 1);
     page.changeCodeMethod();
     await settle();
-    expect(page.isPhone).toBe(true);
+    expect(page.isPhone()).toBe(true);
     expect(slide()).toBe('contact');
     page.registerForm.phone = '0612345678';
     users.answers['registerCreation'] = { uniq: 'P2' };
@@ -447,7 +447,7 @@ describe('UserRegisterPage', () => {
     await page.changeSlide(true, 3);
     await settle();
     expect(errorLines()).toEqual(['register.server-error']);
-    expect(page.button3Disabled).toBe(false);
+    expect(page.button3Disabled()).toBe(false);
     expect(signIn.calls).toEqual([]);
   });
 
@@ -455,7 +455,7 @@ describe('UserRegisterPage', () => {
     await create();
     page.registerForm.username = 'marie@example.com';
     await page.changeSlide(true, 1);
-    page.code = '1234';
+    page.code.set('1234');
     await page.changeSlide(true, 2);
     page.registerForm.godfatherCodeUsed = 'FAUX';
     users.answers['checkGodfatherCodeValid'] = false;
@@ -475,7 +475,7 @@ describe('UserRegisterPage', () => {
     await page.selectCountry(belgium);
     expect(page.registerForm.phone).toBe('470123456');
     expect(users.named('checkPhoneAvailableNotLogin')).toEqual([['+32470123456']]);
-    expect(page.isErrorField).toMatchObject({ slide: 1, valid: true, formated_phone: '470123456' });
+    expect(page.isErrorField()).toMatchObject({ slide: 1, valid: true, formated_phone: '470123456' });
   });
 
   it.each([

@@ -1,4 +1,12 @@
-import { Component, inject, OnDestroy, ViewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnDestroy,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
@@ -86,6 +94,7 @@ const FOCUS_DELAY_MS = 1000;
 /** Sign-up in four slides: contact, code, sponsorship, final form; then the first sign-in. */
 @Component({
   selector: 'page-user-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
     FormsModule,
@@ -119,7 +128,7 @@ export class UserRegisterPage implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly analytics = inject(ANALYTICS);
 
-  @ViewChild('codeInput') inputToFocus?: IonInput;
+  private readonly inputToFocus = viewChild<IonInput>('codeInput');
 
   readonly registerForm: SignUpRecord = {
     phone: '',
@@ -134,25 +143,28 @@ export class UserRegisterPage implements OnDestroy {
     partnershipCode: '',
     godfatherCodeUsed: '',
   };
-  isPhone = true;
+  readonly isPhone = signal(true);
   uniqUser = '';
-  code = '';
-  isErrorField: ErrorState = { slide: 1, valid: false, error: '' };
+  readonly code = signal('');
+  readonly isErrorField = signal<ErrorState>({ slide: 1, valid: false, error: '' });
   readonly internationalData: Country[] = selectableCountries();
-  countryProfile: Country | undefined;
-  button1Disabled = false;
-  button2Disabled = false;
-  button3Disabled = false;
+  readonly countryProfile = signal<Country | undefined>(undefined);
+  readonly button1Disabled = signal(false);
+  readonly button2Disabled = signal(false);
+  readonly button3Disabled = signal(false);
+  /** Set while the sponsorship code is being checked. */
+  readonly button4Disabled = signal(false);
   /** Set while a new code is being asked for. */
-  resending = false;
+  readonly resending = signal(false);
   readonly site: Site | undefined = this.auth.getSite();
   /** Index of the slide in view in `SLIDES`. */
-  slideIndex = 0;
-  /** The terms of sale shown in the page when the terms screen is not part of the app. */
+  readonly slideIndex = signal(0);
 
   protected readonly slides = SLIDES;
   /** The E.164 form of the last number that passed its check, for the code slide and the questions. */
-  protected phoneE164 = '';
+  protected readonly phoneE164 = signal('');
+  protected readonly slideStep = computed(() => SLIDES[this.slideIndex()].step);
+
   private lastCodeSentAt: number | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -163,9 +175,9 @@ export class UserRegisterPage implements OnDestroy {
     const country = countryOfCode(code, this.internationalData);
     if (country) void this.selectCountry(country);
     // Which shell the app runs in is known at once; settled again once the platform is ready.
-    this.isPhone = this.platform.isNative();
+    this.isPhone.set(this.platform.isNative());
     void this.platform.ready().then(() => {
-      if (!this.destroyed) this.isPhone = this.platform.isNative();
+      if (!this.destroyed) this.isPhone.set(this.platform.isNative());
     });
   }
 
@@ -201,15 +213,12 @@ export class UserRegisterPage implements OnDestroy {
   }
 
   changeSlideAction(forward: boolean): void {
-    if (forward && this.slideIndex < SLIDES.length - 1) this.slideIndex++;
+    if (forward && this.slideIndex() < SLIDES.length - 1) this.slideIndex.update((index) => index + 1);
   }
 
-  protected get slideStep(): number {
-    return SLIDES[this.slideIndex].step;
-  }
-
+  /** The error line of a step: only the step that failed last shows one. */
   protected errorOf(step: number): string {
-    const state = this.isErrorField;
+    const state = this.isErrorField();
     return state.slide === step && !state.valid ? state.error : '';
   }
 
@@ -221,129 +230,128 @@ export class UserRegisterPage implements OnDestroy {
 
   async selectCountry(country: Country): Promise<void> {
     this.registerForm.countryCode = country.alpha2;
-    this.countryProfile = country;
+    this.countryProfile.set(country);
     if (this.registerForm.phone === '') return;
     this.registerForm.phone = this.registerForm.phone.replace(/^0/, '').trim();
-    const step = this.slideStep === 3 ? 3 : 1;
+    const step = this.slideStep() === 3 ? 3 : 1;
     const outcome = await this.runPhoneCheck(step);
-    this.isErrorField = outcome.state;
+    this.isErrorField.set(outcome.state);
   }
 
   // ---- steps ------------------------------------------------------------------------------------
 
   async firstSlide(): Promise<void> {
-    const field = this.isPhone ? this.registerForm.phone : this.registerForm.username;
+    const isPhone = this.isPhone();
+    const field = isPhone ? this.registerForm.phone : this.registerForm.username;
     if (field.trim() === '') {
-      const key = this.isPhone ? 'user.phone-required' : 'user.email-required';
-      this.isErrorField = failedState(this.isErrorField, 1, key);
+      const key = isPhone ? 'user.phone-required' : 'user.email-required';
+      this.fail(1, key);
       return;
     }
-    if (this.button1Disabled) return;
-    this.button1Disabled = true;
+    if (this.button1Disabled()) return;
+    this.button1Disabled.set(true);
     try {
-      const outcome = this.isPhone ? await this.runPhoneCheck(1) : await this.runEmailCheck(1);
-      this.isErrorField = outcome.state;
+      const outcome = isPhone ? await this.runPhoneCheck(1) : await this.runEmailCheck(1);
+      this.isErrorField.set(outcome.state);
       if (!outcome.passed) return;
-      const contact = this.isPhone
-        ? { phone: this.isErrorField.formated_phone ?? this.registerForm.phone }
+      const contact = isPhone
+        ? { phone: outcome.state.formated_phone ?? this.registerForm.phone }
         : { username: this.registerForm.username };
       const answer = await answerOf(this.users.registerCreation(contact));
       if (answer && typeof answer.uniq === 'string' && answer.uniq !== '') {
         this.uniqUser = answer.uniq;
         this.lastCodeSentAt = Date.now();
-        this.code = '';
+        this.code.set('');
         this.changeSlideAction(true);
-        this.focusTimer = setTimeout(() => void this.inputToFocus?.setFocus(), FOCUS_DELAY_MS);
+        this.focusTimer = setTimeout(() => void this.inputToFocus()?.setFocus(), FOCUS_DELAY_MS);
         this.track('success');
       } else {
         this.track('failed');
-        this.isErrorField = failedState(this.isErrorField, 1, SERVER_ERROR);
+        this.fail(1, SERVER_ERROR);
       }
     } finally {
-      this.button1Disabled = false;
+      this.button1Disabled.set(false);
     }
   }
 
   async secondSlide(): Promise<void> {
-    if (this.code.length < 4) {
-      const key = this.code === '' ? 'register.code-required' : 'register.code-invalid';
-      this.isErrorField = failedState(this.isErrorField, 2, key);
+    const code = this.code();
+    if (code.length < 4) {
+      const key = code === '' ? 'register.code-required' : 'register.code-invalid';
+      this.fail(2, key);
       return;
     }
-    if (this.button2Disabled) return;
-    this.button2Disabled = true;
+    if (this.button2Disabled()) return;
+    this.button2Disabled.set(true);
     try {
-      const answer = await answerOf(this.users.registerCode(this.code, this.uniqUser));
+      const answer = await answerOf(this.users.registerCode(code, this.uniqUser));
       if (answer && answer.valid) {
         this.track('success');
-        this.isErrorField = passedState(this.isErrorField, 2);
+        this.pass(2);
         this.changeSlideAction(true);
       } else {
         this.track('failed');
         // A request that failed says nothing about the code.
         const key = answer === EMPTY ? SERVER_ERROR : 'register.code-wrong';
-        this.isErrorField = failedState(this.isErrorField, 2, key);
+        this.fail(2, key);
       }
     } finally {
-      this.button2Disabled = false;
+      this.button2Disabled.set(false);
     }
   }
 
   async resendCode(): Promise<void> {
-    if (this.resending) return;
+    if (this.resending()) return;
     const wait = resendWait(this.lastCodeSentAt, Date.now());
     if (wait > 0) {
       void this.alert.showToast(this.alert.translate('register.code-resend-wait', { seconds: wait }));
       return;
     }
-    this.resending = true;
+    this.resending.set(true);
     try {
-      const answer = await answerOf(this.users.sendNewCode(this.uniqUser, this.isPhone));
+      const answer = await answerOf(this.users.sendNewCode(this.uniqUser, this.isPhone()));
       if (isTrueAnswer(answer)) {
         this.lastCodeSentAt = Date.now();
         void this.alert.showToast(this.alert.translate('register.code-sent'));
       } else {
-        this.isErrorField = failedState(this.isErrorField, 2, SERVER_ERROR);
+        this.fail(2, SERVER_ERROR);
       }
     } finally {
-      this.resending = false;
+      this.resending.set(false);
     }
   }
 
   changeCodeMethod(): void {
-    this.isPhone = !this.isPhone;
-    this.slideIndex = 0;
-    this.isErrorField = { ...this.isErrorField, slide: 1, valid: false, error: '' };
+    this.isPhone.update((isPhone) => !isPhone);
+    this.slideIndex.set(0);
+    this.isErrorField.update((state) => ({ ...state, slide: 1, valid: false, error: '' }));
   }
 
   async fourthSlide(): Promise<void> {
     const code = this.registerForm.godfatherCodeUsed.trim();
     if (code === '') {
-      this.isErrorField = failedState(this.isErrorField, 4, 'user.godfatherCodeUsed-invalid');
+      this.fail(4, 'user.godfatherCodeUsed-invalid');
       return;
     }
-    if (this.button4Disabled) return;
-    this.button4Disabled = true;
+    if (this.button4Disabled()) return;
+    this.button4Disabled.set(true);
     try {
       const answer = await answerOf(this.users.checkGodfatherCodeValid(code));
       if (isTrueAnswer(answer)) {
-        this.isErrorField = passedState(this.isErrorField, 4);
+        this.pass(4);
         this.changeSlideAction(true);
       } else {
         const key = answer === EMPTY ? SERVER_ERROR : 'user.godfatherCodeUsed-invalid';
-        this.isErrorField = failedState(this.isErrorField, 4, key);
+        this.fail(4, key);
       }
     } finally {
-      this.button4Disabled = false;
+      this.button4Disabled.set(false);
     }
   }
 
-  /** Set while the sponsorship code is being checked. */
-  button4Disabled = false;
-
   fourthSlide2(): Promise<void> {
     this.registerForm.godfatherCodeUsed = '';
-    this.isErrorField = passedState(this.isErrorField, 4);
+    this.pass(4);
     this.changeSlideAction(true);
     return Promise.resolve();
   }
@@ -352,24 +360,24 @@ export class UserRegisterPage implements OnDestroy {
     const form = this.registerForm;
     const local = localError(form);
     if (local) {
-      this.isErrorField = failedState(this.isErrorField, 3, local);
+      this.fail(3, local);
       return;
     }
-    if (this.button3Disabled) return;
+    if (this.button3Disabled()) return;
     // Held through registration and sign-in: a second press must not register twice.
-    this.button3Disabled = true;
+    this.button3Disabled.set(true);
     try {
-      if (this.isPhone) {
+      if (this.isPhone()) {
         const outcome = await this.runEmailCheck(3);
-        this.isErrorField = outcome.state;
+        this.isErrorField.set(outcome.state);
         if (outcome.passed) await this.registerUserPhone(3);
       } else {
         const outcome = await this.runPhoneCheck(3);
-        this.isErrorField = outcome.state;
+        this.isErrorField.set(outcome.state);
         if (outcome.passed) await this.registerUserMail(3);
       }
     } finally {
-      this.button3Disabled = false;
+      this.button3Disabled.set(false);
     }
   }
 
@@ -395,7 +403,7 @@ export class UserRegisterPage implements OnDestroy {
       await this.loginNewUser();
     } else {
       this.track('failed');
-      this.isErrorField = failedState(this.isErrorField, 3, SERVER_ERROR);
+      this.fail(3, SERVER_ERROR);
     }
   }
 
@@ -432,13 +440,13 @@ export class UserRegisterPage implements OnDestroy {
   // ---- helpers ----------------------------------------------------------------------------------
 
   private async runPhoneCheck(step: number): Promise<CheckOutcome> {
-    const outcome = await checkPhone(this.registerForm, this.isErrorField, step, this.users);
-    if (outcome.passed && outcome.e164) this.phoneE164 = outcome.e164;
+    const outcome = await checkPhone(this.registerForm, this.isErrorField(), step, this.users);
+    if (outcome.passed && outcome.e164) this.phoneE164.set(outcome.e164);
     return outcome;
   }
 
   private runEmailCheck(step: number): Promise<CheckOutcome> {
-    return checkEmail(this.registerForm, this.isErrorField, step, this.users);
+    return checkEmail(this.registerForm, this.isErrorField(), step, this.users);
   }
 
   private async askEmail(step: number): Promise<boolean> {
@@ -447,15 +455,22 @@ export class UserRegisterPage implements OnDestroy {
   }
 
   private async askPhone(step: number): Promise<boolean> {
-    const answer = await askAvailability(this.users.checkPhoneAvailableNotLogin(this.phoneE164));
+    const answer = await askAvailability(this.users.checkPhoneAvailableNotLogin(this.phoneE164()));
     return this.settle(step, availabilityError(answer, 'user.phone-not-available'));
   }
 
   private settle(step: number, error: string | undefined): boolean {
-    this.isErrorField = error
-      ? failedState(this.isErrorField, step, error)
-      : passedState(this.isErrorField, step);
+    if (error) this.fail(step, error);
+    else this.pass(step);
     return !error;
+  }
+
+  private fail(step: number, key: string): void {
+    this.isErrorField.update((state) => failedState(state, step, key));
+  }
+
+  private pass(step: number): void {
+    this.isErrorField.update((state) => passedState(state, step));
   }
 
   private track(label: string): void {
