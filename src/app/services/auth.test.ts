@@ -126,6 +126,21 @@ describe('AuthService', () => {
       expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe('nl');
     });
 
+    it('the signed-in and map-lock signals follow a sign-in, a sign-out and the lock', () => {
+      setUp();
+      const seen = () => [auth.signedIn(), auth.mapLocked()];
+      expect(seen()).toEqual([false, false]);
+      result(auth.login({ username: 'demo@example.com', password: 'p4ss-word' }));
+      backend.expectOne(API + '/auth/user/token').flush({ token: 'TOKEN-1' });
+      backend.expectOne(API + '/customer/profile').flush(PROFILE);
+      expect(seen()).toEqual([true, false]);
+      auth.lockMap();
+      expect(seen()).toEqual([true, true]);
+      auth.logout();
+      auth.unlockMap();
+      expect(seen()).toEqual([false, false]);
+    });
+
     it('logout forgets the customer but keeps profile and merchant', () => {
       setUp();
       auth.setSite({ suid: 'S1' });

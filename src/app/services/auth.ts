@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import dayjs from 'dayjs';
 import { catchError, map, Observable, of, switchMap, tap } from 'rxjs';
 import { settings } from '../../environments/environment';
@@ -38,6 +38,13 @@ export class AuthService {
     return environment;
   }
   private user: StoredUser | undefined;
+
+  /** Moves at each write of the sign-in state or the map lock, so that views of them follow. */
+  private readonly revision = signal(0);
+  /** Whether a customer is signed in, for the menus; `isConnected()` reads the same entry. */
+  readonly signedIn = computed(() => (this.revision(), this.isConnected()));
+  /** Whether the map is locked away (a merchant's own domain), for the menu. */
+  readonly mapLocked = computed(() => (this.revision(), this.isLockMap()));
 
   /** Reads the credentials once, before the root component starts; moves a clear entry of an old install. */
   async init(): Promise<void> {
@@ -78,6 +85,7 @@ export class AuthService {
               if (!result.data) return;
               this.setUser(user);
               this.store.setItem('hasLoggedIn', 'true');
+              this.changed();
             }),
           );
         }),
@@ -165,6 +173,7 @@ export class AuthService {
 
   lockMap(flag = true): void {
     this.store.setItem('lockmap', encryptJson(flag, settings.passphrases.lockmap));
+    this.changed();
   }
 
   unlockMap(): void {
@@ -199,6 +208,7 @@ export class AuthService {
     // The delivery address and phone checked with a courier are the customer's own.
     this.store.removeItem(SEARCH_ENTRY);
     this.store.removeItem(USER_PHONE_ENTRY);
+    this.changed();
   }
 
   getProfile(): Profile | undefined {
@@ -290,6 +300,10 @@ export class AuthService {
 
   setLanguage(code: string): void {
     this.store.setItem('lng', code);
+  }
+
+  private changed(): void {
+    this.revision.update((n) => n + 1);
   }
 
   private siteKey(prefix: string, site?: Site | null): string {

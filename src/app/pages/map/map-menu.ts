@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonContent } from '../../ionic/content';
 import { IonHeader } from '../../ionic/header';
 import { IonItem, IonLabel } from '../../ionic/item';
@@ -13,6 +13,7 @@ export type MapMenuEntry = 'search' | 'order' | 'account' | 'recommend' | 'about
 /** The body of the map's own menu "menuMap". */
 @Component({
   selector: 'map-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonContent, IonFooter, IonList, IonItem, IonLabel, TranslatePipe],
   template: `
     <ion-header class="menu-header">

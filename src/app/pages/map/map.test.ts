@@ -206,13 +206,16 @@ describe('MapPage', () => {
     configure(options);
     fixture = TestBed.createComponent(MapPage);
     page = fixture.componentInstance;
-    fixture.detectChanges();
+    fixture.autoDetectChanges();
     await flush();
   }
 
+  /**
+   * Waits for the answers of later turns, then for the view's refresh, which the signals they set
+   * have asked for by then. (Not whenStable: with zone.js it would wait for the 10 s fallback timer.)
+   */
   async function settle() {
     await flush();
-    fixture.detectChanges();
     await flush();
   }
 
@@ -292,7 +295,7 @@ describe('MapPage', () => {
     // Request 0 went around the fallback centre, request 1 around the device.
     const lists = [[site('fallback')], [site('device')]];
     for (const i of order) shop.answer(i, lists[i]);
-    expect(page.sites!.map((s) => s.suid)).toEqual(['device']);
+    expect(page.sites()!.map((s) => s.suid)).toEqual(['device']);
     expect(maps.map!.live().map((m) => m.id)).toEqual(['device']);
   });
 
@@ -311,10 +314,10 @@ describe('MapPage', () => {
       const list = sites(count);
       shop.answer(0, list);
       await settle();
-      expect(page.siteShortList!.length).toBe(shown);
-      expect(page.siteShortList!.every((s, i) => s === list[i])).toBe(true);
+      expect(page.siteShortList()!.length).toBe(shown);
+      expect(page.siteShortList()!.every((s, i) => s === list[i])).toBe(true);
       expect(maps.map!.live().length).toBe(shown);
-      expect(page.siteList!.length).toBe(count);
+      expect(page.siteList()!.length).toBe(count);
       const cards = fixture.nativeElement.querySelectorAll('.site-card');
       expect(cards.length).toBe(shown);
     },
@@ -330,12 +333,12 @@ describe('MapPage', () => {
       site('text', { lat: '48.9', lng: '2.4' }),
     ]);
     await settle();
-    expect(page.siteShortList!.map((s) => s.idx)).toEqual([0, 1, 2]);
+    expect(page.siteShortList()!.map((s) => s.idx)).toEqual([0, 1, 2]);
     expect(maps.map!.live().map((m) => [m.id, m.point])).toEqual([
       ['a', { lat: 48.86, lng: 2.34 }],
       ['text', { lat: 48.9, lng: 2.4 }],
     ]);
-    expect(page.siteShortList![1].marker).toBeUndefined();
+    expect(page.siteShortList()![1].marker).toBeUndefined();
     expect(fixture.nativeElement.querySelectorAll('.site-card').length).toBe(3);
   });
 
@@ -350,10 +353,10 @@ describe('MapPage', () => {
     expect(map.markerOf('soon')!.style).toEqual(MARKER_NOT_OPEN);
     map.markerOf('soon')!.click();
     expect(map.markerOf('soon')!.style).toEqual(MARKER_HIGHLIGHTED);
-    page.selectSite(page.siteShortList![2]);
+    page.selectSite(page.siteShortList()![2]);
     expect(map.markerOf('soon')!.style).toEqual(MARKER_NOT_OPEN);
     expect(map.markerOf('other')!.style).toEqual(MARKER_HIGHLIGHTED);
-    expect(page.site).toBe(page.siteShortList![2]);
+    expect(page.site()).toBe(page.siteShortList()![2]);
   });
 
   it('clears the route before asking for the next one and draws only the last selection', async () => {
@@ -364,8 +367,8 @@ describe('MapPage', () => {
     await settle();
     const map = maps.map!;
     map.log.length = 0;
-    page.selectSite(page.siteShortList![0]);
-    page.selectSite(page.siteShortList![1]);
+    page.selectSite(page.siteShortList()![0]);
+    page.selectSite(page.siteShortList()![1]);
     expect(map.log).toEqual([
       'pan 48.87,2.34',
       'clear',
@@ -389,7 +392,7 @@ describe('MapPage', () => {
       await settle();
       shop.answer(0, [site('a')]);
       await settle();
-      page.selectSite(page.siteShortList![0]);
+      page.selectSite(page.siteShortList()![0]);
       expect(maps.map!.routes[0].from).toEqual(FALLBACK_CENTRE);
       maps.map!.routes[0].answer({ status });
       await settle();
@@ -404,9 +407,9 @@ describe('MapPage', () => {
     shop.answer(0, [site('a'), site('nowhere', { lat: null, lng: null })]);
     await settle();
     const map = maps.map!;
-    page.selectSite(page.siteShortList![0]);
-    page.selectSite(page.siteShortList![1]);
-    fixture.detectChanges();
+    page.selectSite(page.siteShortList()![0]);
+    page.selectSite(page.siteShortList()![1]);
+    await settle();
     expect(map.routes.length).toBe(1);
     expect(map.markerOf('a')!.style).toEqual(MARKER_OPEN);
     const selected = fixture.nativeElement.querySelector('.site-card.selected');
@@ -437,7 +440,7 @@ describe('MapPage', () => {
     page.getSites();
     shop.answer(1, '');
     await settle();
-    expect(page.sites).toEqual([]);
+    expect(page.sites()).toEqual([]);
     expect(loading.dismissed).toBeGreaterThanOrEqual(1);
   });
 
@@ -447,7 +450,7 @@ describe('MapPage', () => {
     await settle();
     shop.answer(0, [site('a', { name: 'Boulangerie A' })]);
     await settle();
-    page.selectSite(page.siteShortList![0]);
+    page.selectSite(page.siteShortList()![0]);
     page.goSite();
     const stored = TestBed.inject(AuthService).getSite()!;
     expect(stored.suid).toBe('a');
@@ -461,7 +464,7 @@ describe('MapPage', () => {
     await settle();
     shop.answer(0, [site('soon', { active: false })]);
     await settle();
-    page.goSite(page.siteShortList![0]);
+    page.goSite(page.siteShortList()![0]);
     await flush();
     expect(alerts.shown).toEqual([
       { header: 'map.comming-soon', message: 'map.comming-soon-text', buttons: ['Ok'] },
@@ -509,30 +512,30 @@ describe('MapPage', () => {
     ])('finds %s, best first, in list mode', async (_, text, first) => {
       await loaded();
       page.searchSites(text);
-      expect(page.mode).toBe('list');
-      expect(page.siteList![0].suid).toBe(first);
+      expect(page.mode()).toBe('list');
+      expect(page.siteList()![0].suid).toBe(first);
     });
 
     it('a text that matches nothing shows every merchant in list mode', async () => {
       await loaded();
       page.searchSites('zzzzqqqqxxxxwwww');
-      expect(page.mode).toBe('list');
-      expect(page.siteList!.length).toBe(3);
+      expect(page.mode()).toBe('list');
+      expect(page.siteList()!.length).toBe(3);
     });
 
     it('erasing the text returns to map mode with every merchant', async () => {
       await loaded();
       page.searchSites('Lyon');
       page.searchSites('  ');
-      expect(page.mode).toBe('map');
-      expect(page.siteList!.length).toBe(3);
+      expect(page.mode()).toBe('map');
+      expect(page.siteList()!.length).toBe(3);
     });
 
     it('typing before the first load changes neither the list nor the mode', async () => {
       await create();
       page.searchSites('Lyon');
-      expect(page.mode).toBe('map');
-      expect(page.siteList).toBeUndefined();
+      expect(page.mode()).toBe('map');
+      expect(page.siteList()).toBeUndefined();
     });
 
     it.each([
@@ -545,10 +548,10 @@ describe('MapPage', () => {
       ['no "q"', '?x=1', undefined, 'map', 'lyon1'],
     ])('"q" with %s', async (_, query, text, mode, first) => {
       await loaded('http://localhost/' + query);
-      expect(page.queryString).toBe(text);
-      expect(page.mode).toBe(mode);
-      expect(page.siteList![0].suid).toBe(first);
-      if (!text?.trim()) expect(page.siteList!.length).toBe(3);
+      expect(page.queryString()).toBe(text);
+      expect(page.mode()).toBe(mode);
+      expect(page.siteList()![0].suid).toBe(first);
+      if (!text?.trim()) expect(page.siteList()!.length).toBe(3);
     });
 
     it('shows the text of "q" in the search box', async () => {
@@ -562,9 +565,9 @@ describe('MapPage', () => {
       await loaded();
       page.searchSites('Lyon');
       page.cancelSearch();
-      expect(page.queryString).toBe('');
-      expect(page.siteList!.length).toBe(3);
-      expect(page.mode).toBe('list');
+      expect(page.queryString()).toBe('');
+      expect(page.siteList()!.length).toBe(3);
+      expect(page.mode()).toBe('list');
     });
 
     it('the list rows choose their merchant, greyed when not open yet', async () => {
@@ -574,7 +577,7 @@ describe('MapPage', () => {
       shop.answer(0, [site('open', { name: 'Ouvert' }), site('soon', { name: 'Bientôt', active: false })]);
       await settle();
       page.setMode('list');
-      fixture.detectChanges();
+      await settle();
       const rows = fixture.nativeElement.querySelectorAll('.map-list ion-item');
       expect(rows.length).toBe(2);
       expect(rows[1].classList).toContain('not-open');
@@ -593,7 +596,7 @@ describe('MapPage', () => {
       await create();
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
       window.dispatchEvent(new Event('resize'));
-      expect(page.SWIPER_CONFIG.slidesPerView).toBe(cards);
+      expect(page.slidesPerView()).toBe(cards);
     });
   });
 });

@@ -1,11 +1,13 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
+  computed,
   ElementRef,
   inject,
-  NgZone,
   OnDestroy,
   OnInit,
+  signal,
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
@@ -60,6 +62,7 @@ type LoadKind = 'device' | 'fallback';
 /** The merchants around the customer: map with markers and routes, cards, list and search. */
 @Component({
   selector: 'page-map',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -98,31 +101,38 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly maps = inject(MAPS);
-  private readonly zone = inject(NgZone);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly slider = viewChild(SiteSlider);
   private readonly searchbar = viewChild<IonSearchbar>('search');
 
-  sites: MapSite[] | undefined;
-  siteShortList: MapSite[] | undefined;
-  siteList: MapSite[] | undefined;
-  site: MapSite | '' = '';
+  readonly sites = signal<MapSite[] | undefined>(undefined);
+  /** The merchants with a marker and a card. */
+  readonly siteShortList = signal<MapSite[] | undefined>(undefined);
+  /** The merchants of the list, in the order a search found them. */
+  readonly siteList = signal<MapSite[] | undefined>(undefined);
+  /** The merchant selected, or the empty text before any selection. */
+  readonly site = signal<MapSite | ''>('');
   markers: MapMarker[] = [];
   activeMarker: MapMarker | undefined;
   posLat = FALLBACK_CENTRE.lat;
   posLng = FALLBACK_CENTRE.lng;
   position: LatLng | undefined;
   showMarkerMe = true;
-  mode: MapMode = 'map';
+  readonly mode = signal<MapMode>('map');
   /** Undefined: no limit in force. */
   SITE_LIMIT: number | undefined = SITE_LIMIT_DEFAULT;
-  readonly SWIPER_CONFIG = { ...SWIPER_CONFIG };
-  queryString: string | undefined;
-  searchMarginTop = 50;
-  listHeaderHeight = 94;
+  readonly slidesPerView = signal(SWIPER_CONFIG.slidesPerView);
+  readonly queryString = signal<string | undefined>(undefined);
+  readonly searchMarginTop = signal(50);
+  readonly listHeaderHeight = signal(94);
   readonly year = String(new Date().getFullYear());
-  protected menuOpening = false;
+  protected readonly menuOpening = signal(false);
+  protected readonly signedIn = this.auth.signedIn;
+  protected readonly selectedSuid = computed(() => {
+    const site = this.site();
+    return site ? site.suid : undefined;
+  });
 
   map: MapView | undefined;
   private activeSite: MapSite | undefined;
@@ -137,7 +147,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private fallbackTimer: ReturnType<typeof setTimeout> | undefined;
   private swiperTimer: ReturnType<typeof setTimeout> | undefined;
   private left = false;
-  private readonly onResize = () => this.zone.run(() => this.setSlidesPerView());
+  private readonly onResize = () => this.setSlidesPerView();
 
   ngOnInit(): void {
     this.start();
@@ -169,20 +179,19 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       .pipe(take(1))
       .subscribe((value: unknown) => (this.SITE_LIMIT = siteLimitOf(value)));
     if (this.platform.isNative() && this.platform.os() === 'ios') {
-      this.searchMarginTop = 80;
-      this.listHeaderHeight = 114;
+      this.searchMarginTop.set(80);
+      this.listHeaderHeight.set(114);
     }
     this.geolocation.getCurrentPosition().then(
-      (found) =>
-        this.zone.run(() => {
-          if (this.left) return;
-          this.posLat = found.lat;
-          this.posLng = found.lng;
-          this.position = { lat: found.lat, lng: found.lng };
-          this.getSites('device');
-          this.markMe();
-        }),
-      () => this.zone.run(() => !this.left && this.fallbackGeolocation()),
+      (found) => {
+        if (this.left) return;
+        this.posLat = found.lat;
+        this.posLng = found.lng;
+        this.position = { lat: found.lat, lng: found.lng };
+        this.getSites('device');
+        this.markMe();
+      },
+      () => !this.left && this.fallbackGeolocation(),
     );
     this.fallbackTimer = setTimeout(() => {
       if (!this.listArrived) this.fallbackGeolocation();
@@ -225,9 +234,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private showSites(list: MapSite[], around: LatLng): void {
     this.listArrived = true;
     this.map?.panTo(around);
-    this.sites = list;
-    this.siteList = list;
-    this.siteShortList = shortList(list, this.SITE_LIMIT);
+    this.sites.set(list);
+    this.siteList.set(list);
+    this.siteShortList.set(shortList(list, this.SITE_LIMIT));
     this.addMarkers();
     this.setSlidesPerView();
     this.updateSwiper();
@@ -250,7 +259,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     this.markers = [];
     this.activeMarker = undefined;
     this.activeSite = undefined;
-    (this.siteShortList ?? []).forEach((site, i) => {
+    (this.siteShortList() ?? []).forEach((site, i) => {
       site.idx = i;
       const marker = this.addMarker(site);
       if (marker) {
@@ -266,7 +275,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     return this.map.addCircleMarker(
       point,
       getMarkerIcon(site),
-      () => this.zone.run(() => this.calculateAndDisplayRoute(site)),
+      () => this.calculateAndDisplayRoute(site),
       site.suid,
     );
   }
@@ -278,7 +287,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   swiperChange(index: number): void {
-    const site = this.sites?.[index];
+    const site = this.sites()?.[index];
     if (site) this.calculateAndDisplayRoute(site);
   }
 
@@ -291,11 +300,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     const turn = ++this.routeTurn;
     if (point && this.position && this.map) {
       const map = this.map;
-      void map.route(this.position, point).then((answer) =>
-        this.zone.run(() => {
-          if (turn === this.routeTurn && !this.left && answer.status === 'OK') map.showRoute(answer);
-        }),
-      );
+      void map.route(this.position, point).then((answer) => {
+        if (turn === this.routeTurn && !this.left && answer.status === 'OK') map.showRoute(answer);
+      });
     }
     if (this.activeMarker && this.activeSite) this.activeMarker.setStyle(getMarkerIcon(this.activeSite));
     this.activeMarker = undefined;
@@ -305,10 +312,10 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       this.activeMarker = site.marker;
       this.activeSite = site;
     }
-    this.site = site;
+    this.site.set(site);
   }
 
-  goSite(site: Site | '' = this.site): void {
+  goSite(site: Site | '' = this.site()): void {
     if (!site) return;
     if (site.active) {
       this.auth.setSite(storableSite(site as MapSite));
@@ -343,10 +350,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   async openRecoModal(): Promise<void> {
     await this.nav.openModal('RecoPage');
-  }
-
-  isAuthenticated(): boolean {
-    return this.auth.isConnected();
   }
 
   /** The legal screens, given the stored merchant; the menu stays open beneath them. */
@@ -385,57 +388,53 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   // ---- cards, list and search -------------------------------------------------------------------
 
   searchSites(text: string | null | undefined): void {
-    const outcome = searchOutcome(this.sites, text);
-    this.siteList = outcome ? outcome.siteList : this.sites;
+    const outcome = searchOutcome(this.sites(), text);
+    this.siteList.set(outcome ? outcome.siteList : this.sites());
     if (!outcome) return;
-    if (outcome.mode) this.mode = outcome.mode;
+    if (outcome.mode) this.mode.set(outcome.mode);
     if (outcome.refreshSlider) this.updateSwiper();
   }
 
   getQueryString(): void {
-    this.queryString = getParameterByName('q', this.platform.href());
+    this.queryString.set(getParameterByName('q', this.platform.href()));
   }
 
   setInitialList(): void {
-    if (!this.queryString) return;
+    if (!this.queryString()) return;
     this.getQueryStringList();
-    this.mode = 'list';
+    this.mode.set('list');
   }
 
   getQueryStringList(): boolean {
-    this.searchSites(this.queryString);
+    this.searchSites(this.queryString());
     return true;
   }
 
   cancelSearch(): void {
-    this.queryString = '';
-    this.siteList = this.sites;
+    this.queryString.set('');
+    this.siteList.set(this.sites());
   }
 
   setMode(mode: MapMode): void {
-    this.mode = mode;
+    this.mode.set(mode);
     if (mode === 'map') this.setSlidesPerView();
-    if (this.siteList && this.siteList.length === 0) {
-      this.queryString = '';
-      this.siteList = this.sites;
+    if (this.siteList()?.length === 0) {
+      this.queryString.set('');
+      this.siteList.set(this.sites());
     }
   }
 
   initList(list: MapSite[]): void {
-    this.siteList = list;
+    this.siteList.set(list);
   }
 
   setSlidesPerView(): void {
-    this.SWIPER_CONFIG.slidesPerView = slidesPerView(window.innerWidth);
+    this.slidesPerView.set(slidesPerView(window.innerWidth));
   }
 
   updateSwiper(): void {
     clearTimeout(this.swiperTimer);
     this.swiperTimer = setTimeout(() => this.slider()?.update(), 200);
-  }
-
-  protected selectedSuid(): string | undefined {
-    return this.site ? this.site.suid : undefined;
   }
 }
 
