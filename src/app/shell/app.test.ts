@@ -346,7 +346,7 @@ describe('AppComponent start-up', () => {
         'Reseau indisponible',
         'Reseau indisponible',
       ]);
-      expect(app.isIphone).toBe(false);
+      expect(app.isIphone()).toBe(false);
       expect(roots()).toEqual(['MapPage']);
     });
   });
@@ -421,7 +421,7 @@ describe('AppComponent start-up', () => {
     const other = vi.fn();
     events.subscribe('menu:refresh', other);
     auth.setSite(S1);
-    expect(app.site?.suid).toBe('S1');
+    expect(app.site()?.suid).toBe('S1');
     events.publish('customer:logout');
     expect(nav.calls.at(-1)).toEqual(['push', 'LoginPage', undefined]);
     app.ngOnDestroy();

@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnDestroy,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '../ionic/app';
@@ -38,6 +46,7 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet, IonMenu, ShopMenuComponent, ShopUnreachableComponent],
   template: `<ion-app>
     <ion-menu
@@ -46,18 +55,18 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
       side="start"
       type="overlay"
       contentId="main-content"
-      (ionWillOpen)="menuOpening = true"
+      (ionWillOpen)="menuOpening.set(true)"
     >
       <!-- The menu's body is not part of the first screen: it comes when idle, or when the menu opens. -->
-      @defer (on idle; when menuOpening) {
+      @defer (on idle; when menuOpening()) {
         <shop-menu
-          [signedIn]="isAuthenticated()"
-          [locked]="isLockMap()"
-          [site]="site"
-          [profile]="profile"
-          [user]="user"
-          [isIphone]="isIphone"
-          [year]="year"
+          [signedIn]="signedIn()"
+          [locked]="mapLocked()"
+          [site]="site()"
+          [profile]="profile()"
+          [user]="user()"
+          [isIphone]="isIphone()"
+          [year]="year()"
           (choose)="menuChoose($event)"
           (header)="menuHeader($event)"
           (legal)="openLegal($event)"
@@ -88,16 +97,19 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly focusReturn = inject(FocusReturn);
 
-  user: StoredUser | undefined;
-  profile: Profile | undefined;
-  site: Site | undefined;
-  year = '';
-  isIphone = true;
+  // The session's copies for the menu, read again at each "menu:refresh".
+  readonly user = signal<StoredUser | undefined>(undefined);
+  readonly profile = signal<Profile | undefined>(undefined);
+  readonly site = signal<Site | undefined>(undefined);
+  readonly year = signal('');
+  readonly isIphone = signal(true);
+  protected readonly signedIn = this.auth.signedIn;
+  protected readonly mapLocked = this.auth.mapLocked;
   readonly DEFAULT_CATALOG_PARAMS = DEFAULT_CATALOG_PARAMS;
   /** The merchant's domain could not be matched to its shop: without it no page can open. */
   protected readonly shopUnreachable = signal(false);
   protected readonly retryingShop = signal(false);
-  protected menuOpening = false;
+  protected readonly menuOpening = signal(false);
 
   /** On a merchant's domain, asked at creation; the readiness routing reads the answer. */
   private whoAmI: Observable<Result<WhoAmI>> | undefined;
@@ -119,14 +131,6 @@ export class AppComponent implements OnInit, OnDestroy {
     this.events.unsubscribe('customer:logout', this.openLogin);
   }
 
-  isAuthenticated(): boolean {
-    return this.auth.isConnected();
-  }
-
-  isLockMap(): boolean {
-    return this.auth.isLockMap();
-  }
-
   replacePage(name: Parameters<NavService['setRoot']>[0], params?: object): Promise<boolean> {
     return this.nav.setRoot(name, params);
   }
@@ -136,7 +140,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   openModal(name: Parameters<NavService['openModal']>[0]): Promise<unknown> {
-    return this.nav.openModal(name, { site: this.site });
+    return this.nav.openModal(name, { site: this.site() });
   }
 
   /** A menu entry: the menu closes first, then the entry acts. */
@@ -161,8 +165,8 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private create(): void {
-    this.year = String(new Date().getFullYear());
-    this.isIphone = true;
+    this.year.set(String(new Date().getFullYear()));
+    this.isIphone.set(true);
     // Screen readers pronounce the page in its language, whichever screen changes it.
     this.translate.onLangChange
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -174,8 +178,8 @@ export class AppComponent implements OnInit, OnDestroy {
     this.events.subscribe('customer:logout', this.openLogin);
     void this.platform.ready().then(() => this.routeWhenReady());
     if (this.auth.isConnected()) this.refreshSession();
-    if (!this.auth.getCookieStorage(this.site)) {
-      this.auth.setCookieStorage(this.site);
+    if (!this.auth.getCookieStorage(this.site())) {
+      this.auth.setCookieStorage(this.site());
       void this.alert.showCookie();
     }
   }
@@ -213,9 +217,9 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private readSession(): void {
-    this.user = this.auth.getUser();
-    this.profile = this.auth.getProfile();
-    this.site = this.auth.getSite();
+    this.user.set(this.auth.getUser());
+    this.profile.set(this.auth.getProfile());
+    this.site.set(this.auth.getSite());
   }
 
   private refreshSession(): void {
@@ -225,14 +229,14 @@ export class AppComponent implements OnInit, OnDestroy {
         // A merchant chosen meanwhile (by the readiness routing) is not replaced.
         if (answer && typeof answer === 'object' && this.auth.getSite()?.suid === stored.suid) {
           this.auth.setSite(answer);
-          this.site = answer;
+          this.site.set(answer);
         }
       });
     }
-    const user = this.user;
+    const user = this.user();
     if (user) {
       this.auth.setProfile(user).subscribe((result) => {
-        if (result.data) this.profile = this.auth.getProfile();
+        if (result.data) this.profile.set(this.auth.getProfile());
       });
     }
   }
@@ -259,7 +263,7 @@ export class AppComponent implements OnInit, OnDestroy {
   }
 
   private async routeInstalledApp(): Promise<void> {
-    this.isIphone = isOldIphone(await this.shell.deviceModel());
+    this.isIphone.set(isOldIphone(await this.shell.deviceModel()));
     if (!this.introductionShown) {
       if (this.auth.isSite()) await this.openCatalog();
       else await this.nav.setRoot('MapPage');
