@@ -5,7 +5,6 @@ import {
   Component,
   ElementRef,
   inject,
-  NgZone,
   OnDestroy,
   viewChildren,
   ViewEncapsulation,
@@ -66,7 +65,6 @@ const AUTOPLAY_MS = 5000;
 })
 export class BannerPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
-  private readonly zone = inject(NgZone);
   private readonly window = inject(PAGE_WINDOW);
   private readonly utils = inject(UtilsService);
   private readonly params = injectNavParams<BannerParams>();
@@ -89,10 +87,7 @@ export class BannerPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // Slides move on their own: keep their timers from waking change detection.
-    this.zone.runOutsideAngular(() => {
-      this.swipers = this.containers().map((ref) => new Swiper(ref.nativeElement, this.optionsOf(ref)));
-    });
+    this.swipers = this.containers().map((ref) => new Swiper(ref.nativeElement, this.optionsOf(ref)));
   }
 
   ngOnDestroy(): void {
