@@ -32,7 +32,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number;
+  /** How the platform holds a request back (the slow-down of guessed accounts); tests move the clock. */
+  wait?: (ms: number) => Promise<void>;
 }
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface PlatformServer {
   app: FastifyInstance;
@@ -163,7 +167,12 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
     // Limits apply only to routes that ask for them in their config, counted on the platform's clock.
     await installLimits(app, () => store.now());
     io = attachSocket(app.server);
-    const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
+    const ctx = {
+      store,
+      io,
+      auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS),
+      wait: opts.wait ?? realWait,
+    };
     await app.register(
       async (v1) => {
         for (const family of families) await family(v1, ctx);

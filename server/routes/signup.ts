@@ -165,9 +165,11 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
       const contact = contactOf(signup);
       await limits.wrongCodesByClient.check(req, reply, req.ip);
       await limits.wrongCodes.check(req, reply, contact);
-      const valid = checkCode(store, 'signup', signup.uniq, req.body.code.trim()) === 'ok';
-      if (valid) store.markSignupVerified(signup.uniq);
-      else {
+      const check = checkCode(store, 'signup', signup.uniq, req.body.code.trim());
+      // The right code sent again (a double press) confirms the sign-up it confirmed already.
+      const valid = check === 'ok' || check === 'used';
+      if (check === 'ok') store.markSignupVerified(signup.uniq);
+      else if (!valid) {
         await limits.wrongCodesByClient.take(req, reply, req.ip);
         await limits.wrongCodes.take(req, reply, contact);
       }
