@@ -10,7 +10,7 @@ import { disconnectCustomer } from '../socket';
 import { hashPassword } from '../passwords';
 import { appQuery, idParam } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
-import { signupLimits, takeSend } from '../signup-limits';
+import { accountLookups, signupLimits, takeSend } from '../signup-limits';
 import type { Customer, EmailLinkKind, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -147,10 +147,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   const guarded = { onRequest: ctx.auth.guard };
   const limits = await signupLimits(app);
 
+  const lookups = await accountLookups(app);
+
   app.post<{ Body: { email: string } }>(
     '/public/check/validate/notLogin',
     { schema: stateSchema },
-    async (req): Promise<AccountState> => accountState(store, req.body.email),
+    async (req, reply): Promise<AccountState> => {
+      await lookups.take(req, reply, req.ip);
+      return accountState(store, req.body.email);
+    },
   );
 
   // Sends are limited per address and per client. Wrong codes count per client, and per address and

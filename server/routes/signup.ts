@@ -6,7 +6,7 @@ import { HttpError } from '../errors';
 import { sendMessage } from '../outbox';
 import { hashPassword } from '../passwords';
 import { appQuery } from '../schemas';
-import { signupLimits, takeSend } from '../signup-limits';
+import { accountLookups, signupLimits, takeSend } from '../signup-limits';
 import type { Signup, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -200,14 +200,24 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
+  const lookups = await accountLookups(app);
+
   app.post<{ Body: { user: string } }>(
     '/public/user/username',
     { schema: oneText('user', 254) },
-    async (req) => (store.customerByEmail(req.body.user.trim()) ? 1 : 0),
+    async (req, reply) => {
+      await lookups.take(req, reply, req.ip);
+      return store.customerByEmail(req.body.user.trim()) ? 1 : 0;
+    },
   );
 
-  app.post<{ Body: { phone: string } }>('/public/user/phone', { schema: oneText('phone', 32) }, async (req) =>
-    phoneTaken(store, req.body.phone),
+  app.post<{ Body: { phone: string } }>(
+    '/public/user/phone',
+    { schema: oneText('phone', 32) },
+    async (req, reply) => {
+      await lookups.take(req, reply, req.ip);
+      return phoneTaken(store, req.body.phone);
+    },
   );
 
   app.post<{ Body: { user: RegisterForm; userCreationId: string } }>(
