@@ -2,8 +2,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { normalisedPath } from './faults';
-import { orderKey } from './seed/orders';
-import { bearer, signIn, testServer } from './testing';
+import { bearer, seededOrder, signIn, testServer } from './testing';
 
 const profile = '/v1/customer/profile';
 
@@ -109,7 +108,7 @@ describe('test switches', () => {
     ['GET', '/__outbox?to=demo%40example.com'],
     ['POST', '/__faults'],
     ['GET', '/__faults/hits?path=%2F'],
-    ['POST', `/__orders/${orderKey('o11nextk7m2p')}/finish`],
+    ['POST', `/__orders/${seededOrder('o11nextk7m2p')}/finish`],
   ] as const)('%s %s answers only this machine', async (method, url) => {
     const { app } = await testServer({ faults: true });
     const payload = method === 'POST' ? { path: '/x', kind: '500' } : undefined;
