@@ -13,6 +13,7 @@ import { installFaults } from './faults';
 import { installLimits } from './limits';
 import { installSecurityHeaders } from './security-headers';
 import { installOutbox } from './outbox';
+import { isTimeZone } from './schemas';
 import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
 import { Store } from './store';
@@ -150,8 +151,12 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     // Bodies are checked as sent: no turning 12 into "12" or "x" into ["x"].
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true, formats: { 'time-zone': isTimeZone } },
+    },
     frameworkErrors: frameworkError,
+    // A push token in a device registration's path runs to about 170 characters.
+    maxParamLength: 512,
   });
   let io: SocketIOServer | undefined;
   try {

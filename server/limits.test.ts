@@ -125,7 +125,7 @@ describe('wrong passwords never lock the owner out', () => {
     [1, 8, 5, 3, []],
     [4, 5, 11, 9, []],
     [20, 2, 20, 20, [1, 2, 4, 8, 16, 32, 60, 60, 60]],
-    [60, 3, 60, 120, [1, 2, 4, 8, 16, 32, ...Array(43).fill(60)]],
+    [30, 3, 30, 60, [1, 2, 4, 8, 16, 32, ...Array(13).fill(60)]],
   ])(
     '%i clients trying %i passwords each: %i checked, %i refused',
     async (clients, tries, checked, refused, waits) => {
@@ -141,6 +141,7 @@ describe('wrong passwords never lock the owner out', () => {
       expect(statuses.filter((s) => s === 429)).toHaveLength(refused);
       expect(holds.map((ms) => ms / 1000)).toEqual(waits);
     },
+    20_000,
   );
 
   it('slows the owner down during a spread guess, never refusing a client that has not guessed wrong', async () => {

@@ -107,10 +107,10 @@ describe('POST /order/basket/item', () => {
     expect(res.json<BasketAnswer>().total).toBe(12.4);
   });
 
-  it('opens a basket for a customer who had none, collected in the shop when no method is chosen', async () => {
+  it('opens a basket for a customer who had none, collected in the shop when no method is sent', async () => {
     const { call, customer, store } = await session();
     store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
-    const res = await call('POST', '/order/basket/item', { ...item, delivery: { method: 0, address: '' } });
+    const res = await call('POST', '/order/basket/item', { ...item, delivery: { address: '' } });
     expect(res.json()).toMatchObject({ total: 2, delivery_method: 1 });
     expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toMatchObject({ collectedAt: 1900000000 });
   });
