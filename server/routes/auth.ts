@@ -4,6 +4,7 @@ import { accountGate, accountKey, clientKey, LIMITS, limiter, SLOW_DOWN } from '
 import { verifyDecoy, verifyPassword } from '../passwords';
 import { appQuery } from '../schemas';
 import type { Customer } from '../store';
+import { noStore } from '../security-headers';
 import type { RouteContext } from './context';
 
 interface TokenBody {
@@ -56,8 +57,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: RouteContext
 
   app.post<{ Body: TokenBody }>(
     '/auth/user/token',
-    // A flood from one client is turned away before its body is parsed.
-    { schema: tokenSchema, onRequest: (req, reply) => perClient.refuseOver(req, reply) },
+    // A flood from one client is turned away before its body is parsed; no cache keeps a token.
+    { schema: tokenSchema, onRequest: [noStore, (req, reply) => perClient.refuseOver(req, reply)] },
     async (req, reply) => {
       const { username, password } = req.body;
       await perAccountClient.refuseOver(req, reply);

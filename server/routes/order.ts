@@ -29,6 +29,7 @@ import {
   unixSecondsValue,
 } from '../schemas';
 import type { Customer, StoredBasket, StoredOrder, StoredSite } from '../store';
+import { noStore } from '../security-headers';
 import type { RouteContext } from './context';
 
 type OptionId = number | string;
@@ -541,7 +542,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   // owner's bearer header.
   app.get<{ Params: { uniq: string } }>(
     '/public/invoice/pdf/:uniq',
-    { schema: uniqParams },
+    // Opened by its key alone: no cache on the way keeps a copy for the next one to ask.
+    { schema: uniqParams, onRequest: noStore },
     async (req, reply) => {
       const { uniq } = req.params;
       const keyed = uniq.length >= INVOICE_KEY_LENGTH ? store.getOrder(uniq) : undefined;
