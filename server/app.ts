@@ -156,7 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
     },
     frameworkErrors: frameworkError,
     // A push token in a device registration's path runs to about 170 characters.
-    maxParamLength: 512,
+    routerOptions: { maxParamLength: 512 },
   });
   let io: SocketIOServer | undefined;
   try {
