@@ -35,7 +35,7 @@ export const LIMITS = {
 export interface SlowDown {
   /** Wrong guesses on one account, from all clients, before its checks start to wait. */
   allowance: number;
-  /** The count starts again this long after its first wrong guess. */
+  /** The count starts again this long after it started. */
   windowMs: number;
   /** The wait after the first wrong guess past the allowance; it doubles with each further one. */
   firstWaitMs: number;

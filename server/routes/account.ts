@@ -199,7 +199,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
   );
 
-  // A wrong address, a wrong code and a used-up code get the same answer. The right code sent again
+  // A wrong address, a wrong code and a void code get the same answer. The right code sent again
   // while it is being taken (a double press, a retry) is told so, and is no wrong guess.
   app.post<{ Body: { user: { username: string; password: string; code: string } } }>(
     '/public/user/password/reset',
