@@ -197,9 +197,7 @@ export function analyseLoad({ events, staticDir, firstCard, elements, elementsLa
       const inside = spans.filter((s) => s.root === task);
       const taskKinds = timeByKind(inside, task.ts, task.end);
       const taskScript = scriptBreakdown(profile, attribution, task.ts, task.end);
-      const main = inside
-        .filter((s) => s.parent === task || (s.parent?.parent === task && s.parent.name.includes('::')))
-        .sort((a, b) => b.end - b.ts - (a.end - a.ts))[0];
+      const main = mainWork(task, inside);
       return {
         at: at(task.ts),
         ms: ms(task.end - task.ts),
@@ -264,6 +262,33 @@ export function analyseLoad({ events, staticDir, firstCard, elements, elementsLa
   };
 }
 
+// Events that only wrap the work a task does.
+const WRAPPERS = new Set([
+  'RunTask',
+  'ThreadControllerImpl::RunTask',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'SimpleWatcher::OnHandleReady',
+  'Receive mojo message',
+  'v8.callFunction',
+]);
+
+/** The event that holds most of a task: down through its wrappers to the biggest child. */
+function mainWork(task, inside) {
+  const children = new Map();
+  for (const span of inside) {
+    if (!span.parent) continue;
+    if (!children.has(span.parent)) children.set(span.parent, []);
+    children.get(span.parent).push(span);
+  }
+  let current = task;
+  while (WRAPPERS.has(current.name)) {
+    const biggest = (children.get(current) ?? []).sort((a, b) => b.end - b.ts - (a.end - a.ts))[0];
+    if (!biggest || biggest.end - biggest.ts < (current.end - current.ts) / 2) break;
+    current = biggest;
+  }
+  return current;
+}
+
 function describeEvent(span) {
   const data = span.args?.data ?? {};
   const file = (url) => (url ? new URL(url).pathname.split('/').pop() : '');
@@ -272,7 +297,15 @@ function describeEvent(span) {
   }
   if (span.name === 'FunctionCall') return `FunctionCall ${data.functionName || ''} ${file(data.url)}`.trim();
   if (span.name === 'EventDispatch') return `EventDispatch ${data.type ?? ''}`.trim();
-  if (span.name === 'ParseHTML') return 'ParseHTML';
+  if (span.name === 'TimerFire') return `TimerFire (setTimeout)`;
+  if (span.name === 'FireAnimationFrame') return 'FireAnimationFrame (requestAnimationFrame)';
+  if (span.name === 'RunMicrotasks') return 'RunMicrotasks (promise callbacks)';
+  if (span.args.src_func === 'ScheduledActionSendBeginMainFrame') {
+    return 'a frame (animation frame callbacks, style, layout, paint)';
+  }
+  if (span.name === 'ThreadControllerImpl::RunTask' && span.args.src_func) {
+    return `task posted by ${span.args.src_func} (${String(span.args.src_file).split('/').pop()})`;
+  }
   return span.name;
 }
 

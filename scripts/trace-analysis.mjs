@@ -437,7 +437,20 @@ export function attributor(profile, resolver) {
     components.set(id, result);
     return result;
   };
-  return { packageFor, componentFor };
+  // Work Ionic's own scheduler runs has no app frame: name the element whose code is on the stack.
+  const elements = new Map();
+  const elementFor = (id) => {
+    if (elements.has(id)) return elements.get(id);
+    const node = profile.nodes.get(id);
+    let result = null;
+    if (node) {
+      const element = frameOf(node)?.source.match(/@ionic\/core\/components\/(ion-[\w-]+)\.js$/);
+      result = element ? element[1] : node.parent !== undefined ? elementFor(node.parent) : null;
+    }
+    elements.set(id, result);
+    return result;
+  };
+  return { packageFor, componentFor, elementFor };
 }
 
 /** Samples in the window summed by package (with its top files) and by component, in microseconds. */
@@ -462,7 +475,10 @@ export function scriptBreakdown(profile, attribution, from, to) {
     const fn = `${where.file.split('/').pop()} ${where.fn ?? ''}`.trim();
     entry.functions.set(fn, (entry.functions.get(fn) ?? 0) + duration);
     byPackage.set(where.package, entry);
-    const component = attribution.componentFor(profile.samples[i]) ?? `(no app frame) ${where.package}`;
+    const element = attribution.elementFor(profile.samples[i]);
+    const component =
+      attribution.componentFor(profile.samples[i]) ??
+      (element ? `(no app frame) ${element}` : `(no app frame) ${where.package}`);
     byComponent.set(component, (byComponent.get(component) ?? 0) + duration);
   }
   return { js, other, byPackage, byComponent };
