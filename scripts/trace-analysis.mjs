@@ -394,9 +394,11 @@ export function attributor(profile, resolver) {
     if (!url || !/^https?:/.test(url)) return null;
     const resolved = resolver.resolve(url, lineNumber, columnNumber);
     if (resolved) {
+      // The declaration read back from the source names a function better than the map's name at
+      // its start, often the first identifier there (`host` for `constructor(private host)`).
       const name =
-        resolved.name ||
         resolver.enclosingFunction(url, lineNumber, columnNumber) ||
+        resolved.name ||
         node.callFrame.functionName;
       return { ...resolved, fn: name || '(anonymous)' };
     }
