@@ -34,6 +34,7 @@ import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { TranslationDefaults } from './translation';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
@@ -73,6 +74,7 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
 export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
+  private readonly translationDefaults = inject(TranslationDefaults);
   private readonly shop = inject(ShopService);
   private readonly catalog = inject(CatalogService);
   private readonly alert = inject(AlertService);
@@ -169,6 +171,9 @@ export class AppComponent implements OnInit, OnDestroy {
       .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
     this.askWhoAmI();
+    // A key the chosen table lacks shows its French text rather than the key; asked after what the
+    // first screen needs.
+    this.translationDefaults.useFrenchFallback();
     this.readSession();
     this.events.subscribe('menu:refresh', this.refreshMenu);
     this.events.subscribe('customer:logout', this.openLogin);
