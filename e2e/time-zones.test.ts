@@ -1,6 +1,9 @@
 import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PUBLIC_SITE_SUID } from '../server/seed/sites';
 import {
+  accountToken,
+  apiAs,
   chooseHalles,
   isAnswer,
   newAccount,
@@ -66,8 +69,9 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('a browser on %s time', (zone)
     page.on('pageerror', (error) => errors.push(String(error)));
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
     const password = 'zones12345';
+    const email = await newAccount(password, 'zones');
     await chooseHalles(page);
-    await signInFromCatalog(page, await newAccount(password, 'zones'), password);
+    await signInFromCatalog(page, email, password);
     await page.getByRole('button', { name: 'Ok' }).click();
 
     // 1. Two galettes for the last slot offered: the picker reads it on the customer's clock.
@@ -135,6 +139,12 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('a browser on %s time', (zone)
     const upcoming = page.locator('page-order-incoming .order-row', { hasText: ref });
     await upcoming.waitFor({ timeout: 15_000 });
     expect((await upcoming.locator('.when').textContent())?.trim()).toMatch(new RegExp(` ${at.h}$`));
+    const token = await accountToken(email, password);
+    const order = await apiAs<{ collected_at: string }>(
+      token,
+      `/v1/order/order/${basket.uniq}?suid=${PUBLIC_SITE_SUID}&lang=fr`,
+    );
+    expect(Date.parse(order.body?.collected_at ?? '')).toBe(Date.parse(chosen));
 
     // 4. Handed over: the history reads it too.
     const finished = await fetch(`${shop.baseURL}/__orders/${basket.uniq}/finish`, { method: 'POST' });
