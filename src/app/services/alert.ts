@@ -142,8 +142,9 @@ export class AlertService {
     await alert.present();
   }
 
-  showCookie(): Promise<void> {
-    if (this.platform.isNative()) return Promise.resolve();
+  /** Shows the cookie notice in a browser; resolves with it once it is on screen (nothing on the installed app). */
+  showCookie(): Promise<HTMLIonToastElement | undefined> {
+    if (this.platform.isNative()) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.translateService
         .get('other.cookies')
@@ -161,9 +162,9 @@ export class AlertService {
               if (this.cookieToast === toast) this.cookieToast = undefined;
             });
             await toast.present();
-            resolve();
+            resolve(toast);
           },
-          error: () => resolve(),
+          error: () => resolve(undefined),
         });
     });
   }

@@ -34,6 +34,7 @@ import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { makeRoomForNotice } from './notice-room';
 import { TranslationDefaults } from './translation';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
@@ -181,7 +182,10 @@ export class AppComponent implements OnInit, OnDestroy {
     if (this.auth.isConnected()) this.refreshSession();
     if (!this.auth.getCookieStorage(this.site)) {
       this.auth.setCookieStorage(this.site);
-      void this.alert.showCookie();
+      void this.alert.showCookie().then((notice) => {
+        const app = this.document.querySelector<HTMLElement>('ion-app');
+        if (notice && app) makeRoomForNotice(notice, app);
+      });
     }
   }
 
