@@ -6,6 +6,7 @@ import { toEuros } from './money';
 import type { LoyaltyRule, Member, Site, UserLoyalty } from './records';
 import { EMPTY_MEMBER } from './seed/members';
 import { slugify } from './seed/pictures';
+import { profileCard } from './saved-cards';
 import type { Customer, MemberState, Store, StoredMember } from './store';
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -56,9 +57,9 @@ export function memberView(store: Store, member: StoredMember): Member {
 }
 
 /** The record of a customer seen without a merchant: nothing that belongs to a membership. */
-export function memberWithoutMerchant(customer: Customer): Member {
+export function memberWithoutMerchant(store: Store, customer: Customer): Member {
   return {
-    bankcard: customer.details.bankcard != null,
+    bankcard: profileCard(store, customer.id) !== null,
     bankcard_digit: null,
     godfather_code: '',
     partnership: null,

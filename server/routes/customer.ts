@@ -5,6 +5,7 @@ import { phoneDigits } from '../contacts';
 import { HttpError } from '../errors';
 import { memberAt, tillCardOf, updateMember } from '../memberships';
 import { sendMessage } from '../outbox';
+import { profileCard } from '../saved-cards';
 import type { Profile, ProfileAge, ProfileDetails } from '../records';
 import { appQuery, idParam } from '../schemas';
 import type { Customer, Store } from '../store';
@@ -138,12 +139,15 @@ function savedProfile(
   };
 }
 
-export function profileOf(customer: Customer): Profile {
+export function profileOf(store: Store, customer: Customer): Profile {
   const { firstname, lastname } = customer.details;
+  // Databases written before the card had one source may still hold a copy in the details.
+  const { bankcard: _stale, ...details } = customer.details as ProfileDetails & { bankcard?: unknown };
   return {
     uniq: customer.uniq,
     username: customer.email,
-    ...customer.details,
+    ...details,
+    bankcard: profileCard(store, customer.id),
     fullname: [firstname, lastname].filter(Boolean).join(' '),
     initials: `${firstname.charAt(0)}${lastname.charAt(0)}`.toUpperCase(),
     phone: customer.phone,
@@ -172,7 +176,7 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
   const guarded = { onRequest: ctx.auth.guard, schema: { querystring: appQuery } };
 
   app.get('/customer/profile', guarded, async (req): Promise<Profile> =>
-    profileOf(ctx.auth.requireCustomer(req)),
+    profileOf(ctx.store, ctx.auth.requireCustomer(req)),
   );
 
   app.get('/customer/profile/is_major', guarded, async (req): Promise<ProfileAge> =>
@@ -201,7 +205,7 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
           updateMember(ctx.store, memberAt(ctx.store, customer, site.suid), change);
         }
       });
-      return profileOf(ctx.store.getCustomer(customer.id)!);
+      return profileOf(ctx.store, ctx.store.getCustomer(customer.id)!);
     },
   );
 

@@ -146,6 +146,9 @@ describe('GET /customer/user/bankcard/remove', () => {
       const res = await app.inject({ method, url: '/v1/customer/user/bankcard/remove?lang=fr', headers });
       expect(res.json()).toBe(true);
       expect((await get('/v1/customer/profile')).json()).toMatchObject({ bankcard: null });
+      expect((await get(`/v1/bank/stripe/payment_methods?suid=${PUBLIC_SITE_SUID}`)).json()).toEqual({
+        data: [],
+      });
       expect((await get(memberUrl(CARD_UNIQ))).json()).toMatchObject({
         bankcard: false,
         bankcard_digit: null,

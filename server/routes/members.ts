@@ -5,6 +5,7 @@ import { memberAt, memberView, memberWithoutMerchant, updateMember } from '../me
 import { toEuros } from '../money';
 import type { Member, MemberListEntry } from '../records';
 import { appQuery, idParam, siteQuery, type SiteQuery } from '../schemas';
+import { forgetSavedCards } from '../saved-cards';
 import type { RouteContext } from './context';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -64,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
       const customer = ctx.auth.requireCustomer(req);
       // Another customer's identifier is answered as no one's.
       if (req.params.uniq !== customer.uniq) throw new HttpError(404, 'Unknown customer');
-      if (!req.query.suid) return memberWithoutMerchant(customer);
+      if (!req.query.suid) return memberWithoutMerchant(store, customer);
       return memberView(store, memberAt(store, customer, siteOf(req.query.suid).suid));
     },
   );
@@ -106,17 +107,11 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
-  // The saved card belongs to the customer: it is forgotten at every merchant at once.
+  // The saved card belongs to the customer: it is forgotten at the card provider and at every
+  // merchant at once, so that no checkout offers it again.
   // Asked with GET by the app; DELETE is accepted too, as the method that says what it does.
   const removeBankcard = async (req: FastifyRequest) => {
-    const customer = ctx.auth.requireCustomer(req);
-    store.transaction(() => {
-      for (const suid of store.membershipSuids(customer.id)) {
-        const member = store.getMember(customer.id, suid);
-        if (member?.state.bankcardDigit) updateMember(store, member, { bankcardDigit: null });
-      }
-      store.updateCustomer(customer.id, customer.phone, { ...customer.details, bankcard: null });
-    });
+    forgetSavedCards(store, ctx.auth.requireCustomer(req).id);
     return true;
   };
   const removeOptions = { ...guard, schema: { querystring: appQuery } };

@@ -260,7 +260,6 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
             student: false,
             optin: form.optin ?? false,
             optout: form.optout ?? false,
-            bankcard: null,
             partnership_code: '',
             godfather_code_used: godfather,
             godson_burnt: false,
