@@ -90,7 +90,7 @@ describe('the catalogue’s home card', () => {
     await page.getByTestId('info-info').click();
     const info = page.locator('ion-modal.show-modal page-shop-info');
     await info.getByTestId('shop-info-title').getByText('Notre Boulangerie').waitFor();
-    // The merchant's presentation is shown as typed, markup included.
+    // The merchant's presentation is plain text, shown as it is, its paragraphs apart.
     expect(await info.getByTestId('shop-info-text').textContent()).toBe(HALLES.content);
     await info.getByRole('button', { name: 'Fermer' }).click();
     await info.waitFor({ state: 'detached' });
