@@ -25,7 +25,7 @@ const partnershipSchema = {
 } as const;
 
 const godfatherSchema = {
-  querystring: siteQuery,
+  querystring: appQuery,
   body: {
     type: 'object',
     required: ['godfather'],
@@ -91,15 +91,17 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
-  app.post<{ Querystring: SiteQuery; Body: { godfather: { code: string } } }>(
+  // A sponsorship code belongs to a membership, so it names its merchant: the account home sends the
+  // sign-up code without one when no merchant is chosen.
+  app.post<{ Querystring: { suid?: string }; Body: { godfather: { code: string } } }>(
     '/customer/member/godfather',
     { ...guard, schema: godfatherSchema },
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
       const code = req.body.godfather.code.trim();
       const sponsor = store.memberByGodfatherCode(code);
-      if (!sponsor) throw new HttpError(404, 'Unknown sponsorship code');
+      const site = req.query.suid ? siteOf(req.query.suid) : sponsor && store.getSite(sponsor.suid);
+      if (!sponsor || !site) throw new HttpError(404, 'Unknown sponsorship code');
       if (sponsor.customerId === customer.id)
         throw new HttpError(403, 'A customer cannot sponsor themselves');
       updateMember(store, memberAt(store, customer, site.suid), { godfatherUsed: code });
