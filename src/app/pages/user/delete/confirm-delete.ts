@@ -63,6 +63,9 @@ export class ConfirmDeletePage implements OnInit {
   }
 
   loadCredit(): void {
+    // The mailed link may open on a device nobody is signed in on: there is no credit to read, and a
+    // refused request would send the customer away from this page to sign in.
+    if (!this.auth.isConnected()) return;
     this.users.getMembersOfUser().subscribe((entries) => {
       if (Array.isArray(entries)) this.totalCredit.set(totalCredit(entries));
     });
