@@ -1,10 +1,12 @@
-// npm test: unit tests, local platform tests, then end-to-end tests in Chromium.
+// npm test: lint, unit tests, local platform tests, then end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import { BUILD_ENV, ensureDeps, root } from './ensure-deps.mjs';
 
 ensureDeps();
 
 const steps = [
+  // First: it fails in seconds, before the slow steps.
+  ['Lint and formatting', 'npm run lint'],
   ['Unit tests', 'npx ng test --watch=false'],
   ['Local platform tests', 'npx vitest run --config server/vitest.config.ts'],
   // Vitest runs these files without checking their types.
