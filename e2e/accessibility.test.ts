@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, settled, watchRequests } from './browser';
 import {
   chooseHalles,
   newAccount,
@@ -120,22 +120,12 @@ async function scan(page: Page): Promise<Finding[]> {
   );
 }
 
-/** Lets the screen load: no loader left, no transition running, then a moment for late answers. */
+/**
+ * Lets the screen load: its answers in, no loader left, no transition under way (a page fading in
+ * reads as pale text).
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-  // No loader and no transition under way (a page fading in reads as pale text); spinners run for ever.
-  await page
-    .waitForFunction(
-      () =>
-        !document.querySelector('ion-loading') &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      undefined,
-      { timeout: 8000, polling: 100 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Closes every open overlay (modals, popovers, sheets, pickers, side menus) before the next screen. */
@@ -162,7 +152,7 @@ async function closeOverlays(page: Page): Promise<boolean> {
     });
     if (closed === 0) return any;
     any = true;
-    await page.waitForTimeout(300);
+    await settle(page);
   }
   return any;
 }
@@ -215,7 +205,7 @@ function describeReport(report: Report): string {
 /** Taps what is there; a control this state does not show leaves the step out. */
 async function tap(page: Page, selector: string, index = 0): Promise<void> {
   await page.locator(selector).nth(index).click({ timeout: 4000 });
-  await page.waitForTimeout(500);
+  await settle(page);
 }
 
 /**
@@ -319,7 +309,9 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
     // The platform sends a content policy that would refuse the injected axe script.
     const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', bypassCSP: true });
     contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    watchRequests(page);
+    return page;
   }
 
   /** Every page of the table on the merchant's own domain, as it first opens (daily screens included). */

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOMAIN_HOST, DOMAIN_SITE_SUID } from '../server/seed/sites';
-import { accountToken, apiAs, isAnswer, money, shopOnOwnPlatform } from './shop';
+import { accountToken, apiAs, isAnswer, money, noOverlayPending, shopOnOwnPlatform } from './shop';
 
 // A platform of this file's own: the demo account's basket and orders start as seeded.
 const shop = shopOnOwnPlatform('keyboard');
@@ -97,27 +97,22 @@ async function expectFocusOn(page: Page, wanted: (focus: Focus) => boolean, labe
  */
 async function closeModalsByKeyboard(page: Page): Promise<void> {
   const shown = page.locator('ion-modal.show-modal');
-  let quiet = 0;
-  for (let round = 0; round < 40 && quiet < 6; round++) {
-    await page.waitForTimeout(300);
-    if ((await shown.count()) === 0) {
-      quiet++;
-      continue;
-    }
-    quiet = 0;
+  for (let round = 0; round < 10; round++) {
+    // The next screen is on its way as soon as the one before has closed.
+    await noOverlayPending(page);
+    if ((await shown.count()) === 0) return;
     await expectFocusIn(page, 'ion-modal');
-    const modal = shown.last();
-    await page.keyboard.press('Escape');
-    const closed = await modal
-      .waitFor({ state: 'detached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!closed) {
+    const modal = page.locator('#' + (await shown.last().getAttribute('id')));
+    // Escape closes a modal that its backdrop closes too.
+    if (await modal.evaluate((el) => (el as HTMLIonModalElement).backdropDismiss)) {
+      await page.keyboard.press('Escape');
+    } else {
       await tabTo(page, showing(/^(Annuler|Fermer)$/), 'the cancel button of the modal');
       await page.keyboard.press('Enter');
-      await modal.waitFor({ state: 'detached', timeout: 5000 });
     }
+    await modal.waitFor({ state: 'detached' });
   }
+  throw new Error('screens kept opening over the catalogue');
 }
 
 /** Empties the account's basket at the merchant, so that a second attempt starts as the first did. */

@@ -6,8 +6,6 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
-    // Browser timing under a loaded machine: one more try before a test counts as failed.
-    retry: 1,
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
