@@ -1,6 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOMAIN_HOST, DOMAIN_SITE_SUID } from '../server/seed/sites';
+import { settled, watchRequests } from './browser';
 import { accountToken, apiAs, isAnswer, money, noOverlayPending, shopOnOwnPlatform } from './shop';
 
 // A platform of this file's own: the demo account's basket and orders start as seeded.
@@ -91,6 +92,13 @@ async function expectFocusOn(page: Page, wanted: (focus: Focus) => boolean, labe
     .toBe(true);
 }
 
+/** Presses Escape in the side menu once it has slid in: a menu still moving lets the key go. */
+async function escapeMenu(page: Page, menuId: string): Promise<void> {
+  const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  await page.keyboard.press('Escape');
+}
+
 /**
  * Screens a first visit opens over the catalogue: Escape closes those that allow it, the others
  * through their own cancel button.
@@ -139,6 +147,7 @@ describe('the road of an order with the keyboard alone', () => {
       await emptyBasket(token);
       const context = await shop.newContext();
       const page = await context.newPage();
+      watchRequests(page);
       await page.setViewportSize(viewport);
       const wide = viewport.width >= 768;
       const errors: string[] = [];
@@ -175,7 +184,7 @@ describe('the road of an order with the keyboard alone', () => {
         await page.keyboard.press(press % 4 === 3 ? 'Shift+Tab' : 'Tab');
         expect((await focusOf(page)).within).toContain('ion-menu[menu-id="menuShop"]');
       }
-      await page.keyboard.press('Escape');
+      await escapeMenu(page, 'menuShop');
       await expectFocusOn(page, menuButton, 'the menu button');
 
       // A category, then the hot chocolate: the method sheet, then the time picker, each holding the focus.
@@ -244,7 +253,7 @@ describe('the road of an order with the keyboard alone', () => {
       // On a wide screen the basket opens after an add; Escape closes it.
       if (wide) {
         await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
-        await page.keyboard.press('Escape');
+        await escapeMenu(page, 'menuRight');
       }
       await expect
         .poll(() => page.locator('ion-menu[menu-id="menuRight"].show-menu').count(), { timeout: 5000 })
@@ -289,7 +298,9 @@ describe('the road of an order with the keyboard alone', () => {
       await tabTo(page, showing('Valider'), 'the picker’s validate button');
       await page.keyboard.press('Enter');
       await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
-      await page.keyboard.press('Escape');
+      // The new time has reached the basket and the catalogue has reloaded for it.
+      await settled(page);
+      await escapeMenu(page, 'menuRight');
       await expectFocusOn(page, basketButton, 'the basket button');
 
       // Order, pay on site, and the order is placed.
@@ -302,9 +313,11 @@ describe('the road of an order with the keyboard alone', () => {
       await page.keyboard.press('Enter');
       const pay = await tabTo(page, showing(/^Confirmer/), 'the confirm button');
       expect(pay.text).toContain(money(basket.total));
-      const settled = page.waitForRequest((request) => request.url().includes('/bank/basket/upon-receipt'));
+      const uponReceipt = page.waitForRequest((request) =>
+        request.url().includes('/bank/basket/upon-receipt'),
+      );
       await page.keyboard.press('Enter');
-      await settled;
+      await uponReceipt;
       await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
 
       const order = await apiAs<{
