@@ -6,5 +6,8 @@ export default defineConfig({
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
     include: ['server/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    // A guard against a hung test, not a measure: password hashing for many accounts can take more
+    // than the default 5 s on a shared, loaded machine.
+    testTimeout: 15_000,
   },
 });
