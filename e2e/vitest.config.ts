@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
+    // A waited-for condition can take seconds to come true on a loaded machine (the default is 1 s).
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
