@@ -14,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
 import { BUILD_ENV, root } from './ensure-deps.mjs';
+import { writeFirstFiles } from './first-files.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const SWITCHES = Number(process.env.BENCH_SWITCHES || 40);
@@ -37,6 +38,7 @@ execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
   env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+writeFirstFiles(join(appDir, 'browser'));
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 
 step('empty Ionic page (Angular, same build)');
@@ -137,11 +139,66 @@ const firstCardProbe = () => {
   });
 };
 
-/** Cold cache and Lighthouse's throttling for the next load. */
-async function throttle(page) {
+/** Largest paints and long tasks from the start of the load, and room for every resource entry. */
+const paintProbe = () => {
+  performance.setResourceTimingBufferSize(2000);
+  window.__lcp = 0;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/**
+ * After the network has gone quiet: the JavaScript fetched until then, the largest paint, the blocking
+ * time (the share of each long task over 50 ms, from the first contentful paint on) and where the
+ * start-up calls stood against the app's main script.
+ */
+async function untilQuiet(page, network) {
+  const quietAfter = await network.quiet();
+  const timings = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const scripts = entries.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const sum = (list, key) => list.reduce((total, e) => total + e[key], 0);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const tbt = window.__longTasks
+      .filter(([start]) => start + 50 > fcp)
+      .reduce((total, [start, duration]) => total + Math.max(0, start + duration - Math.max(start, fcp) - 50), 0);
+    const first = (pattern) => entries.find((e) => pattern.test(new URL(e.name).pathname));
+    const main = first(/\/main-[^/]*\.js$/);
+    const catalog = first(/\/v1\/public\/catalog$/);
+    return {
+      quietJsRaw: sum(scripts, 'decodedBodySize'),
+      quietJsCompressed: sum(scripts, 'encodedBodySize'),
+      quietJsFiles: scripts.length,
+      lcp: window.__lcp,
+      tbt,
+      mainLoaded: main ? main.responseEnd : NaN,
+      catalogStart: catalog ? catalog.startTime : NaN,
+    };
+  });
+  const calls = (test) => network.requests().filter((r) => test(new URL(r.url))).length;
+  return {
+    ...timings,
+    quietAfter,
+    whoAmICalls: calls((u) => u.pathname.endsWith('/public/who-am-i')),
+    tableCalls: calls((u) => u.pathname.includes('/shop_i18n/')),
+    catalogCalls: calls((u) => u.pathname.endsWith('/public/catalog')),
+  };
+}
+
+/**
+ * Lighthouse's throttling for the next load, with a cold cache unless `warm`. The returned function
+ * lifts it; `network` follows the load's requests (for the quiet network and the repeat visit).
+ */
+async function throttle(page, { warm = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
+  const network = watchNetwork(cdp);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: THROTTLING.latencyMs,
@@ -149,7 +206,7 @@ async function throttle(page) {
     uploadThroughput: (THROTTLING.uploadKbps * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
-  return async () => {
+  const lift = async () => {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -158,6 +215,51 @@ async function throttle(page) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
+  };
+  lift.network = network;
+  return lift;
+}
+
+/** The requests of a load as the browser sends them, and a wait for a quiet network. */
+function watchNetwork(cdp) {
+  const requests = new Map();
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const settle = (id, fields) => {
+    const request = requests.get(id);
+    if (!request || request.done) return;
+    Object.assign(request, fields, { done: true });
+    inFlight--;
+    lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse }) => {
+    // A redirect reuses its request's id: the first leg is over.
+    if (redirectResponse) settle(requestId, { status: redirectResponse.status });
+    requests.set(requestId, { url: request.url, method: request.method, type, done: false, bytes: 0 });
+    inFlight++;
+    lastChange = Date.now();
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const request = requests.get(requestId);
+    if (!request) return;
+    request.status = response.status;
+    request.cached = Boolean(
+      response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache || response.fromServiceWorker,
+    );
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => settle(requestId, { bytes: encodedDataLength }));
+  cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId, { failed: true }));
+  return {
+    requests: () => [...requests.values()],
+    /** Resolves once nothing has been in flight for `quietMs` (at most `capMs` in all). */
+    quiet: async (quietMs = 5000, capMs = 60000) => {
+      const start = Date.now();
+      while (Date.now() - start < capMs) {
+        if (inFlight <= 0 && Date.now() - lastChange >= quietMs) return Date.now() - start;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return Date.now() - start;
+    },
   };
 }
 
@@ -210,6 +312,7 @@ async function measureCatalog() {
   );
 
   await page.addInitScript(firstCardProbe);
+  await page.addInitScript(paintProbe);
   await page.goto('about:blank');
   const unthrottle = await throttle(page);
   const start = Date.now();
@@ -218,6 +321,7 @@ async function measureCatalog() {
   const firstCard = await page.evaluate(() => window.__firstCard);
   const wall = Date.now() - start;
   const screen = await firstScreen(page);
+  const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
   // BENCH_TRACE=1: what the page loaded and when, to see where the time goes.
   if (process.env.BENCH_TRACE) {
@@ -285,6 +389,7 @@ async function measureCatalog() {
   await context.close();
   return {
     ...screen,
+    ...quiet,
     firstCard,
     wall,
     switchMs: median(switches),
@@ -306,12 +411,14 @@ async function measureEmpty(path) {
   await page.goto(address);
   await page.locator('[data-testid="product-card"]').waitFor();
   await page.addInitScript(firstCardProbe);
+  await page.addInitScript(paintProbe);
   await page.goto('about:blank');
   const unthrottle = await throttle(page);
   await page.goto(address);
   await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
   const firstCard = await page.evaluate(() => window.__firstCard);
   const screen = await firstScreen(page);
+  const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
   const switches = [];
   let heapAfterOne = 0;
@@ -332,12 +439,44 @@ async function measureEmpty(path) {
   await context.close();
   return {
     ...screen,
+    ...quiet,
     firstCard,
     switchMs: median(switches),
     switchMax: Math.max(...switches),
     heapAfterOne,
     heapAtHalf,
     heap,
+  };
+}
+
+/**
+ * A repeat visit: the address loaded once with the cache on, then again under the throttling with the
+ * same cache. Counts what the second load asked of the network, and the built files among them (a
+ * revalidation counts: it is a round trip).
+ */
+async function measureRepeat(address, prepare = async () => undefined) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await prepare(page);
+  await page.goto(address);
+  await page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(6000);
+  await page.addInitScript(firstCardProbe);
+  await page.goto('about:blank');
+  const unthrottle = await throttle(page, { warm: true });
+  await page.goto(address);
+  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
+  const firstCard = await page.evaluate(() => window.__firstCard);
+  await unthrottle.network.quiet();
+  const asked = unthrottle.network.requests().filter((r) => !r.cached && !r.url.startsWith('data:'));
+  const built = asked.filter((r) => /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(new URL(r.url).pathname));
+  await unthrottle();
+  await context.close();
+  return {
+    repeatFirstCard: firstCard,
+    repeatRequests: asked.length,
+    repeatBytes: asked.reduce((total, r) => total + r.bytes, 0),
+    repeatBuiltFiles: built.length,
   };
 }
 
@@ -387,15 +526,25 @@ try {
   const catalogRuns = [];
   const ionicRuns = [];
   const bareRuns = [];
+  const storeMerchant = async (page) => {
+    await page.goto(merchant + '/');
+    await page.waitForFunction(() => localStorage.getItem('site') !== null);
+  };
   for (let i = 0; i < RUNS; i++) {
-    catalogRuns.push(await measureCatalog());
-    ionicRuns.push(await measureEmpty('ionic'));
+    const catalog = await measureCatalog();
+    const category = `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalog.slug)}/nos-produits`;
+    catalogRuns.push({ ...catalog, ...(await measureRepeat(category, storeMerchant)) });
+    const ionicAddress = `http://127.0.0.1:${port}/ionic/index.html`;
+    ionicRuns.push({ ...(await measureEmpty('ionic')), ...(await measureRepeat(ionicAddress)) });
     bareRuns.push(await measureEmpty('empty'));
   }
   const pick = (runs, key) => median(runs.map((run) => run[key]));
   const row = (label, key, unit) => [
     label,
-    ...[catalogRuns, ionicRuns, bareRuns].map((runs) => unit(pick(runs, key))),
+    ...[catalogRuns, ionicRuns, bareRuns].map((runs) => {
+      const value = pick(runs, key);
+      return value === undefined || Number.isNaN(value) ? '–' : unit(value);
+    }),
   ];
   const rows = [
     row('first screen: JS, raw', 'jsRaw', kb),
@@ -409,6 +558,17 @@ try {
     row('JS heap after 1 switch', 'heapAfterOne', mb),
     row(`JS heap after ${SWITCHES / 2} switches`, 'heapAtHalf', mb),
     row(`JS heap after ${SWITCHES} switches`, 'heap', mb),
+    row('largest contentful paint', 'lcp', ms),
+    row('blocking time (long tasks after FCP)', 'tbt', ms),
+    row('until the network is quiet: JS, raw', 'quietJsRaw', kb),
+    row('until the network is quiet: JS, compressed', 'quietJsCompressed', kb),
+    row('until the network is quiet: JS files', 'quietJsFiles', count),
+    row('main script loaded', 'mainLoaded', ms),
+    row('catalogue request started', 'catalogStart', ms),
+    row('repeat visit: requests', 'repeatRequests', count),
+    row('repeat visit: bytes on the wire', 'repeatBytes', kb),
+    row('repeat visit: built files fetched', 'repeatBuiltFiles', count),
+    row('repeat visit: first product card painted', 'repeatFirstCard', ms),
   ];
   const widths = [44, 16, 22, 22];
   const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' ');
@@ -424,6 +584,8 @@ try {
   );
   console.log(line(['', 'catalogue page', 'empty Ionic page', 'bare Ionic elements']));
   for (const cells of rows) console.log(line(cells));
+  const callCounts = catalogRuns.map((run) => `${run.whoAmICalls}/${run.tableCalls}/${run.catalogCalls}`);
+  console.log(`start-up calls per cold load (who-am-i/table/catalogue): ${callCounts.join(', ')}`);
 
   step('Lighthouse 12, mobile');
   const views = [
@@ -487,6 +649,29 @@ try {
       `  ${label}: ${speed}, accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
     );
   }
+  const lcpRatio = pick(catalogRuns, 'lcp') / pick(ionicRuns, 'lcp');
+  const quietRatio = ratio('quietJsCompressed');
+  const cardGoal = cardToPaint <= 2;
+  console.log(
+    `  first product card (start-up): ${cardToPaint.toFixed(2)} × the empty page's first paint ` +
+      `(at most 2 ×) ${check(cardGoal)}`,
+  );
+  console.log(
+    `  largest contentful paint: ${lcpRatio.toFixed(2)} × (at most 1.5 ×) ${check(lcpRatio <= 1.5)}; ` +
+      `Lighthouse's, category: ${(scores[1][1].lcp / emptyLh.lcp).toFixed(2)} ×`,
+  );
+  console.log(
+    `  JS compressed until the network is quiet: ${quietRatio.toFixed(2)} × (at most 2 ×) ${check(quietRatio <= 2)}`,
+  );
+  console.log(
+    `  catalogue request before the main script has loaded: ` +
+      `${ms(pick(catalogRuns, 'catalogStart'))} against ${ms(pick(catalogRuns, 'mainLoaded'))} ` +
+      `${check(pick(catalogRuns, 'catalogStart') < pick(catalogRuns, 'mainLoaded'))}`,
+  );
+  console.log(
+    `  repeat visit: ${pick(catalogRuns, 'repeatBuiltFiles')} built files fetched (none) ` +
+      `${check(pick(catalogRuns, 'repeatBuiltFiles') === 0)}`,
+  );
   console.log(
     `  category switch: ${ms(pick(catalogRuns, 'switchMs'))} median, ${ms(pick(catalogRuns, 'switchMax'))} ` +
       `slowest (under 100 ms) ${check(pick(catalogRuns, 'switchMax') < 100)}`,

@@ -12,7 +12,7 @@ const steps = [
     'Type check of the platform and the browser tests',
     'npx tsc -p server/tsconfig.json && npx tsc -p e2e/tsconfig.json',
   ],
-  ['Production build', 'npx ng build'],
+  ['Production build', 'npx ng build && node scripts/first-files.mjs dist/app'],
   ['End-to-end tests', 'npx vitest run --config e2e/vitest.config.ts'],
 ];
 

@@ -30,6 +30,7 @@ import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
 import type { ShopMenuItem } from './menu-rules';
 import { ShopMenuComponent } from './menu';
+import { FirstScreen } from './first-screen';
 import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
@@ -48,8 +49,8 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
       contentId="main-content"
       (ionWillOpen)="menuOpening = true"
     >
-      <!-- The menu's body is not part of the first screen: it comes when idle, or when the menu opens. -->
-      @defer (on idle; when menuOpening) {
+      <!-- The menu's body is not part of the first screen: it comes once that has settled, or when the menu opens. -->
+      @defer (when menuOpening || startExtras()) {
         <shop-menu
           [signedIn]="isAuthenticated()"
           [locked]="isLockMap()"
@@ -87,6 +88,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly focusReturn = inject(FocusReturn);
+  private readonly firstScreen = inject(FirstScreen);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -98,6 +100,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly shopUnreachable = signal(false);
   protected readonly retryingShop = signal(false);
   protected menuOpening = false;
+  /** The first screen has settled: what it does not need may load now. */
+  protected readonly startExtras = signal(false);
 
   /** On a merchant's domain, asked at creation; the readiness routing reads the answer. */
   private whoAmI: Observable<Result<WhoAmI>> | undefined;
@@ -110,6 +114,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.focusReturn.watch(this.destroyRef);
+    this.firstScreen.watch();
+    void this.firstScreen.settled.then(() => this.startExtras.set(true));
     this.create();
     if (this.platform.isNative()) this.openSlides();
   }
@@ -174,10 +180,15 @@ export class AppComponent implements OnInit, OnDestroy {
     this.events.subscribe('customer:logout', this.openLogin);
     void this.platform.ready().then(() => this.routeWhenReady());
     if (this.auth.isConnected()) this.refreshSession();
-    if (!this.auth.getCookieStorage(this.site)) {
-      this.auth.setCookieStorage(this.site);
-      void this.alert.showCookie();
-    }
+    // Keyed by the merchant stored at creation; shown once the first screen has settled.
+    const site = this.site;
+    void this.firstScreen.settled.then(() => this.showCookieNotice(site));
+  }
+
+  private showCookieNotice(site: Site | undefined): void {
+    if (this.auth.getCookieStorage(site)) return;
+    this.auth.setCookieStorage(site);
+    void this.alert.showCookie();
   }
 
   /** Several calls can lose the session at once: the customer is told once, and one sign-in page opens. */
@@ -296,6 +307,7 @@ export class AppComponent implements OnInit, OnDestroy {
       this.retryingShop.set(false);
       const reached = !!answer && typeof answer === 'object' && whoAmISites(answer).length > 0;
       this.shopUnreachable.set(!reached);
+      if (!reached) this.firstScreen.nothingToOpen();
       if (!answer || typeof answer !== 'object' || !reached) return;
       this.auth.lockMap();
       if (answer.dispatch && Array.isArray(answer.sites)) {
