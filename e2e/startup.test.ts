@@ -45,9 +45,12 @@ describe('start-up in each browser setting', () => {
     await page.goto(`http://boulangerie.localhost:${port}/`);
     await page.locator('ion-app.hydrated').waitFor();
     await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cookie')).length), {
-        timeout: 20000,
-      })
+      .poll(
+        () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cookie')).length),
+        {
+          timeout: 20000,
+        },
+      )
       .toBe(2);
     await close();
   });

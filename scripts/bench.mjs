@@ -3,8 +3,10 @@
 // the platform's compressed files), and a bare page of Ionic's web components for reference. Loads run
 // under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
 // JavaScript (raw and compressed), its requests, the first contentful paint and the first product card
-// painted; category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then
-// scores the catalogue's home view, a category, the map and the sign-in page against the empty page.
+// painted, then the largest paint, the blocking time, the JavaScript until the network is quiet, when
+// the catalogue request started against the main script, and a repeat visit with the same cache;
+// category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then scores the
+// catalogue's home view, a category, the map and the sign-in page against the empty page.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

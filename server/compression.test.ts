@@ -98,7 +98,7 @@ describe('serving the built app', () => {
     ['sw.js', false],
     ['3rdpartylicenses.txt', false],
     ['prerendered-routes.json', false],
-    ['assets/map/countries-50m.json', false],
+    ['assets/map/countries-110m.json', false],
     ['assets/img/couriers/second-partner.svg', false],
     ['assets/img/shop-defaults.png', false],
   ])('takes %s for a file named by its content: %s', (name, hashed) => {
