@@ -115,11 +115,10 @@ describe('the order of the start', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const fetched: { url: string; cached: boolean }[] = [];
-    cdp.on('Network.responseReceived', ({ response }) =>
-      fetched.push({
-        url: response.url,
-        cached: Boolean(response.fromDiskCache || response.fromMemoryCache),
-      }),
+    const fromMemory = new Set<string>();
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => fromMemory.add(requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) =>
+      fetched.push({ url: response.url, cached: response.fromDiskCache || fromMemory.has(requestId) }),
     );
     await page.goto('about:blank');
     await page.goto(DOMAIN + CATEGORY);
@@ -131,15 +130,15 @@ describe('the order of the start', () => {
     expect(fetched.find((f) => new URL(f.url).pathname === '/')?.cached).toBe(false);
   });
 
-  it('opens the first visit\u2019s notice and the day\u2019s offers only after the first card', async () => {
+  it('opens the first visit\u2019s screens after the first card, and the notice once they are closed', async () => {
     const page = await newPage();
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { seen: Record<string, number> }).seen = seen;
       const marks: [string, string][] = [
         ['card', '[data-testid="product-card"], home-card .home-card:not(.skeleton)'],
-        ['notice', 'ion-toast'],
         ['offers', 'page-banner'],
+        ['notice', 'ion-toast'],
       ];
       new MutationObserver(() => {
         for (const [name, selector] of marks)
@@ -147,11 +146,15 @@ describe('the order of the start', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(DOMAIN + '/');
+    await page.locator('page-banner .banner-close').click();
+    const loyalty = page.locator('interface-loyalty');
+    await loyalty.locator('.loyalty-cancel').click();
+    await loyalty.waitFor({ state: 'detached' });
     await page.locator('ion-toast').waitFor({ state: 'attached' });
-    await page.locator('page-banner').waitFor({ state: 'attached' });
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
     expect(seen['card']).toBeDefined();
-    expect(seen['notice']).toBeGreaterThan(seen['card']);
     expect(seen['offers']).toBeGreaterThan(seen['card']);
+    expect(seen['notice']).toBeGreaterThan(seen['offers']);
+    expect(await page.locator('ion-modal.show-modal').count()).toBe(0);
   });
 });
