@@ -39,18 +39,12 @@ describe('start-up in each browser setting', () => {
     await expect.poll(() => hash(page)).toBe(CATALOG);
     expect(await stored(page, 'site')).toMatch(/^U2FsdGVkX1/);
     expect(await stored(page, 'lockmap')).toMatch(/^U2FsdGVkX1/);
-    // The notice is keyed by no merchant on the first visit, by the merchant on the next; it comes
-    // once the first screen has settled.
-    await expect.poll(() => stored(page, 'cookie'), { timeout: 20000 }).toBe('true');
+    // The notice is keyed by no merchant on the first visit, by the merchant on the next.
+    expect(await stored(page, 'cookie')).toBe('true');
     await page.goto(`http://boulangerie.localhost:${port}/`);
     await page.locator('ion-app.hydrated').waitFor();
     await expect
-      .poll(
-        () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cookie')).length),
-        {
-          timeout: 20000,
-        },
-      )
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cookie')).length))
       .toBe(2);
     await close();
   });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController, ModalController } from '../ionic/overlays';
+import { MenuController } from '../ionic/overlays';
 import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, of, Subject } from 'rxjs';
@@ -63,14 +63,6 @@ class FakeFirstScreen {
   }
 }
 
-/** The modal screens open over the page, as the root sees them. */
-class FakeModals {
-  open: { onDidDismiss: () => Promise<unknown> } | undefined;
-  async getTop() {
-    return this.open;
-  }
-}
-
 interface Setting {
   native?: boolean;
   os?: string;
@@ -92,7 +84,6 @@ describe('AppComponent start-up', () => {
   let shop: { getSite: ReturnType<typeof vi.fn>; getWhoAmI: ReturnType<typeof vi.fn> };
   let profileLoads: number;
   let firstScreen: FakeFirstScreen;
-  let modals: FakeModals;
   /** What went out, in order: translation tables, who-am-i calls and page code fetched. */
   let asked: string[];
 
@@ -116,7 +107,6 @@ describe('AppComponent start-up', () => {
     };
     profileLoads = 0;
     firstScreen = new FakeFirstScreen();
-    modals = new FakeModals();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
@@ -136,7 +126,6 @@ describe('AppComponent start-up', () => {
         { provide: NATIVE_SHELL, useValue: shell },
         { provide: NETWORK_STATE, useValue: network },
         { provide: FirstScreen, useValue: firstScreen },
-        { provide: ModalController, useValue: modals },
         {
           provide: MenuController,
           useValue: { close: async (id: string) => (nav.calls.push(['close', id]), true) },
@@ -309,31 +298,11 @@ describe('AppComponent start-up', () => {
         whoAmI: of<Result<WhoAmI>>({ dispatch: false, sites: S1 }),
       };
       await start(first);
-      const shown = vi.spyOn(session.alert, 'showCookie');
-      // Not before the first screen has settled: then keyed by the merchant stored at creation (none).
-      expect(session.store.getItem('cookie')).toBeNull();
-      firstScreen.settle();
-      await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce(), { timeout: 3000 });
       expect(session.store.getItem('cookie')).toBe('true');
-      expect(session.store.getItem('cookieS1')).toBeNull();
       const store = session.store;
       TestBed.resetTestingModule();
       await start({ ...first, stored: (s) => store.entries.forEach((v, k) => s.store.setItem(k, v)) });
-      firstScreen.settle();
-      await vi.waitFor(() => expect(session.store.getItem('cookieS1')).toBe('true'), { timeout: 3000 });
-    });
-
-    it('the cookie notice waits for the screens the first visit opens over the page to close', async () => {
-      await start({ href: 'http://boulangerie.localhost/', whoAmI: of({ dispatch: false, sites: S1 }) });
-      const shown = vi.spyOn(session.alert, 'showCookie');
-      let close!: () => void;
-      modals.open = { onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)) };
-      firstScreen.settle();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(shown).not.toHaveBeenCalled();
-      modals.open = undefined;
-      close();
-      await vi.waitFor(() => expect(shown).toHaveBeenCalledOnce(), { timeout: 3000 });
+      expect(session.store.getItem('cookieS1')).toBe('true');
     });
   });
 

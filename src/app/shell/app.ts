@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { IonApp } from '../ionic/app';
 import { IonMenu } from '../ionic/menu';
 import { IonRouterOutlet } from '../ionic/router-outlet';
-import { MenuController, ModalController } from '../ionic/overlays';
+import { MenuController } from '../ionic/overlays';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
@@ -35,9 +35,6 @@ import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
-
-/** A screen that opens when another closes (the loyalty-card link after the day's offers) does so within this. */
-const SCREEN_CHAIN_MS = 1000;
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
@@ -92,7 +89,6 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly focusReturn = inject(FocusReturn);
   private readonly firstScreen = inject(FirstScreen);
-  private readonly modals = inject(ModalController);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -184,30 +180,11 @@ export class AppComponent implements OnInit, OnDestroy {
     this.events.subscribe('customer:logout', this.openLogin);
     void this.platform.ready().then(() => this.routeWhenReady());
     if (this.auth.isConnected()) this.refreshSession();
-    // Keyed by the merchant stored at creation; shown once the first screen has settled.
-    const site = this.site;
-    void this.firstScreen.settled.then(() => this.showCookieNotice(site));
-  }
-
-  private async showCookieNotice(site: Site | undefined): Promise<void> {
-    if (this.auth.getCookieStorage(site)) return;
-    this.auth.setCookieStorage(site);
-    // Presented over a screen the first visit opened (the day's offers, the loyalty-card link), the
-    // notice would be the overlay that Escape acts on: that screen could no longer be closed with it.
-    await this.noScreenOpen();
-    void this.alert.showCookie();
-  }
-
-  /** Resolves once no modal screen is open, a screen that opens right after another included. */
-  private async noScreenOpen(): Promise<void> {
-    for (;;) {
-      const open = await this.modals.getTop();
-      if (open) {
-        await open.onDidDismiss();
-        continue;
-      }
-      await new Promise((resolve) => setTimeout(resolve, SCREEN_CHAIN_MS));
-      if (!(await this.modals.getTop())) return;
+    // Shown at creation, before the screens the first visit opens over the catalogue: moved alone after
+    // the first screen it would land on top of them and take Escape from them.
+    if (!this.auth.getCookieStorage(this.site)) {
+      this.auth.setCookieStorage(this.site);
+      void this.alert.showCookie();
     }
   }
 
