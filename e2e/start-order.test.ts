@@ -63,14 +63,25 @@ describe('the order of the start', () => {
     const timings = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const find = (pattern: RegExp) => entries.find((e) => pattern.test(new URL(e.name).pathname));
+      // The catalogue page's own files, as the build listed them in the page.
+      const lists = JSON.parse(document.getElementById('first-files')!.textContent!) as Record<
+        string,
+        string[]
+      >;
       return {
         catalogStart: find(/\/v1\/public\/catalog$/)?.startTime,
         mainEnd: find(/\/main-[\w-]+\.js$/)?.responseEnd,
+        pageFiles: (lists['ShopCatalogPage'] ?? []).map(
+          (file) => find(new RegExp('/' + file.replace(/\./g, '\\.') + '$'))?.startTime,
+        ),
       };
     });
     expect(timings.catalogStart).toBeDefined();
     expect(timings.mainEnd).toBeDefined();
     expect(timings.catalogStart!).toBeLessThan(timings.mainEnd!);
+    // Its code was asked for beside main, not after it.
+    expect(timings.pageFiles.length).toBeGreaterThan(1);
+    for (const start of timings.pageFiles) expect(start).toBeLessThan(timings.mainEnd!);
     expect(calls.sort()).toEqual(['catalogue', 'table', 'who-am-i']);
   });
 

@@ -483,7 +483,7 @@ async function measureRepeat(address, prepare = async () => undefined) {
 }
 
 /** Lighthouse 12's mobile run (its default settings: simulated slow 4G and CPU 4×), fresh profile. */
-async function lighthouseScores(url) {
+async function lighthouseScores(url, attempt = 1) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...QUIET_FLAGS],
@@ -500,7 +500,7 @@ async function lighthouseScores(url) {
       .map((ref) => lhr.audits[ref.id])
       .filter((audit) => audit.score !== null && audit.score < 1)
       .map((audit) => audit.id);
-    return {
+    const result = {
       performance: score('performance'),
       accessibility: score('accessibility'),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
@@ -508,6 +508,15 @@ async function lighthouseScores(url) {
       tbt: lhr.audits['total-blocking-time'].numericValue,
       flagged,
     };
+    // On a loaded machine a run can end without its metrics: one more try, then the reason is shown.
+    if ([result.fcp, result.lcp, result.tbt].some((value) => typeof value !== 'number')) {
+      if (attempt < 2) return lighthouseScores(url, attempt + 1);
+      const failed = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+        .map((id) => lhr.audits[id].errorMessage)
+        .filter(Boolean);
+      result.error = lhr.runtimeError?.code ?? failed[0] ?? 'no metrics';
+    }
+    return result;
   } finally {
     await chrome.kill();
   }
@@ -518,7 +527,7 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
+const ms = (value) => (typeof value === 'number' ? `${value.toFixed(0)} ms` : '–');
 const kb = (value) => `${(value / 1000).toFixed(0)} kB`;
 const count = (value) => String(value);
 const mb = (value) => `${(value / 1024 / 1024).toFixed(1)} MB`;
@@ -618,6 +627,7 @@ try {
       ]),
     );
     if (result.flagged.length) console.log(`  accessibility flags: ${result.flagged.join(', ')}`);
+    if (result.error) console.log(`  no metrics after two runs: ${result.error}`);
   }
 
   // The targets, as ratios of this one run.
