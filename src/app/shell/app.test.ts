@@ -73,6 +73,7 @@ interface Setting {
   site?: Observable<Result<Site>>;
   slides?: Observable<Result<unknown[]>>;
   readyLater?: boolean;
+  tables?: Record<string, Record<string, unknown>>;
 }
 
 describe('AppComponent start-up', () => {
@@ -113,7 +114,12 @@ describe('AppComponent start-up', () => {
         provideTranslateService({
           loader: {
             provide: TranslateLoader,
-            useValue: { getTranslation: (lang: string) => (asked.push(`table ${lang}`), of({})) },
+            useValue: {
+              getTranslation: (lang: string) => (
+                asked.push(`table ${lang}`),
+                of(setting.tables?.[lang] ?? {})
+              ),
+            },
           },
         }),
         {
@@ -171,6 +177,18 @@ describe('AppComponent start-up', () => {
     expect(document.documentElement.lang).toBe(lang);
   });
 
+  it('a key the chosen table lacks shows its French text from the start', async () => {
+    await start({
+      browser: 'en-US',
+      tables: { en: { menu: { map: 'Map' } }, fr: { menu: { map: 'Carte', shops: 'Mes commerçants' } } },
+    });
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.instant('menu.map'), translate.instant('menu.shops')]).toEqual([
+      'Map',
+      'Mes commerçants',
+    ]);
+  });
+
   it('keeps the language of the page in step when the customer changes it', async () => {
     await start({ browser: 'fr-FR' });
     TestBed.inject(TranslateService).use('nl');
@@ -187,6 +205,20 @@ describe('AppComponent start-up', () => {
         'http://localhost:8100/#/mes-achats',
         [],
       ],
+      // The restaurant-card provider sends the customer back to the bare return address.
+      [
+        'merchant stored, an address naming no page: the catalogue',
+        true,
+        'http://localhost:8100/#/a-venir',
+        ['ShopCatalogPage'],
+      ],
+      [
+        'merchant stored, an unknown route: the catalogue',
+        true,
+        'http://localhost:8100/#/nope',
+        ['ShopCatalogPage'],
+      ],
+      ['no merchant, an unknown route: the map', false, 'http://localhost:8100/#/nope', ['MapPage']],
       ['no merchant, a page named: the map', false, 'http://localhost:8100/#/mes-achats', ['MapPage']],
       [
         'no merchant, the map named with its search: it stands, query kept',
@@ -221,6 +253,18 @@ describe('AppComponent start-up', () => {
     });
 
     it.each([
+      ['its own page named: that page stands', 'http://boulangerie.localhost:8100/#/mes-achats', []],
+      [
+        'an address naming no page: the catalogue',
+        'http://boulangerie.localhost:8100/#/a-venir',
+        ['ShopCatalogPage'],
+      ],
+    ])('a single merchant, %s', async (_label, href, expected) => {
+      await start({ href, whoAmI: of({ dispatch: false, sites: S1 }) });
+      expect(roots()).toEqual(expected);
+    });
+
+    it.each([
       ['?suid= of one of its sites: that site', 'http://g.localhost/?suid=S3', 'ShopCatalogPage', 'S3'],
       ['?suid= with no value: the site list', 'http://g.localhost/?suid=', 'SitesPage', undefined],
       ['?suid= naming none: the site list', 'http://g.localhost/?suid=ZZ', 'SitesPage', undefined],
@@ -242,7 +286,13 @@ describe('AppComponent start-up', () => {
         whoAmI: answer,
         readyLater: true,
       });
-      expect(asked).toEqual(['table en', 'who-am-i boulangerie.localhost', 'code ShopCatalogPage']);
+      // The French table, for keys the English one lacks, comes after what the first screen needs.
+      expect(asked).toEqual([
+        'table en',
+        'who-am-i boulangerie.localhost',
+        'code ShopCatalogPage',
+        'table fr',
+      ]);
       // The call carries the language chosen just before it.
       expect(session.store.getItem('lng')).toBe('en');
       answer.next({ dispatch: false, sites: S1 });

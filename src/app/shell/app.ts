@@ -34,7 +34,9 @@ import { FirstScreen } from './first-screen';
 import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
-import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { chooseLanguage, dateLocale, getParameterByName, opensFirstPage } from './start-rules';
+import { makeRoomForNotice } from './notice-room';
+import { TranslationDefaults } from './translation';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
@@ -74,6 +76,7 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
 export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
+  private readonly translationDefaults = inject(TranslationDefaults);
   private readonly shop = inject(ShopService);
   private readonly catalog = inject(CatalogService);
   private readonly alert = inject(AlertService);
@@ -175,6 +178,9 @@ export class AppComponent implements OnInit, OnDestroy {
       .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
     this.askWhoAmI();
+    // A key the chosen table lacks shows its French text rather than the key; asked after what the
+    // first screen needs.
+    this.translationDefaults.useFrenchFallback();
     this.readSession();
     this.events.subscribe('menu:refresh', this.refreshMenu);
     this.events.subscribe('customer:logout', this.openLogin);
@@ -184,7 +190,10 @@ export class AppComponent implements OnInit, OnDestroy {
     // the first screen it would land on top of them and take Escape from them.
     if (!this.auth.getCookieStorage(this.site)) {
       this.auth.setCookieStorage(this.site);
-      void this.alert.showCookie();
+      void this.alert.showCookie().then((notice) => {
+        const app = this.document.querySelector<HTMLElement>('ion-app');
+        if (notice && app) makeRoomForNotice(notice, app);
+      });
     }
   }
 
@@ -285,7 +294,7 @@ export class AppComponent implements OnInit, OnDestroy {
     if (!this.auth.isSite()) {
       // An address that already opens the map keeps its query ("q" is the map's search).
       if (!opensPage(this.platform.startHref(), 'MapPage')) await this.nav.setRoot('MapPage');
-    } else if (isBareRoot(this.platform.startHref())) {
+    } else if (opensFirstPage(this.platform.startHref())) {
       await this.openCatalog();
     }
   }
@@ -321,7 +330,7 @@ export class AppComponent implements OnInit, OnDestroy {
       const single = Array.isArray(answer.sites) ? answer.sites[0] : answer.sites;
       if (!single) return;
       this.auth.setSite(single);
-      if (isBareRoot(this.platform.startHref())) void this.openCatalog();
+      if (opensFirstPage(this.platform.startHref())) void this.openCatalog();
     });
   }
 }

@@ -38,7 +38,7 @@ export function sheetEntries(site: SiteMethods | null | undefined): SheetEntry[]
     entries.push({ method: DeliveryMethod.Delivery, key: merchantDeliveryKey(site), delivery: 'merchant' });
   }
   if (courierAllowed(site)) {
-    entries.push({ method: DeliveryMethod.Delivery, key: METHOD_NAME_KEYS.delivery, delivery: 'courier' });
+    entries.push({ method: DeliveryMethod.Delivery, key: METHOD_NAME_KEYS.courier, delivery: 'courier' });
   }
   if (site.picking_allowed) entries.push({ method: DeliveryMethod.Picking, key: METHOD_NAME_KEYS.picking });
   return entries;
@@ -135,6 +135,10 @@ export class DeliveryMethodSheet {
   /** The label of the method button. */
   label(): string {
     const basket = this.host.basket;
-    return this.alert.translate(methodNameKey(basket ? basket.delivery_method : undefined, this.host.site));
+    const byCourier =
+      basket && Number(basket.delivery_method) === DeliveryMethod.Delivery ? !!basket.delivery : undefined;
+    return this.alert.translate(
+      methodNameKey(basket ? basket.delivery_method : undefined, this.host.site, byCourier),
+    );
   }
 }

@@ -42,6 +42,11 @@ export const CARD_ROW_DELAY_MS = 500;
 /** Storage entry marking the sign-up sponsorship code as already handed to the platform. */
 export const SPONSORSHIP_SENT_KEY = 'godfatherSent:';
 
+/** The platform attaches the code to one membership: the mark is per account and merchant. */
+export function sponsorshipSentKey(uniq: string, suid: string | undefined): string {
+  return SPONSORSHIP_SENT_KEY + uniq + ':' + (suid ?? '');
+}
+
 const PROFILE_UPDATE = 'user:profile:update';
 
 /** The signed-in customer's account home at the chosen merchant. */
@@ -105,6 +110,7 @@ export class UserShowPage implements OnInit, OnDestroy {
     if (!this.profile) return;
     this.events.subscribe(PROFILE_UPDATE, this.onProfileUpdate);
     void this.getMember();
+    this.readSavedCard();
   }
 
   ionViewWillEnter(): void {
@@ -133,7 +139,7 @@ export class UserShowPage implements OnInit, OnDestroy {
     this.member = member;
     if (isSet(member.user?.is_edenred)) void this.getAmountToSpendEdenred();
     this.displayTimer = setTimeout(() => (this.display = true), CARD_ROW_DELAY_MS);
-    this.sendSponsorship(profile);
+    void this.sendSponsorship(profile);
   }
 
   // ---- company partnership ------------------------------------------------------------------------
@@ -183,6 +189,20 @@ export class UserShowPage implements OnInit, OnDestroy {
     } finally {
       this.removingCard = false;
     }
+  }
+
+  /**
+   * A card saved at checkout reaches the stored profile only when it is next loaded: the platform's
+   * profile is asked once, and its card taken into this copy (nothing typed here is replaced).
+   */
+  private readSavedCard(): void {
+    const user = this.auth.getUser();
+    if (!user) return;
+    this.auth.setProfile(user).subscribe((result) => {
+      const fresh = this.auth.getProfile();
+      if (this.destroyed || !result.data || !fresh || !this.profile) return;
+      this.profile = { ...this.profile, bankcard: fresh.bankcard ?? null };
+    });
   }
 
   // ---- restaurant-card wallet ---------------------------------------------------------------------
@@ -235,14 +255,17 @@ export class UserShowPage implements OnInit, OnDestroy {
     });
   }
 
-  /** The sign-up sponsorship code goes to the platform once per account and code, not at every opening. */
-  private sendSponsorship(profile: Profile): void {
+  /**
+   * The sign-up sponsorship code goes to each membership once: the mark is written only when the
+   * platform took the code, so a failed send is tried again at the next opening.
+   */
+  private async sendSponsorship(profile: Profile): Promise<void> {
     const code = profile.godfather_code_used;
     if (!code || isSet(profile.godson_burnt)) return;
-    const key = SPONSORSHIP_SENT_KEY + profile.uniq;
+    const key = sponsorshipSentKey(profile.uniq, this.site?.suid);
     if (this.auth.getEntry(key) === code) return;
-    this.auth.setEntry(key, code);
-    void firstValueFrom(this.users.saveGodfatherToMember(code), { defaultValue: EMPTY });
+    const answer = await firstValueFrom(this.users.saveGodfatherToMember(code), { defaultValue: EMPTY });
+    if (answer) this.auth.setEntry(key, code);
   }
 
   // ---- navigation ---------------------------------------------------------------------------------
