@@ -171,7 +171,10 @@ async function untilQuiet(page, network) {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
     const tbt = window.__longTasks
       .filter(([start]) => start + 50 > fcp)
-      .reduce((total, [start, duration]) => total + Math.max(0, start + duration - Math.max(start, fcp) - 50), 0);
+      .reduce(
+        (total, [start, duration]) => total + Math.max(0, start + duration - Math.max(start, fcp) - 50),
+        0,
+      );
     const first = (pattern) => entries.find((e) => pattern.test(new URL(e.name).pathname));
     const main = first(/\/main-[^/]*\.js$/);
     const catalog = first(/\/v1\/public\/catalog$/);
@@ -249,10 +252,15 @@ function watchNetwork(cdp) {
     if (!request) return;
     request.status = response.status;
     request.cached = Boolean(
-      response.fromDiskCache || response.fromMemoryCache || response.fromPrefetchCache || response.fromServiceWorker,
+      response.fromDiskCache ||
+      response.fromMemoryCache ||
+      response.fromPrefetchCache ||
+      response.fromServiceWorker,
     );
   });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => settle(requestId, { bytes: encodedDataLength }));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    settle(requestId, { bytes: encodedDataLength }),
+  );
   cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId, { failed: true }));
   return {
     requests: () => [...requests.values()],
@@ -357,7 +365,10 @@ async function measureCatalog() {
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
         // The bar's label carries soft hyphens that the grid's title does not.
-        const name = button.querySelector('.category-label').textContent.replace(/\u00ad/g, '').trim();
+        const name = button
+          .querySelector('.category-label')
+          .textContent.replace(/\u00ad/g, '')
+          .trim();
         const t0 = performance.now();
         button.click();
         await new Promise((resolve) => {
