@@ -20,8 +20,8 @@ import {
   minimumBasketNote,
   pointsButton,
   PointsButton,
-} from '../../pages/catalog/basket-rules';
-import { timeErrorText, TimeErrorText } from '../../pages/catalog/pickup-time';
+} from '../../services/records/basket-rules';
+import { timeErrorText, TimeErrorText } from '../../services/records/pickup-rules';
 import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import type { UserLoyalty } from '../../services/records/loyalty';

@@ -16,7 +16,7 @@ import {
   LoyaltyNote,
   showsAdultsOnly,
   shownDealLists,
-} from '../../pages/catalog/deals';
+} from '../../services/records/deal-rules';
 import type { GoodDeals, Product } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
 import { loyaltyDealQuantities } from '../../services/records/loyalty-rules';
@@ -100,8 +100,7 @@ export class GoodDealsComponent implements OnChanges {
     this.signedIn = !!this.user();
     const loyalty = this.loyalty();
     const free = loyalty ? loyaltyDealQuantities(loyalty.rules) : undefined;
-    const note = (product: Product) =>
-      loyaltyNote(free ? { ...product, discountQuantity: free.get(product.uniq) } : product);
+    const note = (product: Product) => loyaltyNote(product, free?.get(product.uniq));
     this.lists = shownDealLists(this.goodDeals()).map((list) => ({
       name: list.name,
       title: list.title,

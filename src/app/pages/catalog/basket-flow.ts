@@ -21,7 +21,7 @@ import {
   goodDeliveryMethod,
   orderButtonDisabled,
   pointUse,
-} from './basket-rules';
+} from '../../services/records/basket-rules';
 import { convertDateToTimeSelected, getTimestamp } from './pickup-time';
 
 export const BASKET_MENU = 'menuRight';

@@ -12,6 +12,7 @@ import type {
   ProductOption,
 } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
+import { availabilityCap, isSingleChoice } from '../../services/records/product-rules';
 import { NavService } from '../../shell/nav';
 
 /** Caps of a quantity when nothing tighter applies: a finished menu, any other product. */
@@ -86,7 +87,7 @@ export function counterOptionsSelected(list: Pick<OptionList, 'options'>): numbe
 export function toggleOption(list: OptionList, option: ProductOption): void {
   let on = 0;
   let tappedWasOn = false;
-  const single = list.quantity_max === 1;
+  const single = isSingleChoice(list);
   for (const each of list.options ?? []) {
     if (!each.selected) continue;
     on++;
@@ -138,12 +139,10 @@ export function quantityCap(item: BasketItem): QuantityCap {
     });
     return { cap, message };
   }
-  const availability = product?.attribute?.availability;
   // The quantity counts only while the availability is in error: 0 then means none left. An
   // available product comes with a quantity of 0 and no limit.
-  if (availability?.error && typeof availability.quantity === 'number') {
-    return { cap: availability.quantity, message: availability.message ?? '' };
-  }
+  const cap = product?.attribute ? availabilityCap(product.attribute) : undefined;
+  if (cap !== undefined) return { cap, message: product?.attribute.availability?.message ?? '' };
   return { cap: PRODUCT_QUANTITY_CAP, message: '' };
 }
 

@@ -5,7 +5,7 @@ import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/o
 import { merchantDeliveryKey, METHOD_NAME_KEYS, methodNameKey } from '../../services/records/method-names';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
-import { CourierAmount, courierAllowed, courierCurrency, toCents } from './basket-rules';
+import { CourierAmount, courierAllowed, courierCurrency, toCents } from '../../services/records/basket-rules';
 
 type SiteMethods = Pick<
   Site,

@@ -33,6 +33,7 @@ import { DeliveryAddressSearch, SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../ser
 import type { DistanceMatrix } from '../../services/records/order';
 import type { Profile } from '../../services/records/session';
 import type { DeliveryPoint, Site } from '../../services/records/shop';
+import { acceptsDistance } from '../../services/records/site-rules';
 import { UserService } from '../../services/user';
 import { injectNavParams, NavService } from '../../shell/nav';
 import {
@@ -51,7 +52,6 @@ import {
   savedAddressLine,
   streetLine,
   withGeocodedParts,
-  withinRange,
   withoutAddress,
   zoneAllows,
 } from './delivery-rules';
@@ -275,7 +275,7 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
       this.toast(CALL_FAILED);
       return;
     }
-    if (!withinRange(distance.distanceM, this.site?.delivery_range)) {
+    if (!acceptsDistance(this.site, distance.distanceM)) {
       this.toast('delivery-modal.distance-danger', { distance: distance.distanceM / 1000 });
       return;
     }

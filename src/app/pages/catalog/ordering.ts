@@ -5,16 +5,20 @@ import { TimePickerComponent } from '../../components/time-picker/time-picker';
 import type { Product } from '../../services/records/catalog';
 import type { Basket, BasketLine } from '../../services/records/order';
 import { BasketFlow, BasketHost } from './basket-flow';
-import { basketPrice, goodDeliveryMethod, hasEnoughPointsByItem, toCents } from './basket-rules';
+import {
+  basketPrice,
+  goodDeliveryMethod,
+  hasEnoughPointsByItem,
+  toCents,
+} from '../../services/records/basket-rules';
 import { ComposerHost, ProductComposer } from './composer';
 import { CheckoutFlow, CheckoutHost } from './checkout-flow';
+import { deliveryPriceRow, DeliveryPriceRow } from '../../services/records/basket-rules';
+import { isPartnershipValid } from '../../services/records/loyalty-rules';
 import {
-  deliveryPriceRow,
-  DeliveryPriceRow,
   deliveryWindow,
   discountRow,
   DiscountRow,
-  isPartnership,
   WEEKDAY_KEYS,
   ZONE_DISTANCES,
   zoneClasses,
@@ -194,7 +198,7 @@ export abstract class CatalogOrdering
   }
 
   isPartnership(): boolean {
-    return isPartnership(this.userLoyalty);
+    return isPartnershipValid(this.userLoyalty?.partnership);
   }
 
   voucherFieldFocus(event: string): void {

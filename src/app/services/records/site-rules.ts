@@ -1,4 +1,4 @@
-import type { Money } from './order';
+import { isSet } from './member-rules';
 import type { Site, TimetableEntry, WhoAmI } from './shop';
 
 /** The sites of a who-am-i answer as a list: a dispatch group's list, or the single site it carries. */
@@ -8,46 +8,40 @@ export function whoAmISites(answer: WhoAmI | null | undefined | ''): Site[] {
 }
 
 /**
- * Delivery goes to an address the customer gives only when the merchant sends an empty list of
- * delivery points; a missing list, like a list with entries, means its fixed delivery points.
+ * The merchant's own delivery goes to an address the customer types unless it lists delivery points:
+ * without a list there is no point to offer, so the delivery-address screen asks for an address, and
+ * the method's label says so too.
  */
-export function deliversToAddress(site: Pick<Site, 'delivery_points'> | null | undefined): boolean {
-  return Array.isArray(site?.delivery_points) && site.delivery_points.length === 0;
+export function deliversToTypedAddress(site: Pick<Site, 'delivery_points'> | null | undefined): boolean {
+  return !Array.isArray(site?.delivery_points) || site.delivery_points.length === 0;
 }
 
 /** A driving distance in metres is accepted within the merchant's range; a range of 0 has no limit. */
-export function acceptsDistance(site: Pick<Site, 'delivery_range'>, metres: number): boolean {
-  const range = site.delivery_range ?? 0;
+export function acceptsDistance(
+  site: Pick<Site, 'delivery_range'> | null | undefined,
+  metres: number,
+): boolean {
+  const range = Number(site?.delivery_range) || 0;
   return range === 0 || metres <= range;
 }
 
-/** The merchant's own delivery is free once a basket with an address reaches the free-delivery total. */
-export function isMerchantDeliveryFree(
-  site: Pick<Site, 'delivery_free_basket'>,
-  basketTotal: Money,
-  hasAddress: boolean,
+/** The merchant registers its members' loyalty cards; a flag sent as "0" or "false" is off. */
+export function registersLoyaltyCards(
+  site: Pick<Site, 'membership_card_registration'> | null | undefined,
 ): boolean {
-  const threshold = site.delivery_free_basket ?? 0;
-  return hasAddress && threshold > 0 && basketTotal >= threshold;
-}
-
-/** Translation key naming the first-orders discount: plural when more than one order gets it. */
-export function firstOrderDiscountKey(site: Pick<Site, 'enrollDiscountQuantity'> | null | undefined): string {
-  return (site?.enrollDiscountQuantity ?? 0) > 1
-    ? 'catalog.basket.discounts-first-order'
-    : 'catalog.basket.discount-first-order';
+  return isSet(site?.membership_card_registration);
 }
 
 /** The profile asks for a loyalty card at merchants on the "omc" till system that register cards. */
 export function asksLoyaltyCardOnProfile(
-  site: Pick<Site, 'pos_system' | 'membership_card_registration'>,
+  site: Pick<Site, 'pos_system' | 'membership_card_registration'> | null | undefined,
 ): boolean {
-  return site.pos_system === 'omc' && !!site.membership_card_registration;
+  return site?.pos_system === 'omc' && registersLoyaltyCards(site);
 }
 
 /** Any till system lets the customer link a shop loyalty card. */
-export function offersLoyaltyCardLink(site: Pick<Site, 'pos_system'>): boolean {
-  return !!site.pos_system;
+export function offersLoyaltyCardLink(site: Pick<Site, 'pos_system'> | null | undefined): boolean {
+  return !!site?.pos_system;
 }
 
 export type HoursKind = 'shop' | 'service';

@@ -13,6 +13,7 @@ import { AlertService } from '../../../services/alert';
 import { AuthService } from '../../../services/auth';
 import type { Profile } from '../../../services/records/session';
 import type { Site } from '../../../services/records/shop';
+import { registersLoyaltyCards } from '../../../services/records/site-rules';
 import { UserService } from '../../../services/user';
 import { injectNavParams, NavService } from '../../../shell/nav';
 import { canCheckCard, CardCheckValues, isCardAccepted, sameCardValues } from './card-check';
@@ -57,6 +58,7 @@ export class InterfaceLoyalty implements OnDestroy {
   private readonly params = injectNavParams<InterfaceLoyaltyParams>();
 
   protected readonly site = this.params.site;
+  protected readonly registersCards = registersLoyaltyCards(this.site);
   protected readonly isInstalledApp = this.scanner.available();
 
   firstname = this.params.profile?.firstname ?? '';
