@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, OnDestroy, OnInit, output } from '@angular/core';
+import { Component, computed, effect, inject, input, OnDestroy, output, untracked } from '@angular/core';
 import { IonButton } from '../../ionic/button';
 import { IonItem, IonLabel } from '../../ionic/item';
 import { IonList, IonListHeader } from '../../ionic/list';
@@ -36,12 +36,14 @@ type RowKind = 'offer' | 'regular';
   templateUrl: './credit.html',
   styleUrl: './credit.scss',
 })
-export class CreditComponent implements OnInit, OnDestroy {
+export class CreditComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
 
   readonly site = input<Site | undefined | null>();
   readonly profile = input<Profile | undefined | null>();
   readonly userLoyalty = input<UserLoyalty | undefined | null>();
+  /** Each opening of the panel starts it afresh. */
+  readonly opening = input<unknown>();
 
   readonly paymentMenuOpen = output<number>();
 
@@ -59,10 +61,10 @@ export class CreditComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.translate.setFallbackLang('fr');
-  }
-
-  ngOnInit(): void {
-    this.init();
+    effect(() => {
+      this.opening();
+      untracked(() => this.init());
+    });
   }
 
   init(): void {

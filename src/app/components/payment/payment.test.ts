@@ -191,7 +191,7 @@ describe('PaymentComponent', () => {
   afterEach(() => backend.verify());
 
   it('created by an opening whose code was still loading, starts itself with that opening’s amount', () => {
-    create({ startAmount: 30 });
+    create({ opening: { amount: 30 } });
     answer('/customer/member/U1', { bankcard: null });
     answer('/bank/stripe/payment_methods', { data: CARDS });
     render();

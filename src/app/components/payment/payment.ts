@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, output, viewChild } from '@angular/core';
+import {
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '../../ionic/overlays';
 import { IonButton } from '../../ionic/button';
 import { IonItem, IonLabel } from '../../ionic/item';
@@ -120,7 +130,7 @@ interface MethodRow {
   templateUrl: './payment.html',
   styleUrl: './payment.scss',
 })
-export class PaymentComponent implements OnInit, OnDestroy {
+export class PaymentComponent implements OnDestroy {
   private readonly stripeService = inject(StripeService);
   private readonly orderService = inject(OrderService);
   private readonly userService = inject(UserService);
@@ -134,8 +144,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly money = new MoneyPipe();
 
-  /** Set when the panel is created by an opening: it then starts itself with this amount. */
-  readonly startAmount = input<number | undefined>();
+  /** Each opening of the panel: it starts afresh with the opening's amount (above 0: credit bought). */
+  readonly opening = input<{ amount: number } | undefined>();
   readonly site = input<Site | undefined>();
   readonly user = input<StoredUser | undefined | null>();
   readonly basket = input<Basket | '' | undefined>('');
@@ -192,10 +202,11 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private modeRequested = false;
   private closedForPickupTime = false;
 
-  ngOnInit(): void {
-    const start = this.startAmount();
-    if (start === undefined) this.getModePaymentStripe();
-    else this.init(start);
+  constructor() {
+    effect(() => {
+      const opening = this.opening();
+      untracked(() => (opening ? this.init(opening.amount) : this.getModePaymentStripe()));
+    });
   }
 
   ngOnDestroy(): void {

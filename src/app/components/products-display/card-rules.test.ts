@@ -111,6 +111,11 @@ describe('card state', () => {
       { item: { product: { uniq: 'A', is_menu: true } }, quantityInProgress: true },
       [0.3, 0.3],
     ],
+    [
+      'finished menu A in the quantity drawer',
+      { item: { product: { uniq: 'A', is_menu: true }, finished: true }, quantityInProgress: true },
+      [1, 0.3],
+    ],
     ['menu parts being chosen', { item: { product: { uniq: 'A', is_menu: true } } }, [1, 1]],
   ])('%s: opacities of A and B', (_, composing, expected) => {
     expect([cardOpacity(A, composing), cardOpacity(B, composing)]).toEqual(expected);

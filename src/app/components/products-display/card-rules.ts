@@ -32,7 +32,7 @@ export function quantityInBasket(basket: Basket | '' | null | undefined, uniq: s
 
 /** What the host is composing right now, as far as the cards show it. */
 export interface Composing {
-  item?: { uid?: string; product?: { uniq: string; is_menu?: unknown } } | null;
+  item?: { uid?: string; product?: { uniq: string; is_menu?: unknown }; finished?: boolean } | null;
   productInProgress?: Pick<Product, 'uniq'> | null;
   quantityInProgress?: boolean | null;
 }
@@ -40,8 +40,9 @@ export interface Composing {
 /** While a product waits in a drawer, only its card stays at full opacity. */
 export function cardOpacity(product: Pick<Product, 'uniq'>, composing: Composing): number {
   const { item, productInProgress, quantityInProgress } = composing;
-  if (item?.product && !item.product.is_menu && quantityInProgress && item.product.uniq === product.uniq)
-    return 1;
+  // A menu's card comes back to full opacity once its parts are all chosen and its quantity is asked.
+  const menuDrawer = !!item?.product?.is_menu && !item.finished;
+  if (item?.product && !menuDrawer && quantityInProgress && item.product.uniq === product.uniq) return 1;
   if (productInProgress && productInProgress.uniq === product.uniq) return 1;
   if (!productInProgress && !quantityInProgress) return 1;
   return 0.3;

@@ -23,6 +23,7 @@ import type { Basket } from '../../services/records/order';
 import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import type { UserLoyalty } from '../../services/records/loyalty';
+import { capitalizeWords } from '../../services/records/product-rules';
 import { UtilsService } from '../../services/utils';
 import {
   applyDeliveryExtra,
@@ -233,6 +234,12 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
     }
   }
 
+  /** A catalogue card shows the French name capitalised word by word; a translated name as it is. */
+  private cardName(product: Product): string {
+    const name = this.utils.getTranslationField(product, 'name') ?? '';
+    return !this.suggestDisplay() && name === product.name ? capitalizeWords(name) : name;
+  }
+
   private composing(): Composing {
     return {
       item: this.item() as Composing['item'],
@@ -253,7 +260,7 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
         product,
         index,
         adultsOnly: !this.isMajor && !!product.minor_prohibition,
-        name: this.utils.getTranslationField(product, 'name') ?? '',
+        name: this.cardName(product),
         description: this.truncate(this.utils.getTranslationField(product, 'description')),
         picture: product.media?.medium_picture || null,
         icon: this.getIcon(index),

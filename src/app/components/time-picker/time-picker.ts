@@ -3,12 +3,14 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Injector,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -146,6 +148,8 @@ export class TimePickerComponent {
   /** Both default to the tables' cancel and validate texts. */
   readonly cancelText = input<string>();
   readonly doneText = input<string>();
+  /** Each new value opens the picker. */
+  readonly opening = input<unknown>();
   readonly validated = output<string>();
 
   protected readonly COLUMN_LABELS = ['label.day', 'label.hour', 'label.slot'];
@@ -159,6 +163,9 @@ export class TimePickerComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.unshield?.());
+    effect(() => {
+      if (this.opening() !== undefined) untracked(() => this.open());
+    });
   }
 
   open(): void {
