@@ -1,4 +1,15 @@
-import { Component, computed, effect, inject, input, OnDestroy, output, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '../../ionic/button';
 import { IonItem, IonLabel } from '../../ionic/item';
 import { IonList, IonListHeader } from '../../ionic/list';
@@ -32,6 +43,7 @@ type RowKind = 'offer' | 'regular';
 /** The credit top-up panel: the customer picks an offer or an amount, and the host opens payment with it. */
 @Component({
   selector: 'credit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, MoneyPipe],
   templateUrl: './credit.html',
   styleUrl: './credit.scss',
@@ -47,10 +59,10 @@ export class CreditComponent implements OnDestroy {
 
   readonly paymentMenuOpen = output<number>();
 
-  amount = 0;
-  method: RowKind | '' = '';
-  nextDisabled = true;
-  protected texts: Record<string, string> = {};
+  readonly amount = signal(0);
+  readonly method = signal<RowKind | ''>('');
+  readonly nextDisabled = signal(true);
+  protected readonly texts = signal<Record<string, string>>({});
 
   // Both lists follow the merchant shown now: a fresh record with another minimum reduces them again.
   protected readonly amountChoices = computed(() => creditAmountChoices(this.site()));
@@ -68,22 +80,22 @@ export class CreditComponent implements OnDestroy {
   }
 
   init(): void {
-    this.amount = 0;
-    this.nextDisabled = true;
+    this.amount.set(0);
+    this.nextDisabled.set(true);
     this.textsRequest.unsubscribe();
     this.textsRequest = this.translate.get(TEXT_KEYS).subscribe((texts: Record<string, string>) => {
-      this.texts = { ...this.texts, ...texts };
+      this.texts.update((held) => ({ ...held, ...texts }));
     });
   }
 
   selectAmount(amount: number, kind: RowKind): void {
-    this.amount = amount;
-    this.method = kind;
-    if (amount > 0) this.nextDisabled = false;
+    this.amount.set(amount);
+    this.method.set(kind);
+    if (amount > 0) this.nextDisabled.set(false);
   }
 
   next(): void {
-    this.paymentMenuOpen.emit(this.amount);
+    this.paymentMenuOpen.emit(this.amount());
   }
 
   ngOnDestroy(): void {
@@ -91,7 +103,7 @@ export class CreditComponent implements OnDestroy {
   }
 
   protected marks(value: number, kind: RowKind): { selected: boolean; checked: boolean } {
-    return creditRowMarks(value, kind, { amount: this.amount, method: this.method });
+    return creditRowMarks(value, kind, { amount: this.amount(), method: this.method() });
   }
 
   protected bonus(offer: CreditOffer): string {
@@ -99,9 +111,9 @@ export class CreditComponent implements OnDestroy {
       offer.given,
       !!this.site()?.is_points_offer,
       {
-        points: this.texts['account.points.points'] ?? '',
-        euro: this.texts['account.points.credit'] ?? '',
-        given: this.texts['account.credit-given'] ?? '',
+        points: this.texts()['account.points.points'] ?? '',
+        euro: this.texts()['account.points.credit'] ?? '',
+        given: this.texts()['account.credit-given'] ?? '',
       },
       this.translate.getCurrentLang() ?? 'fr',
     );

@@ -1,6 +1,6 @@
 import { TruncatePipe } from '../../pipes/truncate';
 import type { Basket } from '../../services/records/order';
-import type { Product, ProductAttribute, Suggestion } from '../../services/records/catalog';
+import type { Product, ProductAttribute } from '../../services/records/catalog';
 import { shownPrices, ShownPrices, withDeliveryExtra } from '../../services/records/product-rules';
 import type { Site } from '../../services/records/shop';
 import { DeliveryMethod } from '../../services/records/order';
@@ -66,22 +66,15 @@ export function isCourierDelivery(
   );
 }
 
-// Attributes already raised: a grid built twice on the same suggestions must not add the extra twice.
-const raised = new WeakSet<ProductAttribute>();
-
-/** Raises the prices of the suggested products in place (the host hands these records on), once per record. */
-export function applyDeliveryExtra(suggestions: readonly Suggestion[]): void {
-  for (const suggestion of suggestions) {
-    const product = suggestion?.product;
-    if (!product?.attribute || raised.has(product.attribute)) continue;
-    const attribute = withDeliveryExtra({
-      ...product.attribute,
-      promo: present(product.attribute.promo),
-      student_price: present(product.attribute.student_price),
-    });
-    product.attribute = attribute;
-    raised.add(attribute);
-  }
+/** A suggested product's prices with the delivery extra a courier delivery adds; the record stays as it is. */
+export function withCourierPrices(product: Product): Product {
+  if (!product.attribute) return product;
+  const attribute = withDeliveryExtra({
+    ...product.attribute,
+    promo: present(product.attribute.promo),
+    student_price: present(product.attribute.student_price),
+  });
+  return { ...product, attribute };
 }
 
 /** A category description is cut, with a button, when its first 30 French words run past 82 characters. */

@@ -1,5 +1,6 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
@@ -54,6 +55,7 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
  */
 @Component({
   selector: 'time-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (isOpen()) {
