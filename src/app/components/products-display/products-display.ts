@@ -26,7 +26,7 @@ import type { Basket } from '../../services/records/order';
 import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import type { UserLoyalty } from '../../services/records/loyalty';
-import { capitalizeWords } from '../../services/records/product-rules';
+import { capitalizeWords } from '../../services/records/name-rules';
 import { UtilsService } from '../../services/utils';
 import {
   cardOpacity,

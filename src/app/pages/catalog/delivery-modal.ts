@@ -41,7 +41,7 @@ import { DeliveryAddressSearch, SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../ser
 import type { DistanceMatrix } from '../../services/records/order';
 import type { Profile } from '../../services/records/session';
 import type { DeliveryPoint, Site } from '../../services/records/shop';
-import { acceptsDistance } from '../../services/records/site-rules';
+import { acceptsDistance } from '../../services/records/delivery-rules';
 import { UserService } from '../../services/user';
 import { injectNavParams, NavService } from '../../shell/nav';
 import {

@@ -1,6 +1,6 @@
 import type { GeocodeAnswer } from '../../platform/maps';
 import type { DeliveryOptions, Site } from '../../services/records/shop';
-import { acceptsDistance } from '../../services/records/site-rules';
+import { acceptsDistance } from '../../services/records/delivery-rules';
 import {
   addressSearchMode,
   cityEntries,

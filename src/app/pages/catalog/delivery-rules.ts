@@ -3,7 +3,7 @@ import type { DistanceMatrix } from '../../services/records/order';
 import type { Profile } from '../../services/records/session';
 import type { DeliveryCity, DeliveryOptions, DeliveryPostalCode, Site } from '../../services/records/shop';
 import type { GeocodeAnswer } from '../../platform/maps';
-import { deliversToTypedAddress } from '../../services/records/site-rules';
+import { deliversToTypedAddress } from '../../services/records/delivery-rules';
 
 type CourierFlags = Pick<Site, 'stuartDeliveryAllowed' | 'delivereeAllowed'>;
 

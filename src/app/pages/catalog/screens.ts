@@ -6,7 +6,7 @@ import { EventsService } from '../../services/events';
 import { bannerScreenShows } from '../../services/records/banner-rules';
 import type { Product } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
-import { offersLoyaltyCardLink } from '../../services/records/site-rules';
+import { offersLoyaltyCardLink } from '../../services/records/loyalty-rules';
 import { SeoService } from '../../services/seo';
 import { UserService } from '../../services/user';
 import { UtilsService } from '../../services/utils';

@@ -12,7 +12,7 @@ import {
   TimeSlotTable,
 } from '../../services/records/order';
 import { METHOD_NAME_KEYS } from '../../services/records/method-names';
-import { deliversToTypedAddress } from '../../services/records/site-rules';
+import { deliversToTypedAddress } from '../../services/records/delivery-rules';
 import { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 

@@ -1,6 +1,6 @@
 import type { UserLoyalty } from './loyalty';
 import type { Site } from './shop';
-import { offersLoyaltyCardLink } from './site-rules';
+import { offersLoyaltyCardLink } from './loyalty-rules';
 
 /** Host names of the outside pages the home card links to. */
 export const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php';

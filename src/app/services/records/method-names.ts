@@ -1,6 +1,6 @@
 import { DeliveryMethod, type Order } from './order';
 import type { Site } from './shop';
-import { deliversToTypedAddress } from './site-rules';
+import { deliversToTypedAddress } from './delivery-rules';
 
 // One name per fulfilment method, shared by the basket, both method sheets, the re-order and the
 // order lists, so that a customer never sees the same method under two names.

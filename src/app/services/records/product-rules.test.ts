@@ -2,7 +2,6 @@ import { DiscountRule, OptionList, ProductAttribute } from './catalog';
 import {
   allergenColour,
   availabilityCap,
-  capitalizeWords,
   discountRuleBox,
   isSingleChoice,
   largeOrderNotice,
@@ -135,16 +134,5 @@ describe('product rules', () => {
     [null, undefined],
   ])('allergen colour %s gives %s', (color, expected) => {
     expect(allergenColour({ name: 'Gluten', color })).toBe(expected);
-  });
-});
-
-describe('product names', () => {
-  it.each([
-    [' pain  au chocolat ', 'Pain  Au Chocolat'],
-    ['éclair café', 'Éclair Café'],
-    ['BAGUETTE', 'BAGUETTE'],
-    ['', ''],
-  ])('%j becomes %j', (name, expected) => {
-    expect(capitalizeWords(name)).toBe(expected);
   });
 });

@@ -119,16 +119,3 @@ export function compositionCell(value: string | number | null | undefined): stri
   if (value === null || value === undefined || value === '' || value === 0) return '-';
   return String(value);
 }
-
-/** Every word of a name gets a capital; runs of blanks inside the name stay as they are. */
-export function capitalizeWords(name: string): string {
-  return name
-    .trim()
-    .split(' ')
-    .map((word) => capitalizeFirstLetter(word))
-    .join(' ');
-}
-
-export function capitalizeFirstLetter(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}

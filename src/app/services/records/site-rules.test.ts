@@ -1,15 +1,5 @@
 import { Site, TimetableEntry } from './shop';
-import {
-  acceptsDistance,
-  asksLoyaltyCardOnProfile,
-  dayHours,
-  deliversToTypedAddress,
-  hoursText,
-  offersLoyaltyCardLink,
-  registersLoyaltyCards,
-  siteColour,
-  whoAmISites,
-} from './site-rules';
+import { dayHours, hoursText, siteColour, whoAmISites } from './site-rules';
 
 const halles: Site = { suid: 'S1', name: 'Halles' };
 const quai: Site = { suid: 'S2', name: 'Quai' };
@@ -24,48 +14,6 @@ describe('site rules', () => {
   ])('who-am-i: %s', (_label, answer, expected) => {
     expect(whoAmISites(answer)).toEqual(expected);
   });
-
-  it.each<[string, Site['delivery_points'], boolean]>([
-    ['an empty list: the customer gives an address', [], true],
-    ['a list with points: delivery points', [{ address: '1 place du Marché, Lyon' }], false],
-    ['no list at all: no point to offer, an address', undefined, true],
-    ['null: an address', null, true],
-  ])('delivery: %s', (_label, points, expected) => {
-    expect(deliversToTypedAddress({ delivery_points: points })).toBe(expected);
-  });
-
-  it.each<[number | string | null | undefined, number, boolean]>([
-    [0, 250_000, true],
-    [null, 250_000, true],
-    [undefined, 1, true],
-    [5000, 4999, true],
-    [5000, 5000, true],
-    [5000, 5001, false],
-    ['5000', 5001, false],
-  ])('a delivery range of %s accepts %s m: %s', (range, metres, expected) => {
-    expect(acceptsDistance({ delivery_range: range as number }, metres)).toBe(expected);
-  });
-
-  it.each<[string | null | undefined, Site['membership_card_registration'], boolean, boolean, boolean]>([
-    ['omc', true, true, true, true],
-    ['omc', 1, true, true, true],
-    ['omc', '1', true, true, true],
-    ['omc', 0, false, false, true],
-    ['omc', '0', false, false, true],
-    ['omc', 'false', false, false, true],
-    ['omc', '', false, false, true],
-    ['cashpad', 1, true, false, true],
-    [null, true, true, false, false],
-    ['', true, true, false, false],
-  ])(
-    'till system %s, registration %j: registers %s, profile card %s, card link %s',
-    (pos, registration, registers, profile, link) => {
-      const site = { pos_system: pos, membership_card_registration: registration };
-      expect(registersLoyaltyCards(site)).toBe(registers);
-      expect(asksLoyaltyCardOnProfile(site)).toBe(profile);
-      expect(offersLoyaltyCardLink(site)).toBe(link);
-    },
-  );
 
   describe('opening hours', () => {
     it.each<[string, Partial<TimetableEntry>, string]>([

@@ -1,11 +1,12 @@
 import {
-  afterRenderEffect,
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   ElementRef,
   inject,
+  Injector,
   output,
   untracked,
 } from '@angular/core';
@@ -234,6 +235,7 @@ export class ComposerMenuComponent {
   protected readonly store = inject(CatalogStore);
   protected readonly composer = inject(ProductComposer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   /** The drawer this sits in, brought back to its top when the slides move on. */
   private readonly drawer = inject(ContentDrawerComponent, { optional: true });
 
@@ -257,18 +259,20 @@ export class ComposerMenuComponent {
       if (this.composer.menuScrolls() > 0) untracked(() => this.drawer?.scrollToTop());
     });
     // Once a slide is in place, the composer learns its height: the container then stops sizing itself.
-    afterRenderEffect({
-      read: () => {
-        const active = this.composer.menuSlides.active();
-        const slide = this.menu()
-          ? this.element.nativeElement.querySelector<HTMLElement>('.menu-slide')
-          : null;
-        if (!slide) return;
-        untracked(() => {
-          if (active === 0) this.composer.slideReachStart(slide.clientHeight);
-          else this.composer.slideDidChange(slide.scrollHeight);
-        });
-      },
+    effect(() => {
+      const active = this.composer.menuSlides.active();
+      if (!this.menu()) return;
+      afterNextRender(
+        {
+          read: () => {
+            const slide = this.element.nativeElement.querySelector<HTMLElement>('.menu-slide');
+            if (!slide) return;
+            if (active === 0) this.composer.slideReachStart(slide.clientHeight);
+            else this.composer.slideDidChange(slide.scrollHeight);
+          },
+        },
+        { injector: this.injector },
+      );
     });
   }
 

@@ -13,7 +13,7 @@ import { AlertService } from '../../../services/alert';
 import { AuthService } from '../../../services/auth';
 import type { Profile } from '../../../services/records/session';
 import type { Site } from '../../../services/records/shop';
-import { registersLoyaltyCards } from '../../../services/records/site-rules';
+import { registersLoyaltyCards } from '../../../services/records/loyalty-rules';
 import { UserService } from '../../../services/user';
 import { injectNavParams, NavService } from '../../../shell/nav';
 import { canCheckCard, CardCheckValues, isCardAccepted, sameCardValues } from './card-check';

@@ -1,5 +1,5 @@
 import type { Site } from '../../../services/records/shop';
-import { asksLoyaltyCardOnProfile } from '../../../services/records/site-rules';
+import { asksLoyaltyCardOnProfile } from '../../../services/records/loyalty-rules';
 
 /** The loyalty-card check runs for merchants whose "omc" till registers membership cards. */
 export function isOmc(
