@@ -278,10 +278,6 @@ export class ProductsDisplayComponent {
     this.moreInfo.update((more) => !more);
   }
 
-  protected trackCard(_: number, card: CardView): string {
-    return card.product.uniq + ':' + card.index;
-  }
-
   /** A catalogue card shows the French name capitalised word by word; a translated name as it is. */
   private cardName(product: Product): string {
     const name = this.utils.getTranslationField(product, 'name') ?? '';

@@ -240,17 +240,10 @@ export class BasketFlow implements OnDestroy {
 
   async getUserLoyalty(): Promise<void> {
     const answer = await once(this.users.getUserLoyalty());
-    if (answer && typeof answer === 'object') this.takeLoyalty(answer);
+    if (answer && typeof answer === 'object') this.store.userLoyalty.set(answer);
     this.composer().selectProductAfterChooseTime();
   }
 
-  /** A loyalty record received: it replaces the one shown, with its ordering-in-advance percentage. */
-  takeLoyalty(loyalty: NonNullable<ReturnType<CatalogStore['userLoyalty']>>): void {
-    this.store.userLoyalty.set(loyalty);
-    this.store.percentToDisplay.set(
-      Number(loyalty.discount_type_applied?.discountDeliveryOrderInAdvance) || 0,
-    );
-  }
 
   /** True when the order button must be disabled. */
   paymentButton(): boolean {

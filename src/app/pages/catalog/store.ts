@@ -108,7 +108,6 @@ function initialState() {
     interfaceLoyalty: null as true | null,
     voucher: '',
     isVoucherFieldFocus: false,
-    percentToDisplay: 0,
     haveDiscounts: true,
     /** Lines whose delete call runs. */
     removingLines: new Set<string>() as ReadonlySet<string>,
@@ -186,7 +185,6 @@ export class CatalogStore {
   readonly interfaceLoyalty = signal(this.initial.interfaceLoyalty);
   readonly voucher = signal(this.initial.voucher);
   readonly isVoucherFieldFocus = signal(this.initial.isVoucherFieldFocus);
-  readonly percentToDisplay = signal(this.initial.percentToDisplay);
   readonly haveDiscounts = signal(this.initial.haveDiscounts);
   readonly removingLines = signal(this.initial.removingLines);
   readonly chosenOptions = signal(this.initial.chosenOptions);
@@ -226,6 +224,11 @@ export class CatalogStore {
       deliveryError: this.deliveryError(),
       errorCollectedAt: this.errorCollectedAt(),
     }),
+  );
+
+  /** The ordering-in-advance percentage of the loyalty record (signed: a discount is below 0). */
+  readonly percentToDisplay = computed(
+    () => Number(this.userLoyalty()?.discount_type_applied?.discountDeliveryOrderInAdvance) || 0,
   );
 
   readonly discountRow = computed(() =>
