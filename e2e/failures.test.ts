@@ -1,4 +1,4 @@
-import { Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   accountToken,
@@ -23,11 +23,23 @@ async function arm(path: string, kind: Fault, count = 1): Promise<void> {
   await api('/__faults', { path, kind, count });
 }
 
+/** The next answers on the path come `ms` late, each after its call has done its work. */
+async function armSlow(path: string, ms: number, count = 1): Promise<void> {
+  await api('/__faults', { path, kind: 'slow', ms, count });
+}
+
+/** The next requests on the path get no answer: the line drops before or after the call is handled. */
+async function armDrop(path: string, when: 'before' | 'after', count = 1): Promise<void> {
+  await api('/__faults', { path, kind: 'drop', when, count });
+}
+
 async function disarm(): Promise<void> {
   await fetch(shop.baseURL + '/__faults', { method: 'DELETE' });
 }
 
 const toastWith = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+const isDisabled = (button: Locator) => button.evaluate((el) => (el as HTMLIonButtonElement).disabled);
 
 /** A new account, signed in at the merchant's catalogue, with eight croissants in its basket. */
 async function shopper(): Promise<{ page: Page; token: string; errors: string[] }> {
@@ -147,6 +159,149 @@ describe('when the platform fails', () => {
     expect(shown.filter((message) => message.startsWith('Votre session a pris fin'))).toHaveLength(1);
     // No loop of sign-ins: a handful at most, then it stops.
     expect(signIns.length).toBeLessThanOrEqual(4);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Opens the payment panel on the basket and types a card: the pay button is next. */
+async function cardPanel(page: Page): Promise<Locator> {
+  await page.locator('ion-header .basket-button').click();
+  await page.locator('basket-menu .order-button').click();
+  await page.locator('suggest-modal .suggest-skip').click();
+  const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
+  await panel.locator('.add-card').click();
+  await typeTestCard(panel);
+  return panel;
+}
+
+/** The account's paid orders (a payment under way leaves one waiting for its payment). */
+async function paidOrders(token: string): Promise<{ uniq: string; status: { code: string } }[]> {
+  const incoming = await apiAs<{ uniq: string; status: { code: string } }[]>(
+    token,
+    `/v1/order/user/incoming/0/100?suid=${HALLES}&lang=fr&isCordova=false`,
+  );
+  return (incoming.body ?? []).filter((o) => ['PAYED', 'INPROGRESS', 'PREPARED'].includes(o.status.code));
+}
+
+describe('when the platform is slow or drops the line', () => {
+  it('a slow catalogue shows its placeholder, then the catalogue; a dropped one offers a retry that loads it', async () => {
+    const { page, errors } = await shopper();
+    await armSlow('/v1/public/catalog', 3000);
+    const answered = page.waitForResponse(isAnswer('/v1/public/catalog'));
+    await reopen(page);
+    await page.getByTestId('home-placeholder').waitFor();
+    expect(await page.getByTestId('catalog-failed').count()).toBe(0);
+    expect((await answered).status()).toBe(200);
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+
+    // The browser sends a request again on a new line when a kept-alive one drops: every try drops.
+    await armDrop('/v1/public/catalog', 'before', 20);
+    await reopen(page);
+    const failed = page.getByTestId('catalog-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("Le catalogue n'a pas pu être chargé.");
+    await disarm();
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a slow basket comes whole; a dropped read says so and never calls the basket empty', async () => {
+    const { page, errors } = await shopper();
+    const badge = page.getByTestId('basket-badge');
+    await expect.poll(() => badge.textContent()).toContain('8');
+    await armSlow('/v1/order/basket', 3000);
+    await reopen(page);
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    expect(await toastWith(page, "Votre panier n'a pas pu être chargé").count()).toBe(0);
+
+    await armDrop('/v1/order/basket', 'before', 20);
+    await reopen(page);
+    await toastWith(page, "Votre panier n'a pas pu être chargé").waitFor();
+    await disarm();
+    await page.locator('ion-header .basket-button').click();
+    await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a card payment whose line drops after the platform took it ends on the one placed order', async () => {
+    const { page, token, errors } = await shopper();
+    const panel = await cardPanel(page);
+    const basket = await apiAs<{ uniq: string }>(token, `/v1/order/basket?suid=${HALLES}&lang=fr`);
+    await armDrop('/local-card/confirm', 'after');
+    await panel.locator('.pay-button').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    const orders = await paidOrders(token);
+    expect(orders.map((o) => [o.uniq, o.status.code])).toEqual([[basket.body!.uniq, 'PAYED']]);
+    expect(await toastWith(page, 'Un probleme est survenu').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a card payment whose line drops before it is taken is not shown as paid, and a second try pays once', async () => {
+    const { page, token, errors } = await shopper();
+    const panel = await cardPanel(page);
+    await armDrop('/local-card/confirm', 'before', 20);
+    const confirm = page.waitForRequest((r) => r.url().includes('/local-card/confirm'));
+    await panel.locator('.pay-button').click();
+    await confirm;
+    // Checked with the platform: nothing was taken, and the customer is told so.
+    await toastWith(page, 'Un probleme est survenu, merci de réessayer').waitFor({ timeout: 20_000 });
+    await expect.poll(() => isDisabled(panel.locator('.pay-button'))).toBe(false);
+    expect(page.url()).not.toContain('#/mes-achats');
+    expect(await paidOrders(token)).toEqual([]);
+
+    await disarm();
+    await typeTestCard(panel);
+    await panel.locator('.pay-button').click();
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    const orders = await paidOrders(token);
+    expect(orders.map((o) => o.status.code)).toEqual(['PAYED']);
+    expect(errors).toEqual([]);
+  });
+
+  it('a slow card payment keeps its button busy and places one order, however often it is pressed', async () => {
+    const { page, token, errors } = await shopper();
+    const panel = await cardPanel(page);
+    const confirms: string[] = [];
+    page.on('request', (r) => r.url().includes('/local-card/confirm') && confirms.push(r.url()));
+    await armSlow('/local-card/confirm', 4000);
+    const pay = panel.locator('.pay-button');
+    await pay.click();
+    await expect.poll(() => confirms.length).toBe(1);
+    expect(await isDisabled(pay)).toBe(true);
+    await pay.click({ force: true });
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+    expect(confirms).toHaveLength(1);
+    expect((await paidOrders(token)).map((o) => o.status.code)).toEqual(['PAYED']);
+    expect(errors).toEqual([]);
+  });
+
+  it('slow upcoming orders show the loader, then the orders; dropped ones offer a retry that shows them', async () => {
+    const { page, errors } = await shopper();
+    await page.goto(shop.baseURL + '/#/mes-achats');
+    const incoming = page.locator('page-order-incoming');
+    await incoming.locator('.empty-state').first().waitFor();
+    const path = '/v1/order/user/incoming/0/100';
+
+    await armSlow(path, 3000);
+    const answered = page.waitForResponse(isAnswer(path));
+    await incoming.getByRole('button', { name: 'Rafraîchir' }).click();
+    await page.locator('ion-loading').waitFor();
+    expect((await answered).status()).toBe(200);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('orders-failed').count()).toBe(0);
+
+    await armDrop(path, 'before', 20);
+    await incoming.getByRole('button', { name: 'Rafraîchir' }).click();
+    const failed = page.getByTestId('orders-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("Vos commandes n'ont pas pu être chargées.");
+    await disarm();
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await incoming.locator('.empty-state:not([data-testid])').waitFor();
+    expect(await failed.count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_CUSTOMER } from '../server/seed/customers';
-import { seedOrders } from '../server/seed/orders';
+import { refOf, type SeedOrder, seedOrders } from '../server/seed/orders';
 import { PUBLIC_SITE_SUID } from '../server/seed/sites';
 import { launchBrowser } from './browser';
 
@@ -14,7 +14,7 @@ const LATEST_PAST = demoOrders
   .filter((o) => o.collectedIn < 0)
   .sort((a, b) => b.collectedIn - a.collectedIn)[0];
 /** A row showing the order's reference after "#". */
-const refText = (uniq: string) => new RegExp('#\\s*' + uniq.slice(0, 6).toUpperCase());
+const refText = (order: SeedOrder) => new RegExp('#\\s*' + refOf(order.stem));
 
 async function post(path: string, body: unknown, token?: string): Promise<Response> {
   return fetch(baseURL + path, {
@@ -31,6 +31,19 @@ async function apiToken(): Promise<string> {
   });
   expect(res.ok).toBe(true);
   return ((await res.json()) as { token: string }).token;
+}
+
+/** A seeded order's uniq, drawn at random by the platform's seed: found by the reference it shows. */
+async function uniqOf(order: SeedOrder): Promise<string> {
+  const token = await apiToken();
+  for (const path of ['/v1/order/user/incoming/0/100', '/v1/order/user/history/0/8']) {
+    const res = await fetch(`${baseURL}${path}?lang=fr`, { headers: { Authorization: `Bearer ${token}` } });
+    const found = ((await res.json()) as { uniq: string; ref: string }[]).find(
+      (o) => o.ref === refOf(order.stem),
+    );
+    if (found) return found.uniq;
+  }
+  throw new Error(`no order ${refOf(order.stem)} for the demo customer`);
 }
 
 interface BasketAnswer {
@@ -109,7 +122,7 @@ describe('the purchases screen', () => {
   const incoming = () => page.locator('page-order-incoming');
 
   it('shows the upcoming order and its count on the first tab', async () => {
-    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING.uniq) });
+    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING) });
     await expect.poll(() => row.count()).toBe(1);
     const rows = await incoming().locator('.order-row').count();
     const badge = page.locator('ion-tab-button[tab="a-venir"] ion-badge');
@@ -117,7 +130,7 @@ describe('the purchases screen', () => {
   });
 
   it("shows the courier's news as the platform reports it, without a reload", async () => {
-    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING.uniq) });
+    const row = incoming().locator('.order-row', { hasText: refText(UPCOMING) });
     const navigations: string[] = [];
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) navigations.push(frame.url());
@@ -126,7 +139,10 @@ describe('the purchases screen', () => {
     let seen = '';
     for (let attempt = 1; attempt <= 10 && !seen; attempt++) {
       const job = `en-route-${attempt}`;
-      const res = await post(`/__orders/${UPCOMING.uniq}/courier`, { partner: 'stuart', job_status: job });
+      const res = await post(`/__orders/${await uniqOf(UPCOMING)}/courier`, {
+        partner: 'stuart',
+        job_status: job,
+      });
       expect(res.status).toBe(200);
       try {
         await row.getByText(job).waitFor({ timeout: 1500 });
@@ -142,7 +158,7 @@ describe('the purchases screen', () => {
   it('lists a finished order in the history, whose invoice link opens a PDF', async () => {
     await page.locator('ion-tab-button[tab="historique"]').click();
     const history = page.locator('page-order-history');
-    const row = history.locator('.order-row', { hasText: refText(LATEST_PAST.uniq) });
+    const row = history.locator('.order-row', { hasText: refText(LATEST_PAST) });
     await row.waitFor({ timeout: 15000 });
     await row.locator('button.fold').click();
     const link = history.locator('a.invoice');
@@ -150,8 +166,9 @@ describe('the purchases screen', () => {
     // The address holds no token: it stays in the browser's history.
     expect(await link.getAttribute('href')).not.toMatch(/token/i);
     expect(await link.getAttribute('target')).toBe('_blank');
+    const key = await uniqOf(LATEST_PAST);
     const [response] = await Promise.all([
-      context.waitForEvent('response', (r) => r.url().includes('/public/invoice/pdf/' + LATEST_PAST.uniq)),
+      context.waitForEvent('response', (r) => r.url().includes('/public/invoice/pdf/' + key)),
       link.click(),
     ]);
     expect(response.status(), `${await link.getAttribute('href')}: ${await response.text()}`).toBe(200);

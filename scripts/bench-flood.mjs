@@ -1,5 +1,6 @@
-// npm run bench:flood: the local platform's catalogue rate on its own, then during a flood of wrong
-// passwords for one account, and what the flood gets back (refused by the attempt limits or checked).
+// npm run bench:flood: the local platform's catalogue rate on its own, sent whole and compressed,
+// then during a flood of wrong passwords for one account, and what the flood gets back (refused by
+// the attempt limits or checked).
 import { request, Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,7 @@ const address = await platform.app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = new URL(address);
 const agent = new Agent({ keepAlive: true, maxSockets: CATALOG_CLIENTS + FLOOD_CLIENTS });
 
-function call(method, path, body) {
+function call(method, path, body, extraHeaders = {}) {
   return new Promise((resolve) => {
     const payload = body ? JSON.stringify(body) : undefined;
     const req = request(
@@ -28,9 +29,12 @@ function call(method, path, body) {
         method,
         path,
         agent,
-        headers: payload
-          ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
-          : {},
+        headers: {
+          ...extraHeaders,
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -66,7 +70,11 @@ async function loops(clients, until, once) {
   };
 }
 
-const catalogue = () => call('GET', `/v1/public/catalog?suid=${PUBLIC_SITE_SUID}&lang=fr`);
+const cataloguePath = `/v1/public/catalog?suid=${PUBLIC_SITE_SUID}&lang=fr`;
+const catalogue = () => call('GET', cataloguePath);
+// As a browser asks for it.
+const compressedCatalogue = () =>
+  call('GET', cataloguePath, undefined, { 'accept-encoding': 'gzip, deflate, br' });
 let attempt = 0;
 const wrongPassword = () =>
   call('POST', '/v1/auth/user/token', { username: 'demo@example.com', password: `wrong-${attempt++}` });
@@ -85,6 +93,8 @@ try {
 
   const alone = Date.now() + SECONDS * 1000;
   report('catalogue alone', await loops(CATALOG_CLIENTS, () => alone, catalogue));
+  const compressed = Date.now() + SECONDS * 1000;
+  report('catalogue alone, compressed', await loops(CATALOG_CLIENTS, () => compressed, compressedCatalogue));
 
   const during = Date.now() + SECONDS * 1000;
   const [catalogueRun, floodRun] = await Promise.all([

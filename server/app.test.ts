@@ -38,7 +38,12 @@ describe('errors', () => {
   it.each([
     ['broken percent-encoding', '/v1/public/site/%E0%A4%A', 400, 'Malformed address'],
     ['broken percent-encoding', '/v1/customer/member/%zz', 400, 'Malformed address'],
-    ['an identifier over 100 characters', `/v1/public/site/${'a'.repeat(101)}`, 414, 'Path segment too long'],
+    [
+      'a path segment over 512 characters',
+      `/v1/public/site/${'a'.repeat(513)}`,
+      414,
+      'Path segment too long',
+    ],
   ])('answers an address with %s with a JSON error (%s)', async (_, url, status, message) => {
     const { app } = await testServer();
     const res = await app.inject({ url });

@@ -13,6 +13,7 @@ import { installFaults } from './faults';
 import { installLimits } from './limits';
 import { installSecurityHeaders } from './security-headers';
 import { installOutbox } from './outbox';
+import { isTimeZone } from './schemas';
 import { families, rootFamilies } from './routes/index';
 import { closeSocket, attachSocket } from './socket';
 import { Store } from './store';
@@ -32,7 +33,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Clock in milliseconds, for tests that move time. */
   now?: () => number;
+  /** How the platform holds a request back (the slow-down of guessed accounts); tests move the clock. */
+  wait?: (ms: number) => Promise<void>;
 }
+
+const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface PlatformServer {
   app: FastifyInstance;
@@ -146,8 +151,12 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     // Bodies are checked as sent: no turning 12 into "12" or "x" into ["x"].
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true, formats: { 'time-zone': isTimeZone } },
+    },
     frameworkErrors: frameworkError,
+    // A push token in a device registration's path runs to about 170 characters.
+    routerOptions: { maxParamLength: 512 },
   });
   let io: SocketIOServer | undefined;
   try {
@@ -163,7 +172,12 @@ export async function buildServer(opts: ServerOptions): Promise<PlatformServer> 
     // Limits apply only to routes that ask for them in their config, counted on the platform's clock.
     await installLimits(app, () => store.now());
     io = attachSocket(app.server);
-    const ctx = { store, io, auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS) };
+    const ctx = {
+      store,
+      io,
+      auth: createAuth(store, opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS),
+      wait: opts.wait ?? realWait,
+    };
     await app.register(
       async (v1) => {
         for (const family of families) await family(v1, ctx);

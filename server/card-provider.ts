@@ -26,6 +26,13 @@ export interface CardIntent {
   status: IntentStatus;
   /** The order or credit transaction it settled. */
   result: string | null;
+  /** The answer of its one confirmation, given again to the same confirmation sent again. */
+  confirmed?: ConfirmAnswer;
+}
+
+export interface ConfirmAnswer {
+  status: IntentStatus;
+  error?: { message: string };
 }
 
 /** How a test card behaves: the local stand-in of the provider's test numbers. */

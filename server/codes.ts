@@ -11,7 +11,11 @@ export const MAX_CODE_ATTEMPTS = 5;
 export const LINK_TTL_MS = 24 * 60 * 60 * 1000;
 
 export type CodePurpose = 'reset' | 'signup';
-export type CodeCheck = 'ok' | 'wrong' | 'none';
+/** "used": the code was right, and has been taken already (by a request sent at the same time). */
+export type CodeCheck = 'ok' | 'used' | 'wrong' | 'none';
+
+/** A code taken is kept, marked, until it would have expired: a repeat of it is told apart. */
+const USED = 'used:';
 
 function codeHash(purpose: CodePurpose, subject: string, code: string): string {
   return createHash('sha256').update(`${purpose}\n${subject}\n${code}`).digest('hex');
@@ -28,14 +32,17 @@ export function issueCode(store: Store, purpose: CodePurpose, subject: string): 
 export function checkCode(store: Store, purpose: CodePurpose, subject: string, code: string): CodeCheck {
   const stored = store.getCode(purpose, subject);
   if (!stored) return 'none';
-  if (stored.expiresAt <= store.now() || stored.attempts >= MAX_CODE_ATTEMPTS) {
+  const used = stored.codeHash.startsWith(USED);
+  if (stored.expiresAt <= store.now() || (!used && stored.attempts >= MAX_CODE_ATTEMPTS)) {
     store.deleteCode(purpose, subject);
     return 'none';
   }
-  const expected = Buffer.from(stored.codeHash, 'hex');
+  const expected = Buffer.from(used ? stored.codeHash.slice(USED.length) : stored.codeHash, 'hex');
   const actual = Buffer.from(codeHash(purpose, subject, code), 'hex');
-  if (timingSafeEqual(expected, actual)) {
-    store.deleteCode(purpose, subject);
+  const right = timingSafeEqual(expected, actual);
+  if (used) return right ? 'used' : 'none';
+  if (right) {
+    store.putCode(purpose, subject, USED + stored.codeHash, stored.expiresAt);
     return 'ok';
   }
   if (stored.attempts + 1 >= MAX_CODE_ATTEMPTS) store.deleteCode(purpose, subject);

@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSyn
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { KeptAnswer } from './compression';
 import { BIG_CATALOG_SUID, seedBigCatalog } from './seed/big-catalog';
+import { PUBLIC_SITE_SUID } from './seed/sites';
 import { tempDir, testServer } from './testing';
 
 // Text that compresses well and stays above the size worth compressing.
@@ -126,5 +128,64 @@ describe('compressed answers', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ error: { code: 404, message: expect.any(String) } });
+  });
+});
+
+describe('kept answers', () => {
+  const catalogue = `/v1/public/catalog?suid=${PUBLIC_SITE_SUID}&lang=fr&collected_at=1900000000&delivery_method=1`;
+  // An answer large enough to compress that the platform does not keep: the plugin's own choice.
+  const sites = '/v1/public/sites?lang=fr';
+
+  it.each([
+    ['gzip, deflate, br'],
+    ['br'],
+    ['gzip'],
+    ['deflate'],
+    ['identity'],
+    ['*'],
+    ['x-gzip'],
+    ['br;q=0.5, gzip'],
+    ['br;q=0, gzip;q=0.2'],
+    ['GZIP;q=0.9, BR;q=0.9'],
+    ['br;q=0, gzip;q=0'],
+    ['gzip;q=abc, br;q=0.1'],
+  ])('are encoded as the plugin would encode any other answer for "%s"', async (accept) => {
+    const { app } = await testServer();
+    const headers = { 'accept-encoding': accept };
+    const plain = await app.inject({ url: catalogue });
+    const kept = await app.inject({ url: catalogue, headers });
+    const other = await app.inject({ url: sites, headers });
+    expect(other.rawPayload.length).toBeGreaterThan(1024);
+    expect(kept.headers['content-encoding']).toBe(other.headers['content-encoding']);
+    expect(kept.headers['vary']).toMatch(/accept-encoding/i);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[String(kept.headers['content-encoding'])];
+    const body = decode ? decode(kept.rawPayload) : kept.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
+    expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length);
+  });
+
+  it('are compressed once, then sent as they were compressed', async () => {
+    const answer = new KeptAnswer(JSON.stringify({ products: 'croissant '.repeat(500) }));
+    const [first, second] = await Promise.all([answer.encoded('br'), answer.encoded('br')]);
+    expect(second).toBe(first);
+    expect(await answer.encoded('br')).toBe(first);
+    expect(await answer.encoded('gzip')).not.toBe(first);
+  });
+
+  it('follow what the answer holds: another hour, method or language is another answer', async () => {
+    const { app } = await testServer();
+    const headers = { 'accept-encoding': 'br' };
+    const read = async (url: string) =>
+      JSON.parse(brotliDecompressSync((await app.inject({ url, headers })).rawPayload).toString());
+    const first = await read(catalogue);
+    expect(await read(catalogue)).toEqual(first);
+    for (const url of [
+      catalogue.replace('delivery_method=1', 'delivery_method=3'),
+      catalogue.replace('lang=fr', 'lang=en'),
+    ]) {
+      const answer = await read(url);
+      expect(answer).not.toEqual(first);
+      expect(answer).toEqual((await app.inject({ url })).json());
+    }
   });
 });

@@ -3,6 +3,7 @@ import { basename, extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -100,4 +101,82 @@ export function setStaticHeaders(
   const name = basename(served);
   res.setHeader('cache-control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (COMPRESSIBLE.has(extname(served))) res.setHeader('vary', 'accept-encoding');
+}
+
+export type AnswerEncoding = 'br' | 'gzip';
+
+const ANSWER_ENCODINGS: readonly AnswerEncoding[] = ['br', 'gzip'];
+
+const encodeAnswer: Record<AnswerEncoding, (data: Buffer) => Promise<Buffer>> = {
+  br: (data) => brotli(data, compressOptions.brotliOptions),
+  gzip: (data) => gzipAsync(data, compressOptions.zlibOptions),
+};
+
+/**
+ * The encoding the compression plugin would choose for the request: the highest weight wins, brotli
+ * before gzip at equal weights; "*" and "x-gzip" stand for gzip, as the plugin reads them.
+ */
+export function answerEncoding(acceptEncoding: string | undefined): AnswerEncoding | undefined {
+  if (!acceptEncoding) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    const encoding = name === '*' || name === 'x-gzip' ? 'gzip' : name;
+    if (encoding && Number.isFinite(weight))
+      weights.set(encoding, Math.max(weights.get(encoding) ?? 0, weight));
+  }
+  let chosen: AnswerEncoding | undefined;
+  let best = 0;
+  for (const encoding of ANSWER_ENCODINGS) {
+    const weight = weights.get(encoding) ?? 0;
+    if (weight > best) {
+      chosen = encoding;
+      best = weight;
+    }
+  }
+  return chosen;
+}
+
+/**
+ * An answer the platform keeps between requests (a catalogue), with its compressed forms: each is
+ * made once, when first asked for, instead of at every request.
+ */
+export class KeptAnswer {
+  readonly size: number;
+  private readonly forms = new Map<AnswerEncoding, Promise<Buffer>>();
+
+  constructor(readonly text: string) {
+    this.size = Buffer.byteLength(text);
+  }
+
+  encoded(encoding: AnswerEncoding): Promise<Buffer> {
+    let form = this.forms.get(encoding);
+    if (!form) {
+      form = encodeAnswer[encoding](Buffer.from(this.text));
+      this.forms.set(encoding, form);
+      // A failed encoding is tried again by the next request.
+      form.catch(() => this.forms.delete(encoding));
+    }
+    return form;
+  }
+}
+
+/** Sends a kept answer, compressed when the client takes it and it is worth it, as the plugin would. */
+export async function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: KeptAnswer,
+  type: string,
+): Promise<FastifyReply> {
+  void reply.type(type).header('vary', 'accept-encoding');
+  const encoding =
+    req.headers['x-no-compression'] === undefined
+      ? answerEncoding(req.headers['accept-encoding'])
+      : undefined;
+  if (!encoding || answer.size < compressOptions.threshold!) return reply.send(answer.text);
+  const body = await answer.encoded(encoding);
+  // Marked as encoded already: the compression plugin leaves it as it is.
+  return reply.header('content-encoding', encoding).header('content-length', body.length).send(body);
 }

@@ -66,6 +66,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       req.log.error({ err }, 'request failed');
       return sendError(reply, status, 'Internal server error');
     }
+    // A refusal for too many attempts says how long to wait.
+    const retryAfter = (err as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+    if (status === 429 && typeof retryAfter === 'number')
+      void reply.header('retry-after', String(retryAfter));
     return sendError(reply, status, clientMessage(err));
   });
 

@@ -4,6 +4,11 @@ import { HttpError } from './errors';
 
 // Limits on the calls that guess secrets (passwords, reset codes) or send messages. Counted in
 // fixed windows on the platform's clock, so that tests move time instead of waiting.
+//
+// Wrong guesses are counted per client and per account and client: a client past its own limit is
+// refused. Guessing spread over many clients meets the account's slow-down, which makes every check
+// wait longer once the account has seen too many wrong guesses, but never refuses a client that has
+// not guessed wrong on it: the owner signing in from their own device is slowed, not locked out.
 
 export interface Limit {
   max: number;
@@ -13,19 +18,37 @@ export interface Limit {
 const MINUTE = 60_000;
 
 export const LIMITS = {
-  /** Wrong passwords for one account. */
-  signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  /** Wrong passwords for one account from one client address. */
+  signInPerAccountClient: { max: 5, windowMs: 15 * MINUTE },
   /** Wrong passwords from one client address, whatever the account. */
   signInPerClient: { max: 30, windowMs: 15 * MINUTE },
   /** Reset codes sent to one address. */
   codeSendsPerAddress: { max: 3, windowMs: 15 * MINUTE },
   /** Reset codes asked for from one client address. */
   codeSendsPerClient: { max: 10, windowMs: 60 * MINUTE },
-  /** Wrong reset codes for one address; they count across new codes. */
-  wrongCodesPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  /** Wrong reset codes for one address from one client address; they count across new codes. */
+  wrongCodesPerAccountClient: { max: 5, windowMs: 15 * MINUTE },
   /** Wrong reset codes from one client address. */
   wrongCodesPerClient: { max: 30, windowMs: 60 * MINUTE },
 } as const satisfies Record<string, Limit>;
+
+export interface SlowDown {
+  /** Wrong guesses on one account, from all clients, before its checks start to wait. */
+  allowance: number;
+  /** The count starts again this long after it started. */
+  windowMs: number;
+  /** The wait after the first wrong guess past the allowance; it doubles with each further one. */
+  firstWaitMs: number;
+  maxWaitMs: number;
+}
+
+/** The account's slow-down, the same for passwords and for reset codes. */
+export const SLOW_DOWN = {
+  allowance: 10,
+  windowMs: 60 * MINUTE,
+  firstWaitMs: 1000,
+  maxWaitMs: 60_000,
+} as const satisfies SlowDown;
 
 interface Count {
   current: number;
@@ -99,6 +122,8 @@ export class TooManyError extends HttpError {
 export interface Limiter {
   /** Counts one attempt; a 429 when the window already holds its maximum. */
   take(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Counts one attempt whose answer is already decided: never refuses. */
+  count(req: FastifyRequest): Promise<void>;
   /** Gives the attempt back (it succeeded). */
   giveBack(req: FastifyRequest): Promise<void>;
   /** Refuses, before the body is even read, a request whose key is already over its limit. */
@@ -115,6 +140,9 @@ export function limiter(app: FastifyInstance, limit: Limit, key: (req: FastifyRe
         void reply.header('retry-after', String(state.ttlInSeconds));
         throw new TooManyError(state.ttlInSeconds);
       }
+    },
+    async count(req) {
+      await check(req);
     },
     async giveBack(req) {
       await check(req, { refund: true });
@@ -134,3 +162,95 @@ export const clientKey = (req: FastifyRequest): string => req.ip;
 
 /** A user name or address as an account key, the way the store compares addresses. */
 export const accountKey = (name: string): string => name.trim().toLowerCase();
+
+/** What a check of a guess came to: only a wrong guess counts against the account. */
+export type GuessOutcome = 'right' | 'wrong' | 'neutral';
+
+interface AccountWatch {
+  startedAt: number;
+  /** Wrong guesses in the window, the ones being checked now included. */
+  wrong: number;
+  /** Before this time a client that already guessed wrong on the account is refused. */
+  openAt: number;
+  /** Clients that guessed wrong on the account in the window. */
+  failed: Set<string>;
+}
+
+export interface AccountGate {
+  /**
+   * Runs one check of a guess for the account, from the client. While the account is slowed down,
+   * a client that already guessed wrong on it is refused (429) until the account's next turn; any
+   * other client waits for that turn (at most `maxWaitMs`) and is then checked.
+   */
+  check<T>(
+    account: string,
+    client: string,
+    guess: () => T | Promise<T>,
+    outcome: (result: T) => GuessOutcome,
+  ): Promise<T>;
+}
+
+/** The wait that the n-th wrong guess on an account imposes on the next check. */
+export function slowDownWait(limit: SlowDown, wrong: number): number {
+  if (wrong <= limit.allowance) return 0;
+  return Math.min(limit.firstWaitMs * 2 ** (wrong - limit.allowance - 1), limit.maxWaitMs);
+}
+
+export function accountGate(
+  limit: SlowDown,
+  now: () => number,
+  wait: (ms: number) => Promise<void>,
+): AccountGate {
+  const watches = new Map<string, AccountWatch>();
+
+  function watchOf(account: string): AccountWatch {
+    const at = now();
+    let watch = watches.get(account);
+    if (!watch || watch.startedAt + limit.windowMs <= at) {
+      if (watches.size >= 10_000) {
+        for (const [key, old] of watches) if (old.startedAt + limit.windowMs <= at) watches.delete(key);
+      }
+      watch = { startedAt: at, wrong: 0, openAt: 0, failed: new Set() };
+      watches.set(account, watch);
+    }
+    return watch;
+  }
+
+  return {
+    async check<T>(
+      account: string,
+      client: string,
+      guess: () => T | Promise<T>,
+      outcome: (result: T) => GuessOutcome,
+    ): Promise<T> {
+      let watch = watchOf(account);
+      if (watch.wrong >= limit.allowance) {
+        const left = watch.openAt - now();
+        if (left > 0) {
+          if (watch.failed.has(client)) throw new TooManyError(Math.ceil(left / 1000));
+          await wait(left);
+          watch = watchOf(account);
+        }
+      }
+      // Counted as wrong until it is known not to be, so that checks running at once see each other;
+      // the next turn is taken now, so that a burst of clients already refused does not slip in.
+      watch.wrong += 1;
+      watch.openAt = Math.max(watch.openAt, now() + slowDownWait(limit, watch.wrong));
+      const settle = (result: T): T => {
+        if (outcome(result) === 'wrong') watch.failed.add(client);
+        else watch.wrong -= 1;
+        return result;
+      };
+      let result: T | Promise<T>;
+      try {
+        result = guess();
+        // A check that answers at once is settled at once: a burst of right answers is never
+        // taken for wrong ones still being checked.
+        return result instanceof Promise ? settle(await result) : settle(result);
+      } catch (err) {
+        watch.wrong -= 1;
+        throw err;
+      }
+    },
+  };
+}

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMER } from './seed/customers';
 import { inlineScriptHashes } from './security-headers';
-import { tempDir, testServer } from './testing';
+import { bearer, seededOrder, signIn, tempDir, testServer } from './testing';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -36,5 +37,35 @@ describe('security headers', () => {
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('answers no cache may keep', () => {
+  it.each([
+    [
+      'the sign-in answer',
+      'POST',
+      '/v1/auth/user/token',
+      { username: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password },
+      200,
+    ],
+    [
+      'a refused sign-in',
+      'POST',
+      '/v1/auth/user/token',
+      { username: DEMO_CUSTOMER.email, password: 'x' },
+      401,
+    ],
+    ['the profile', 'GET', '/v1/customer/profile?lang=fr', undefined, 200],
+    ['the profile without a token', 'GET', '/v1/customer/profile', undefined, 401],
+    ['the adult check', 'GET', '/v1/customer/profile/is_major', undefined, 200],
+    ['the saved profile', 'PUT', '/v1/customer/profile?lang=fr', { user: { firstname: 'Camille' } }, 200],
+    ['the invoice', 'GET', `/v1/public/invoice/pdf/${seededOrder('o01pasth4lh4l')}`, undefined, 200],
+  ] as const)('%s: Cache-Control no-store', async (_, method, url, payload, status) => {
+    const { app } = await testServer();
+    const headers = status === 401 && method === 'GET' ? {} : bearer(await signIn(app));
+    const res = await app.inject({ method, url, payload, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });

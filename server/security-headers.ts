@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Outside parties the app's adapters load when their settings are given: the card provider's
 // script and frames, the maps script, analytics, and the courier partners' tracking pages.
@@ -43,6 +43,14 @@ function pageHashes(staticDir: string | undefined): () => string[] {
     }
     return hashes;
   };
+}
+
+/**
+ * A route hook for answers that hold a secret or a person's data (a token, a profile, an invoice):
+ * no browser or proxy keeps a copy, whatever the answer turns out to be.
+ */
+export async function noStore(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  void reply.header('cache-control', 'no-store');
 }
 
 /**

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMER, UNVALIDATED_CUSTOMER } from './seed/customers';
 import { DEMO_GODFATHER_CODE } from './seed/members';
 import { DOMAIN_HOST } from './seed/sites';
-import { LIMITS } from './signup-limits';
+import { LIMIT_WINDOW_MS, LIMITS } from './signup-limits';
 import { bearer, lastCode, outbox, signIn, testServer } from './testing';
 
 const post = (app: FastifyInstance, path: string, payload: object, lang = 'fr') =>
@@ -178,5 +178,33 @@ describe('e-mail change notice', () => {
     expect(notice).toMatchObject({ kind: 'email-change-notice', code: null, link: null });
     expect(notice.text).toContain('camille.martin@example.com');
     expect((await outbox(app, 'camille.martin@example.com'))[0].kind).toBe('email-change');
+  });
+});
+
+describe('account lookups', () => {
+  const lookups = [
+    ['/public/user/username', { user: DEMO_CUSTOMER.email }],
+    ['/public/user/phone', { phone: '0612345678' }],
+    ['/public/check/validate/notLogin', { email: DEMO_CUSTOMER.email }],
+  ] as const;
+
+  it('are counted together per client address, then answer 429 in the caller’s language', async () => {
+    let now = Date.parse('2026-06-01T10:00:00Z');
+    const { app } = await testServer({ now: () => now });
+    const ask = (i: number, client = '203.0.113.7', lang = 'fr') => {
+      const [path, payload] = lookups[i % lookups.length];
+      return app.inject({ method: 'POST', url: `/v1${path}?lang=${lang}`, payload, remoteAddress: client });
+    };
+    for (let i = 0; i < LIMITS.lookupsPerClient; i++) expect((await ask(i)).statusCode).toBe(200);
+    for (let i = 0; i < lookups.length; i++) {
+      const refused = await ask(i, '203.0.113.7', 'en');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error.message).toMatch(/^Too many requests\. Please try again in 15 minutes\.$/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    }
+    // Another client still gets its answers, and this one again once the window is over.
+    expect((await ask(0, '198.51.100.9')).json()).toBe(1);
+    now += LIMIT_WINDOW_MS;
+    expect((await ask(2)).json()).toBe(1);
   });
 });

@@ -18,6 +18,11 @@ export const LIMITS = {
   wrongCodesPerClient: 30,
   /** Refused sponsorship codes per client address per window. */
   wrongSponsorCodesPerClient: 10,
+  /**
+   * Questions whether an address or a number has an account, per client address per window: a
+   * sign-up asks two to four, a sign-in one or two; probing who has an account asks thousands.
+   */
+  lookupsPerClient: 100,
 } as const;
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
@@ -82,6 +87,19 @@ export async function signupLimits(app: FastifyInstance): Promise<SignupLimits> 
     wrongCodesByClient: counter(app, 'signup-wrong-codes-client', LIMITS.wrongCodesPerClient),
     wrongSponsorCodesByClient: counter(app, 'sponsor-wrong-codes-client', LIMITS.wrongSponsorCodesPerClient),
   };
+}
+
+const lookupCounters = new WeakMap<FastifyInstance, Counter>();
+
+/** The one count of account lookups of the scope, shared by every call that tells whether an account exists. */
+export async function accountLookups(app: FastifyInstance): Promise<Counter> {
+  let lookups = lookupCounters.get(app);
+  if (!lookups) {
+    if (!app.hasDecorator('createRateLimit')) await app.register(rateLimit, { global: false });
+    lookups = counter(app, 'account-lookups-client', LIMITS.lookupsPerClient);
+    lookupCounters.set(app, lookups);
+  }
+  return lookups;
 }
 
 /** Counts a send for the address and for the client address; either over its limit refuses. */

@@ -573,6 +573,7 @@ function prepare(db: Database.Database) {
     ),
     ordersUnderWay: db.prepare<[], OrderRow>('SELECT * FROM orders WHERE status_id < 60 ORDER BY uniq'),
     updateOrderBody: db.prepare<[string, string]>('UPDATE orders SET body = ? WHERE uniq = ?'),
+    rekeyOrder: db.prepare<[string, string, string]>('UPDATE orders SET uniq = ?, body = ? WHERE uniq = ?'),
     updateOrderStatus: db.prepare<[number, string, string]>(
       'UPDATE orders SET status_id = ?, body = ? WHERE uniq = ?',
     ),
@@ -982,6 +983,11 @@ export class Store {
 
   updateOrderBody(uniq: string, body: unknown): void {
     this.sql.updateOrderBody.run(JSON.stringify(body), uniq);
+  }
+
+  /** Gives an order a new uniq, with its body, which names it. */
+  rekeyOrder(uniq: string, newUniq: string, body: unknown): void {
+    this.sql.rekeyOrder.run(newUniq, JSON.stringify(body), uniq);
   }
 
   /** The status column sorts upcoming from past orders: it changes together with the body. */

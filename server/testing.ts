@@ -6,6 +6,7 @@ import { onTestFinished } from 'vitest';
 import { buildServer, type PlatformServer, type ServerOptions } from './app';
 import type { OutboxMessage } from './outbox';
 import { DEMO_CUSTOMER } from './seed/customers';
+import { seedOrders } from './seed/orders';
 
 /** A server over a fresh in-memory database, closed when the test ends. */
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<PlatformServer> {
@@ -51,4 +52,11 @@ export async function lastCode(app: FastifyInstance, to: string): Promise<string
   const code = (await outbox(app, to)).at(-1)?.code;
   if (!code) throw new Error(`no code was sent to ${to}`);
   return code;
+}
+
+/** The uniq of the seeded order of that stem: random, drawn when the seeds load. */
+export function seededOrder(stem: string): string {
+  const order = seedOrders.find((o) => o.stem === stem);
+  if (!order) throw new Error(`no seeded order ${stem}`);
+  return order.uniq;
 }

@@ -5,8 +5,13 @@ import { DEMO_CUSTOMER, MINOR_CUSTOMER, UNVALIDATED_CUSTOMER } from '../seed/cus
 import { DOMAIN_HOST } from '../seed/sites';
 import { bearer, lastCode, outbox, signIn, testServer } from '../testing';
 
-const post = (app: FastifyInstance, path: string, payload: object, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: `/v1${path}?lang=fr`, payload, headers });
+const post = (
+  app: FastifyInstance,
+  path: string,
+  payload: object,
+  headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
+) => app.inject({ method: 'POST', url: `/v1${path}?lang=fr`, payload, headers, remoteAddress });
 
 const state = async (app: FastifyInstance, email: string) =>
   (await post(app, '/public/check/validate/notLogin', { email })).json<number>();
@@ -14,8 +19,8 @@ const state = async (app: FastifyInstance, email: string) =>
 const sendCode = (app: FastifyInstance, username: string) =>
   post(app, '/public/user/password/send', { user: { username } });
 
-const reset = (app: FastifyInstance, username: string, password: string, code: string) =>
-  post(app, '/public/user/password/reset', { user: { username, password, code } });
+const reset = (app: FastifyInstance, username: string, password: string, code: string, client?: string) =>
+  post(app, '/public/user/password/reset', { user: { username, password, code } }, {}, client);
 
 const tryLogin = (app: FastifyInstance, username: string, password: string) =>
   app.inject({ method: 'POST', url: '/v1/auth/user/token', payload: { username, password } });
@@ -67,8 +72,10 @@ describe('password reset by code', () => {
     expect((await app.inject({ url: '/v1/customer/profile', headers: bearer(oldToken) })).statusCode).toBe(
       401,
     );
-    // Used up.
-    expect((await reset(app, DEMO_CUSTOMER.email, 'encore-un-pain', mail.code!)).statusCode).toBe(403);
+    // Used up: told so, and the password stays the one just set.
+    const again = await reset(app, DEMO_CUSTOMER.email, 'encore-un-pain', mail.code!);
+    expect(again.statusCode).toBe(409);
+    expect((await tryLogin(app, DEMO_CUSTOMER.email, 'encore-un-pain')).statusCode).toBe(401);
   });
 
   it('refuses the code from the fifteenth minute on', async () => {
@@ -93,7 +100,10 @@ describe('password reset by code', () => {
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: { code: 403, message: 'Wrong or expired code' } });
     }
-    expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', code)).statusCode).toBe(403);
+    // From another client, whose own tries are not used up: the code itself is void.
+    expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', code, '198.51.100.4')).statusCode).toBe(
+      403,
+    );
     await signIn(app);
   });
 
@@ -114,10 +124,11 @@ describe('password reset by code', () => {
       await reset(app, DEMO_CUSTOMER.email, 'x'.repeat(8), otherThan(first));
     await sendCode(app, DEMO_CUSTOMER.email);
     const second = await lastCode(app, DEMO_CUSTOMER.email);
+    const other = '198.51.100.4';
     if (second !== first) {
-      expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', first)).statusCode).toBe(403);
+      expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', first, other)).statusCode).toBe(403);
     }
-    expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', second)).json()).toBe(true);
+    expect((await reset(app, DEMO_CUSTOMER.email, 'nouveau-pain', second, other)).json()).toBe(true);
   });
 
   it('keeps one account’s code for that account', async () => {

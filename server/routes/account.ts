@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkCode, issueCode, LINK_TTL_MS, newLinkToken } from '../codes';
+import { checkCode, type CodeCheck, issueCode, LINK_TTL_MS, newLinkToken } from '../codes';
 import { emailOf } from '../contacts';
 import { HttpError } from '../errors';
 import { hashToken } from '../auth';
-import { accountKey, clientKey, LIMITS, limiter } from '../limits';
+import { accountGate, accountKey, clientKey, LIMITS, limiter, SLOW_DOWN } from '../limits';
 import { hostKey, KIND } from '../merchant-data';
 import { sendMessage } from '../outbox';
 import { disconnectCustomer } from '../socket';
 import { hashPassword } from '../passwords';
 import { appQuery, idParam } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
-import { signupLimits, takeSend } from '../signup-limits';
+import { accountLookups, signupLimits, takeSend } from '../signup-limits';
 import type { Customer, EmailLinkKind, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -147,26 +147,34 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
   const guarded = { onRequest: ctx.auth.guard };
   const limits = await signupLimits(app);
 
+  const lookups = await accountLookups(app);
+
   app.post<{ Body: { email: string } }>(
     '/public/check/validate/notLogin',
     { schema: stateSchema },
-    async (req): Promise<AccountState> => accountState(store, req.body.email),
+    async (req, reply): Promise<AccountState> => {
+      await lookups.take(req, reply, req.ip);
+      return accountState(store, req.body.email);
+    },
   );
 
-  // Sends are limited per address and per client; wrong codes count per address across new codes,
-  // so that four digits cannot be guessed by asking for code after code.
+  // Sends are limited per address and per client. Wrong codes count per client, and per address and
+  // client across new codes, so that four digits cannot be guessed by asking for code after code;
+  // guesses spread over many clients meet the account's slow-down.
+  const usernameOf = (req: FastifyRequest) => (req.body as { user: { username: string } }).user.username;
   const sendsPerClient = limiter(app, LIMITS.codeSendsPerClient, (req) => `code-send:${clientKey(req)}`);
   const sendsPerAddress = limiter(
     app,
     LIMITS.codeSendsPerAddress,
-    (req) => `code-send:${accountKey((req.body as { user: { username: string } }).user.username)}`,
+    (req) => `code-send:${accountKey(usernameOf(req))}`,
   );
   const wrongPerClient = limiter(app, LIMITS.wrongCodesPerClient, (req) => `code-try:${clientKey(req)}`);
-  const wrongPerAddress = limiter(
+  const wrongPerAddressClient = limiter(
     app,
-    LIMITS.wrongCodesPerAddress,
-    (req) => `code-try:${accountKey((req.body as { user: { username: string } }).user.username)}`,
+    LIMITS.wrongCodesPerAccountClient,
+    (req) => `code-try:${accountKey(usernameOf(req))}:${clientKey(req)}`,
   );
+  const gate = accountGate(SLOW_DOWN, () => store.now(), ctx.wait);
 
   // A new code replaces the earlier one; only the platform's outbox ever holds it in clear.
   app.post<{ Body: { user: { username: string } } }>(
@@ -191,19 +199,29 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
     },
   );
 
-  // A wrong address, a wrong code and a used-up code get the same answer.
+  // A wrong address, a wrong code and a void code get the same answer. The right code sent again
+  // while it is being taken (a double press, a retry) is told so, and is no wrong guess.
   app.post<{ Body: { user: { username: string; password: string; code: string } } }>(
     '/public/user/password/reset',
     { schema: resetSchema },
     async (req, reply) => {
-      await wrongPerClient.take(req, reply);
-      await wrongPerAddress.take(req, reply);
+      await wrongPerClient.refuseOver(req, reply);
+      await wrongPerAddressClient.refuseOver(req, reply);
       const { username, password: newPassword, code } = req.body.user;
       const customer = store.customerByEmail(username.trim());
-      const check = customer ? checkCode(store, 'reset', String(customer.id), code.trim()) : 'none';
-      if (!customer || check !== 'ok') throw new HttpError(403, 'Wrong or expired code');
-      await wrongPerClient.giveBack(req);
-      await wrongPerAddress.giveBack(req);
+      // The check answers at once: right, used or wrong is settled before any other request runs.
+      const check = await gate.check(
+        accountKey(username),
+        clientKey(req),
+        (): CodeCheck => (customer ? checkCode(store, 'reset', String(customer.id), code.trim()) : 'none'),
+        (result) => (result === 'ok' ? 'right' : result === 'used' ? 'neutral' : 'wrong'),
+      );
+      if (check === 'used') throw new HttpError(409, 'This code has been used already');
+      if (!customer || check !== 'ok') {
+        await wrongPerClient.count(req);
+        await wrongPerAddressClient.count(req);
+        throw new HttpError(403, 'Wrong or expired code');
+      }
       const passwordHash = hashPassword(newPassword);
       // Sessions opened with the old password end with it.
       store.transaction(() => {

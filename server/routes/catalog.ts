@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { KeptAnswer, sendKept } from '../compression';
 import { HttpError } from '../errors';
 import { type AvailabilityRule, KIND, sharedCatalogOf, type StoredCatalog } from '../merchant-data';
 import type { Availability, Catalog, Product, Site, Slide } from '../records';
@@ -160,8 +161,11 @@ export function catalogView(
 }
 
 const ANSWERS_KEPT = 8;
-/** Serialised answers per shared catalogue: they differ only by method, hour and favourites. */
-const answers = new WeakMap<Readonly<StoredCatalog>, Map<string, string>>();
+/**
+ * Serialised answers per shared catalogue, with their compressed forms: they differ only by
+ * method, hour and favourites.
+ */
+const answers = new WeakMap<Readonly<StoredCatalog>, Map<string, KeptAnswer>>();
 
 function catalogAnswer(
   store: Store,
@@ -171,7 +175,7 @@ function catalogAnswer(
   method: number,
   customer: Customer | undefined,
   lang: string,
-): string {
+): KeptAnswer {
   const zone = timeZoneOf(site);
   const key = [
     lang,
@@ -184,7 +188,9 @@ function catalogAnswer(
   if (!kept) answers.set(stored, (kept = new Map()));
   let answer = kept.get(key);
   if (answer === undefined) {
-    answer = JSON.stringify(catalogView(store, site, stored, collectedAt, method, customer, lang));
+    answer = new KeptAnswer(
+      JSON.stringify(catalogView(store, site, stored, collectedAt, method, customer, lang)),
+    );
     if (kept.size >= ANSWERS_KEPT) kept.delete(kept.keys().next().value as string);
     kept.set(key, answer);
   }
@@ -194,31 +200,25 @@ function catalogAnswer(
 export default async function catalogRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
 
-  app.get<{ Querystring: CatalogQuery }>(
-    '/public/catalog',
-    { schema: catalogSchema },
-    async (req, reply): Promise<string> => {
-      const site = store.getSite(req.query.suid);
-      if (!site) throw new HttpError(404, 'Unknown merchant');
-      const stored = sharedCatalogOf(store, site.suid);
-      if (!stored) throw new HttpError(404, 'This merchant has no catalogue');
-      const collectedAt =
-        req.query.collected_at !== undefined
-          ? Number(req.query.collected_at)
-          : Math.floor(store.now() / 1000);
-      const method = req.query.delivery_method !== undefined ? Number(req.query.delivery_method) : 1;
-      const answer = catalogAnswer(
-        store,
-        site.record,
-        stored,
-        collectedAt,
-        method,
-        ctx.auth.optionalCustomer(req),
-        requestLang(req.query.lang),
-      );
-      return reply.type('application/json; charset=utf-8').send(answer);
-    },
-  );
+  app.get<{ Querystring: CatalogQuery }>('/public/catalog', { schema: catalogSchema }, async (req, reply) => {
+    const site = store.getSite(req.query.suid);
+    if (!site) throw new HttpError(404, 'Unknown merchant');
+    const stored = sharedCatalogOf(store, site.suid);
+    if (!stored) throw new HttpError(404, 'This merchant has no catalogue');
+    const collectedAt =
+      req.query.collected_at !== undefined ? Number(req.query.collected_at) : Math.floor(store.now() / 1000);
+    const method = req.query.delivery_method !== undefined ? Number(req.query.delivery_method) : 1;
+    const answer = catalogAnswer(
+      store,
+      site.record,
+      stored,
+      collectedAt,
+      method,
+      ctx.auth.optionalCustomer(req),
+      requestLang(req.query.lang),
+    );
+    return sendKept(req, reply, answer, 'application/json; charset=utf-8');
+  });
 
   app.get('/public/slides', { schema: { querystring: appQuery } }, async (): Promise<Slide[]> =>
     store.listRecords<Slide>(KIND.slide),

@@ -129,6 +129,65 @@ describe('POST /shop/contact', () => {
   });
 });
 
+describe('attachment names in the mail', () => {
+  /** A multipart body written by hand: the name goes as RFC 5987 text, so any character can be in it. */
+  function rawUpload(name: string): { body: Buffer; type: string } {
+    const boundary = 'xBoundaryx';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="contact"\r\n\r\n` +
+      `${JSON.stringify(CONTACT)}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="annex"; ` +
+      `filename*=UTF-8''${encodeURIComponent(name).replace(/'/g, '%27')}\r\n` +
+      'Content-Type: application/pdf\r\n\r\n';
+    return {
+      body: Buffer.concat([Buffer.from(head), pdfOf(100), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      type: `multipart/form-data; boundary=${boundary}`,
+    };
+  }
+
+  it.each([
+    ['plain', 'facture mars.pdf', 'facture mars.pdf'],
+    ['a tag', '<img src=x onerror=alert(1)>devis.pdf', 'devis.pdf'],
+    ['a tag split by another', '<scr<b>ipt>alert(1).pdf', 'scriptalert(1).pdf'],
+    ['entities', '&lt;b&gt;gras&#60;.pdf', 'bgras.pdf'],
+    ['quotes and a lone bracket', 'a"b<c.pdf', 'abc.pdf'],
+    ['NUL and other controls', 'fac\u0000tu\u0007re\u009b.pdf', 'facture.pdf'],
+    ['a right-to-left override hiding the extension', 'facture\u202Efdp.exe', 'facturefdp.exe'],
+    ['zero-width and line-separator characters', 'fac\u200Btu\u2028re.pdf', 'factu re.pdf'],
+    ['a folder path', 'C:\\Users\\camille\\facture.pdf', 'facture.pdf'],
+    ['blanks run together', '  bon   de\tcommande .pdf ', 'bon de commande .pdf'],
+    ['accents and an emoji', 'reçu été 🥐.pdf', 'reçu été 🥐.pdf'],
+    ['nothing left', '<b><i>', 'piece-jointe'],
+  ])('reaches the mail as plain text: %s', async (_, name, expected) => {
+    const { app } = await testServer({ faults: true });
+    const { body, type } = rawUpload(name);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/v1/shop/contact?suid=${PUBLIC_SITE_SUID}`,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(200);
+    const [mail] = await outbox(app, CONTACT_INBOX);
+    expect(mail.attachment?.name).toBe(expected);
+  });
+
+  it('keeps the end of a long name, its extension, whole characters only', async () => {
+    const { app } = await testServer({ faults: true });
+    const { body, type } = rawUpload(`${'🥐'.repeat(300)}.pdf`);
+    await app.inject({
+      method: 'POST',
+      url: `/v1/shop/contact?suid=${PUBLIC_SITE_SUID}`,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    const name = (await outbox(app, CONTACT_INBOX))[0].attachment!.name;
+    expect([...name]).toHaveLength(200);
+    expect(name.endsWith('🥐.pdf')).toBe(true);
+    expect(name).not.toMatch(/\p{Cs}/u);
+  });
+});
+
 describe('limits per client address', () => {
   it('answers the sixth contact within a minute with 429 and a message, other addresses still pass', async () => {
     const { app } = await testServer({ faults: true });

@@ -74,11 +74,21 @@ export function contactOf(json: string | undefined): ContactRecord {
   return { email, firstname: firstname.trim(), lastname: lastname.trim(), message };
 }
 
-/** A file name fit for a mail header: its last segment, without control characters. */
-function fileName(name: string | undefined): string {
+/**
+ * A file name as plain text, fit for a mail header and for any screen that shows it: its last
+ * segment, without tags or entities, without control, format (bidi, zero-width) or unpaired
+ * characters, blanks run together; at most 200 characters, the extension kept.
+ */
+export function fileName(name: string | undefined): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? '';
-  const base = [...last].filter((c) => c >= ' ' && c !== '\u007f' && c !== '"').join('');
-  return base.slice(-200) || 'piece-jointe';
+  const plain = last
+    .replace(/<[^<>]*>/g, '')
+    .replace(/&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi, '')
+    .replace(/\s+/g, ' ')
+    .replace(/[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Zl}\p{Zp}]/gu, '')
+    .replace(/[<>"]/g, '')
+    .trim();
+  return [...plain].slice(-200).join('') || 'piece-jointe';
 }
 
 interface ReadForm {

@@ -8,6 +8,8 @@ export interface RouteContext {
   store: Store;
   auth: Auth;
   io: SocketIOServer;
+  /** Holds a request back for a while, on the platform's clock in tests. */
+  wait: (ms: number) => Promise<void>;
 }
 
 export type RouteFamily = (app: FastifyInstance, ctx: RouteContext) => Promise<void>;

@@ -8,6 +8,7 @@ import { sendMessage } from '../outbox';
 import type { Profile, ProfileAge, ProfileDetails } from '../records';
 import { appQuery, idParam } from '../schemas';
 import type { Customer, Store } from '../store';
+import { noStore } from '../security-headers';
 import type { RouteContext } from './context';
 import { disconnectCustomer } from '../socket';
 
@@ -170,19 +171,21 @@ export function ageCheck(dob: string, now: Date): ProfileAge {
 
 export default async function customerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const guarded = { onRequest: ctx.auth.guard, schema: { querystring: appQuery } };
+  // The profile is the customer's own: kept by no cache.
+  const profileRoute = { ...guarded, onRequest: [noStore, ctx.auth.guard] };
 
-  app.get('/customer/profile', guarded, async (req): Promise<Profile> =>
+  app.get('/customer/profile', profileRoute, async (req): Promise<Profile> =>
     profileOf(ctx.auth.requireCustomer(req)),
   );
 
-  app.get('/customer/profile/is_major', guarded, async (req): Promise<ProfileAge> =>
+  app.get('/customer/profile/is_major', profileRoute, async (req): Promise<ProfileAge> =>
     ageCheck(ctx.auth.requireCustomer(req).details.dob, new Date(ctx.store.now())),
   );
 
   // Saved fields only: an `uniq`, `username` or `bankcard` in the body changes nothing.
   app.put<{ Querystring: { suid?: string }; Body: { user: ProfileForm } }>(
     '/customer/profile',
-    { onRequest: ctx.auth.guard, schema: profileSchema },
+    { onRequest: [noStore, ctx.auth.guard], schema: profileSchema },
     async (req): Promise<Profile> => {
       const customer = ctx.auth.requireCustomer(req);
       const form = req.body.user;

@@ -3,7 +3,7 @@ import { courierPartnerOf, resolve, zoneFor } from '../addresses';
 import { type CourierBooking, courierKey, KIND_COURIER, totalsOf } from '../basket';
 import { HttpError } from '../errors';
 import { toCents, toEuros } from '../money';
-import { siteQuery, type SiteQuery } from '../schemas';
+import { PLAIN_TEXT, siteQuery, type SiteQuery, timeZoneName } from '../schemas';
 import type { CourierPartnerSeed } from '../seed/addresses';
 import type { Customer, StoredSite } from '../store';
 import type { RouteContext } from './context';
@@ -11,7 +11,7 @@ import { distanceMetres } from './shop';
 
 type Partner = 'stuart' | 'deliveree';
 
-const timezone = { type: 'string', maxLength: 64 } as const;
+const timezone = timeZoneName;
 
 interface AddressBody {
   address: {
@@ -25,7 +25,7 @@ interface AddressBody {
   timezone?: string;
 }
 
-const short = { type: ['string', 'null'], maxLength: 300 } as const;
+const short = { type: ['string', 'null'], maxLength: 300, pattern: PLAIN_TEXT } as const;
 
 const addressSchema = {
   querystring: siteQuery,

@@ -16,7 +16,8 @@ export interface StoredDevice {
 const DEVICE_TYPES = ['ios', 'android', 'safari', 'web'] as const;
 type DeviceType = (typeof DEVICE_TYPES)[number];
 
-const segment = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+// Push tokens (APNs, Firebase, web push) and profile ids keep to letters, digits and a few marks.
+const segment = { type: 'string', minLength: 1, maxLength: 512, pattern: '^[A-Za-z0-9_:.-]+$' } as const;
 
 const registerSchema = {
   querystring: {

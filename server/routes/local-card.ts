@@ -14,6 +14,7 @@ import {
   saveIntent,
   type CardIntent,
   type CardOutcome,
+  type ConfirmAnswer,
 } from '../card-provider';
 import { HttpError } from '../errors';
 import { ORDER_STATUS, payBasket, sellCredit } from '../payments';
@@ -91,7 +92,10 @@ export default async function localCardRoutes(app: FastifyInstance, ctx: RouteCo
 
     const intent = intentOfSecret(store, req.body.client_secret);
     const customer = intent && store.getCustomer(intent.customerId);
-    if (!intent || !customer || intent.secretHash === '') throw new HttpError(404, 'Unknown payment');
+    if (!intent || !customer) throw new HttpError(404, 'Unknown payment');
+    // A line that drops after the answer left makes the browser send the same call again: it gets
+    // the same answer, and nothing is charged twice.
+    if (intent.confirmed) return intent.confirmed;
     if (intent.expiresAt <= store.now()) throw new HttpError(410, 'This payment has expired');
 
     let outcome: CardOutcome;
@@ -108,11 +112,13 @@ export default async function localCardRoutes(app: FastifyInstance, ctx: RouteCo
     }
 
     // One confirmation per secret, whatever its result.
-    const used: CardIntent = { ...intent, secretHash: '' };
-    if (outcome !== 'succeeds') {
-      saveIntent(store, used);
-      return { status: 'requires_payment_method', error: { message: DECLINE_MESSAGES[outcome] } };
-    }
+    const refuse = (message: string): ConfirmAnswer => {
+      const answer: ConfirmAnswer = { status: 'requires_payment_method', error: { message } };
+      saveIntent(store, { ...intent, confirmed: answer });
+      return answer;
+    };
+    if (outcome !== 'succeeds') return refuse(DECLINE_MESSAGES[outcome]);
+    const paid: ConfirmAnswer = { status: 'succeeded' };
     try {
       store.transaction(() => {
         const result = settle(intent, customer);
@@ -126,13 +132,12 @@ export default async function localCardRoutes(app: FastifyInstance, ctx: RouteCo
             outcome,
           });
         }
-        saveIntent(store, { ...used, status: 'succeeded', result });
+        saveIntent(store, { ...intent, status: 'succeeded', result, confirmed: paid });
       });
     } catch (err) {
       if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
-      saveIntent(store, used);
-      return { status: 'requires_payment_method', error: { message: settleMessage(err) } };
+      return refuse(settleMessage(err));
     }
-    return { status: 'succeeded' };
+    return paid;
   });
 }

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findProduct } from '../basket';
 import { type AvailabilityRule, catalogOf, KIND } from '../merchant-data';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
-import { orderKey } from '../seed/orders';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
-import { bearer, signIn, testServer } from '../testing';
+import { bearer, seededOrder, signIn, testServer } from '../testing';
 
 const item = {
   product: {
@@ -20,7 +19,7 @@ const item = {
   delivery: { method: 1, address: '' },
 };
 
-const PAST = orderKey('o01pasth4lh4l');
+const PAST = seededOrder('o01pasth4lh4l');
 const q = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
 
 async function session(login?: { email: string; password: string }) {
@@ -108,10 +107,10 @@ describe('POST /order/basket/item', () => {
     expect(res.json<BasketAnswer>().total).toBe(12.4);
   });
 
-  it('opens a basket for a customer who had none, collected in the shop when no method is chosen', async () => {
+  it('opens a basket for a customer who had none, collected in the shop when no method is sent', async () => {
     const { call, customer, store } = await session();
     store.deleteBasket(customer.id, PUBLIC_SITE_SUID);
-    const res = await call('POST', '/order/basket/item', { ...item, delivery: { method: 0, address: '' } });
+    const res = await call('POST', '/order/basket/item', { ...item, delivery: { address: '' } });
     expect(res.json()).toMatchObject({ total: 2, delivery_method: 1 });
     expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toMatchObject({ collectedAt: 1900000000 });
   });
@@ -382,7 +381,7 @@ describe('orders, transactions and invoices', () => {
     >();
     const rest = (await call('GET', '/order/user/history/8/8')).json<{ uniq: string }[]>();
     expect(first).toHaveLength(8);
-    expect(rest.map((o) => o.uniq)).toEqual([orderKey('o09pasth4lh4l'), orderKey('o10pasth4lh4l')]);
+    expect(rest.map((o) => o.uniq)).toEqual([seededOrder('o09pasth4lh4l'), seededOrder('o10pasth4lh4l')]);
     expect(first[0].collected_at > first[1].collected_at).toBe(true);
     expect((await call('GET', '/order/user/history/16/8')).json()).toEqual([]);
     expect((await call('GET', '/order/user/history/0/9')).statusCode).toBe(422);
@@ -398,7 +397,7 @@ describe('orders, transactions and invoices', () => {
     const incoming = (await call('GET', '/order/user/incoming/0/100?isCordova=false')).json<
       { uniq: string; total: number; status: { code: string }; site_details: { suid: string } }[]
     >();
-    expect(incoming.map((o) => o.uniq)).toEqual([orderKey('o11nextk7m2p'), 'b3k9v2r7q1']);
+    expect(incoming.map((o) => o.uniq)).toEqual([seededOrder('o11nextk7m2p'), 'b3k9v2r7q1']);
     expect(incoming[1]).toMatchObject({
       total: 12.5,
       status: { code: 'PAYED' },
@@ -445,6 +444,8 @@ describe('orders, transactions and invoices', () => {
     // The link opened in a browser needs no token: the order's long uniq is the invoice's key.
     expect((await get(`/v1/public/invoice/pdf/${PAST}`)).statusCode).toBe(200);
     expect((await get(`/v1/public/invoice/pdf/${PAST.slice(0, -1)}x`)).statusCode).toBe(401);
+    // The key a seeded order once had, worked out from its reference, opens nothing.
+    expect((await get('/v1/public/invoice/pdf/o01pasth4lh4l-4e58551932de4cd35c')).statusCode).toBe(401);
     // A short uniq, of an older order, opens only with its owner's bearer header.
     expect((await get('/v1/public/invoice/pdf/b3k9v2r7q1')).statusCode).toBe(401);
     expect((await get('/v1/public/invoice/pdf/nothing', token)).statusCode).toBe(404);

@@ -18,8 +18,18 @@ import { orderView, type OrderBody, transactionView } from '../orders';
 import { textPdf } from '../pdf';
 import { availabilityOf, requestLang } from './catalog';
 import { ageCheck } from './customer';
-import { appQuery, idParam, numberOrText, optionalText, siteQuery, type SiteQuery } from '../schemas';
+import {
+  appQuery,
+  idParam,
+  numberOrText,
+  optionalText,
+  siteQuery,
+  type SiteQuery,
+  timeZoneName,
+  unixSecondsValue,
+} from '../schemas';
 import type { Customer, StoredBasket, StoredOrder, StoredSite } from '../store';
+import { noStore } from '../security-headers';
 import type { RouteContext } from './context';
 
 type OptionId = number | string;
@@ -54,8 +64,9 @@ const itemSchema = {
         required: ['uid'],
         properties: {
           uid: { type: 'string', minLength: 1, maxLength: 100 },
-          collected_at: numberOrText,
-          discount: { type: ['boolean', 'integer', 'null'] },
+          collected_at: unixSecondsValue,
+          // A flag: whether the line is a loyalty deal.
+          discount: { enum: [true, false, 0, 1, null] },
           quantity: { type: 'integer', minimum: 1, maximum: 999 },
           comment: optionalText,
           options: optionIds,
@@ -68,12 +79,13 @@ const itemSchema = {
               properties: { uid: { type: 'string', minLength: 1, maxLength: 100 }, options: optionIds },
             },
           },
-          timezone: { type: 'string', maxLength: 64 },
+          timezone: timeZoneName,
         },
       },
       delivery: {
         type: 'object',
-        properties: { method: numberOrText, address: optionalText },
+        // An item added before a method is chosen goes as collected in the shop (1), never as none.
+        properties: { method: { enum: [1, 2, 3, 4, '1', '2', '3', '4'] }, address: optionalText },
       },
     },
   },
@@ -96,7 +108,7 @@ const collectedAtSchema = {
     type: 'object',
     required: ['collected_at'],
     properties: {
-      collected_at: numberOrText,
+      collected_at: unixSecondsValue,
       delivery: { type: ['integer', 'string', 'null'], maxLength: 20 },
       delivery_address: optionalText,
     },
@@ -163,7 +175,7 @@ const expressSchema = {
         type: 'object',
         properties: { method: numberOrText, address: optionalText },
       },
-      collected_at: numberOrText,
+      collected_at: unixSecondsValue,
     },
   },
 } as const;
@@ -530,7 +542,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: RouteContex
   // owner's bearer header.
   app.get<{ Params: { uniq: string } }>(
     '/public/invoice/pdf/:uniq',
-    { schema: uniqParams },
+    // Opened by its key alone: no cache on the way keeps a copy for the next one to ask.
+    { schema: uniqParams, onRequest: noStore },
     async (req, reply) => {
       const { uniq } = req.params;
       const keyed = uniq.length >= INVOICE_KEY_LENGTH ? store.getOrder(uniq) : undefined;

@@ -5,7 +5,7 @@ import { HttpError } from '../errors';
 import { catalogOf, KIND, type LegalTexts, sitesOfHost } from '../merchant-data';
 import { htmlParagraphs, textPdf } from '../pdf';
 import type { Site, Suggestion, WhoAmI } from '../records';
-import { appQuery, idParam, siteQuery, type SiteQuery } from '../schemas';
+import { appQuery, idParam, PLAIN_TEXT, siteQuery, type SiteQuery } from '../schemas';
 import { PLATFORM_HOSTS } from '../seed/sites';
 import type { Store, StoredSite } from '../store';
 import type { RouteContext } from './context';
@@ -48,7 +48,7 @@ const recoSchema = {
         required: ['email', 'address'],
         properties: {
           email: { type: 'string', minLength: 1, maxLength: 254 },
-          address: { type: 'string', minLength: 1, maxLength: 500 },
+          address: { type: 'string', minLength: 1, maxLength: 500, pattern: PLAIN_TEXT },
         },
       },
     },

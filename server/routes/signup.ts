@@ -6,7 +6,7 @@ import { HttpError } from '../errors';
 import { sendMessage } from '../outbox';
 import { hashPassword } from '../passwords';
 import { appQuery } from '../schemas';
-import { signupLimits, takeSend } from '../signup-limits';
+import { accountLookups, signupLimits, takeSend } from '../signup-limits';
 import type { Signup, Store } from '../store';
 import type { RouteContext } from './context';
 
@@ -165,9 +165,11 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
       const contact = contactOf(signup);
       await limits.wrongCodesByClient.check(req, reply, req.ip);
       await limits.wrongCodes.check(req, reply, contact);
-      const valid = checkCode(store, 'signup', signup.uniq, req.body.code.trim()) === 'ok';
-      if (valid) store.markSignupVerified(signup.uniq);
-      else {
+      const check = checkCode(store, 'signup', signup.uniq, req.body.code.trim());
+      // The right code sent again (a double press) confirms the sign-up it confirmed already.
+      const valid = check === 'ok' || check === 'used';
+      if (check === 'ok') store.markSignupVerified(signup.uniq);
+      else if (!valid) {
         await limits.wrongCodesByClient.take(req, reply, req.ip);
         await limits.wrongCodes.take(req, reply, contact);
       }
@@ -198,14 +200,24 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
+  const lookups = await accountLookups(app);
+
   app.post<{ Body: { user: string } }>(
     '/public/user/username',
     { schema: oneText('user', 254) },
-    async (req) => (store.customerByEmail(req.body.user.trim()) ? 1 : 0),
+    async (req, reply) => {
+      await lookups.take(req, reply, req.ip);
+      return store.customerByEmail(req.body.user.trim()) ? 1 : 0;
+    },
   );
 
-  app.post<{ Body: { phone: string } }>('/public/user/phone', { schema: oneText('phone', 32) }, async (req) =>
-    phoneTaken(store, req.body.phone),
+  app.post<{ Body: { phone: string } }>(
+    '/public/user/phone',
+    { schema: oneText('phone', 32) },
+    async (req, reply) => {
+      await lookups.take(req, reply, req.ip);
+      return phoneTaken(store, req.body.phone);
+    },
   );
 
   app.post<{ Body: { user: RegisterForm; userCreationId: string } }>(

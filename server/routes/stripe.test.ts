@@ -69,14 +69,14 @@ describe('card payment of a basket with the local card field', () => {
 
   it('uses a client secret once, and only before it expires', async () => {
     let now = Date.now();
-    const { prepare, confirm, get } = await setup(() => now);
+    const { prepare, confirm, get, store } = await setup(() => now);
     const first = (await prepare()).json();
-    expect(
-      (await confirm({ client_secret: first.client_secret, card: card('4000000000000002') })).statusCode,
-    ).toBe(200);
-    expect(
-      (await confirm({ client_secret: first.client_secret, card: card('4242424242424242') })).statusCode,
-    ).toBe(404);
+    const declined = await confirm({ client_secret: first.client_secret, card: card('4000000000000002') });
+    expect(declined.statusCode).toBe(200);
+    // Sent again, with another card: the same refusal, and nothing charged.
+    const again = await confirm({ client_secret: first.client_secret, card: card('4242424242424242') });
+    expect(again.json()).toEqual(declined.json());
+    expect(store.getOrder(BASKET)).toBeUndefined();
     const second = (await prepare()).json();
     now += 31 * 60 * 1000;
     expect(
@@ -86,6 +86,18 @@ describe('card payment of a basket with the local card field', () => {
     const forged = second.client_secret.replace(/.$/, (c: string) => (c === 'A' ? 'B' : 'A'));
     expect((await confirm({ client_secret: forged, card: card('4242424242424242') })).statusCode).toBe(404);
     expect((await get(`/v1/bank/stripe/payment_methods${q()}`)).json()).toEqual({ data: [] });
+  });
+
+  it('answers a confirmation sent again as it answered it, placing the order once', async () => {
+    const { prepare, confirm, store, customer } = await setup();
+    const { client_secret } = (await prepare()).json();
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => confirm({ client_secret, card: card('4242424242424242') })),
+    );
+    expect(answers.map((a) => a.json())).toEqual(Array(3).fill({ status: 'succeeded' }));
+    expect(store.ordersOf(customer.id, false, 0, 100).filter((o) => o.uniq === BASKET)).toHaveLength(1);
+    // The basket is paid: nothing is left to charge, and nothing was.
+    expect(store.getBasket(customer.id, PUBLIC_SITE_SUID)).toBeUndefined();
   });
 
   it.each([

@@ -15,7 +15,15 @@ import { legalTexts } from './legal';
 import { loyaltyPrograms, partnerships, tillCards } from './loyalty';
 import { manySites } from './many-sites';
 import { members } from './members';
-import { basketLines, line, seedOrders, seedTransactions, vouchers } from './orders';
+import {
+  basketLines,
+  derivableOrderKey,
+  line,
+  refOf,
+  seedOrders,
+  seedTransactions,
+  vouchers,
+} from './orders';
 import { cardBrands, KIND_MODE_PAYMENT } from './card-brands';
 import { buildCatalog } from './products';
 import { GROUP_SITE_SUIDS, hosts, sites } from './sites';
@@ -74,7 +82,7 @@ function seedOrderHistory(store: Store, now: number): void {
     const body: OrderBody = {
       order: {
         uniq: o.uniq,
-        ref: o.uniq.slice(0, 6).toUpperCase(),
+        ref: refOf(o.stem),
         status: o.status,
         total,
         discount: 0,
@@ -179,6 +187,22 @@ const seeds: Seed[] = [
     },
   },
   { name: 'orders', run: (store, now) => seedOrderHistory(store, now) },
+  {
+    // Orders seeded when their keys could be worked out from their references get random ones.
+    name: 'random-order-keys',
+    run: (store) => {
+      for (const o of seedOrders) {
+        const old = store.getOrder(derivableOrderKey(o.stem));
+        if (!old) continue;
+        const body = old.body as OrderBody;
+        store.rekeyOrder(old.uniq, o.uniq, {
+          ...body,
+          order: { ...body.order, uniq: o.uniq },
+          lines: body.lines.map((l, n) => ({ ...l, uniq: `${o.uniq}-${n + 1}` })),
+        });
+      }
+    },
+  },
   { name: 'many-sites', run: (store) => manySites().forEach((site) => store.saveSite(site)) },
   {
     name: 'card-brands',

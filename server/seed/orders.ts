@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
-import type { StoredLine, Voucher } from '../basket';
+import { newUniq, type StoredLine, type Voucher } from '../basket';
 import { DEMO_CUSTOMER, CARD_CUSTOMER, MINOR_CUSTOMER } from './customers';
 import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from './sites';
 
 const DAY = 24 * 3600;
 
-/** An order's uniq opens its invoice: a readable stem (its reference) made up to 32 characters. */
-export function orderKey(stem: string): string {
+/**
+ * The key that seeded orders had before their keys were random: a readable stem and a hash of it,
+ * which anyone could work out. Kept databases still holding such keys get random ones instead.
+ */
+export function derivableOrderKey(stem: string): string {
   const tail = createHash('sha256').update(stem).digest('hex');
   return `${stem}-${tail}`.slice(0, 32);
 }
@@ -64,7 +67,10 @@ export const vouchers: Voucher[] = [
 ];
 
 export interface SeedOrder {
+  /** An order's uniq opens its invoice: random, like the uniq of a basket paid now. */
   uniq: string;
+  /** The readable name its reference is made of. */
+  stem: string;
   email: string;
   suid: string;
   /** Pickup time relative to the seed time, in seconds. */
@@ -87,10 +93,14 @@ const lunchItems = [
   { uniq: 'cr-citronnade', name: 'Citronnade maison', quantity: 1, unit: 3.2 },
 ];
 
+/** The reference an order's stem gives it. */
+export const refOf = (stem: string) => stem.slice(0, 6).toUpperCase();
+
 /** Ten finished orders, more than one page of history, and one still to collect. */
 export const seedOrders: SeedOrder[] = [
   ...Array.from({ length: 10 }, (_, i) => ({
-    uniq: orderKey(`o${String(i + 1).padStart(2, '0')}past${'h4l'.repeat(2)}`),
+    uniq: newUniq(),
+    stem: `o${String(i + 1).padStart(2, '0')}past${'h4l'.repeat(2)}`,
     email: DEMO_CUSTOMER.email,
     suid: i % 4 === 3 ? GROUP_SITE_SUIDS[0] : PUBLIC_SITE_SUID,
     collectedIn: -(i + 1) * 3 * DAY,
@@ -99,7 +109,8 @@ export const seedOrders: SeedOrder[] = [
     method: 1,
   })),
   {
-    uniq: orderKey('o11nextk7m2p'),
+    uniq: newUniq(),
+    stem: 'o11nextk7m2p',
     email: DEMO_CUSTOMER.email,
     suid: PUBLIC_SITE_SUID,
     collectedIn: 2 * DAY,
@@ -108,7 +119,8 @@ export const seedOrders: SeedOrder[] = [
     method: 1,
   },
   {
-    uniq: orderKey('o12hugo9x3v1'),
+    uniq: newUniq(),
+    stem: 'o12hugo9x3v1',
     email: CARD_CUSTOMER.email,
     suid: PUBLIC_SITE_SUID,
     collectedIn: -5 * DAY,
