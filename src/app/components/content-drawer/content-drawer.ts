@@ -36,7 +36,7 @@ export interface DrawerOptions {
   host: { '[class.open]': 'open()', '(keydown)': 'keydown($event)' },
 })
 export class ContentDrawerComponent {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly focus = inject(FocusReturn);
 
@@ -72,7 +72,7 @@ export class ContentDrawerComponent {
   private followOpening(open: boolean): void {
     if (open === this.wasOpen) return;
     this.wasOpen = open;
-    const host = this.host.nativeElement;
+    const host = this.element.nativeElement;
     if (!open) {
       this.focus.closed(host);
       return;

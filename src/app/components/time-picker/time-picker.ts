@@ -141,7 +141,7 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   `,
 })
 export class TimePickerComponent {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly focus = inject(FocusReturn);
 
@@ -172,13 +172,13 @@ export class TimePickerComponent {
 
   open(): void {
     this.picked.set(undefined);
-    if (!this.isOpen()) this.focus.opened(this.host.nativeElement);
+    if (!this.isOpen()) this.focus.opened(this.element.nativeElement);
     this.isOpen.set(true);
     afterNextRender(
       () => {
-        const picker = this.host.nativeElement.querySelector<HTMLElement>('.picker');
+        const picker = this.element.nativeElement.querySelector<HTMLElement>('.picker');
         if (!picker) return;
-        this.unshield ??= shieldFromMenus(this.host.nativeElement);
+        this.unshield ??= shieldFromMenus(this.element.nativeElement);
         focusInside(picker);
       },
       { injector: this.injector },
@@ -224,6 +224,6 @@ export class TimePickerComponent {
     this.isOpen.set(false);
     this.unshield?.();
     this.unshield = undefined;
-    this.focus.closed(this.host.nativeElement);
+    this.focus.closed(this.element.nativeElement);
   }
 }

@@ -125,7 +125,7 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly lookup = inject(ADDRESS_LOOKUP);
   private readonly params = injectNavParams<DeliveryParams>();
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly site: Site | undefined = this.params.site ?? this.auth.getSite();
   /** Every call of the screen is made for its own merchant. */
@@ -415,7 +415,7 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   private focusAddress(): void {
     setTimeout(() => {
       if (this.closed) return;
-      this.host.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
+      this.element.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
     }, FOCUS_DELAY_MS);
   }
 
