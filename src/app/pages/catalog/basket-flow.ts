@@ -244,7 +244,6 @@ export class BasketFlow implements OnDestroy {
     this.composer().selectProductAfterChooseTime();
   }
 
-
   /** True when the order button must be disabled. */
   paymentButton(): boolean {
     return this.store.orderDisabled();
