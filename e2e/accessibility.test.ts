@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { PUBLIC_SITE_SUID } from '../server/seed/sites';
 import {
+  accountToken,
+  apiAs,
   chooseHalles,
   newAccount,
   openCategory,
@@ -240,6 +243,7 @@ async function walkCatalogOverlays(page: Page, report: Report, state: string): P
     'merchant card': () => tap(page, '[data-testid="info-info"]'),
     'basket menu': () => tap(page, 'page-catalog .basket-button'),
     'pickup time': () => tap(page, 'page-catalog .clock-button'),
+    'language chooser': () => tap(page, 'page-catalog lng-selector ion-button'),
     // Signed out, a product opens the sign-in page; signed in, the road below takes it.
     product: () => tap(page, 'products-display .card .image-wrapper'),
   };
@@ -304,6 +308,30 @@ async function walkOrderScreens(page: Page, report: Report, state: string): Prom
   await closeOverlays(page);
 }
 
+/**
+ * An order of the account, paid upon receipt and handed over, at the public bakery; answers the
+ * reference its row shows.
+ */
+async function finishedOrder(email: string): Promise<string> {
+  const token = await accountToken(email, PASSWORD);
+  const query = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
+  const times = await apiAs<{ options: { value: string }[] }[]>(token, '/v1/shop/times/collect' + query);
+  const slot = times.body![2].options.at(-1)!.value;
+  const basket = await apiAs<{ uniq: string }>(token, '/v1/order/basket/item' + query, {
+    product: { uid: 'bh-croissant', collected_at: String(Date.parse(slot) / 1000), quantity: 1 },
+    delivery: { method: 1, address: '' },
+  });
+  const uniq = basket.body!.uniq;
+  const paid = await apiAs(token, '/v1/bank/basket/upon-receipt' + query, {
+    basket: { delivery_address: '', delivery_method: 1, comment: '', platform: 'web' },
+  });
+  expect(paid.status).toBe(200);
+  const finished = await fetch(`${baseURL}/__orders/${uniq}/finish`, { method: 'POST' });
+  expect(finished.status).toBe(200);
+  const order = await apiAs<{ ref: string }>(token, `/v1/order/order/${uniq}` + query);
+  return order.body!.ref;
+}
+
 describe('accessibility of every deep-linked screen, on a phone', () => {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
@@ -357,6 +385,15 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
       await page.goto(baseURL + '/#/commercants');
       await settle(page);
       await record(report, page, 'signed out map');
+      // The cookie notice's layer over the screen would leave the list's contrast unchecked.
+      await closeOverlays(page);
+      await tap(page, 'page-map .map-mode');
+      await page.locator('page-map .map-list ion-item').first().waitFor();
+      await settle(page);
+      await record(report, page, 'signed out map list');
+      await page.locator('page-map ion-searchbar input').fill('boulang');
+      await settle(page);
+      await record(report, page, 'signed out map list with a search');
       expect(describeReport(report)).toBe('');
       // A small screen added to the table needs an opener in the walk above.
       expect(smallScreenLabels().filter((label) => !report.dialogs.has(label))).toEqual([]);
@@ -369,6 +406,8 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
     async () => {
       useShopPlatform(baseURL);
       const email = await newAccount(PASSWORD, 'axe');
+      // A finished order, so the history has a row to unfold.
+      const pastOrder = await finishedOrder(email);
       const page = await newPage();
       const report = new Report();
       const signIn = async () => {
@@ -386,6 +425,20 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
       await signIn();
       await walkDeepLinks(page, report, 'signed in', signIn);
       if (!(await page.evaluate(() => !!localStorage.getItem('hasLoggedIn')))) await signIn();
+      await openHash(page, 'historique');
+      while (await closeOverlays(page)) await settle(page);
+      await tap(page, `page-order-history .order-row:has-text("${pastOrder}") button.fold`);
+      await page.locator('page-order-history .order-details').waitFor();
+      await settle(page);
+      await record(report, page, 'signed in history with an unfolded order');
+      // The language chooser of the account home, on a phone.
+      await openHash(page, 'mon-compte');
+      while (await closeOverlays(page)) await settle(page);
+      await tap(page, 'page-user-show lng-selector ion-item');
+      await page.locator('ion-alert').waitFor();
+      await settle(page);
+      await record(report, page, 'signed in account language chooser');
+      await closeOverlays(page);
       await walkCatalogOverlays(page, report, 'signed in');
       await walkOrderScreens(page, report, 'signed in');
       expect(describeReport(report)).toBe('');

@@ -303,6 +303,16 @@ describe('the login page', () => {
     await expect.poll(() => hash(page), { timeout: 15_000 }).toBe(CATALOG_ROUTE);
   });
 
+  it('a marker standing before the fragment still shows its notice once the address is rewritten', async () => {
+    const { page, consoleErrors } = await fresh();
+    await openApp(page, merchantURL + '/?valid=2#/login');
+    await page.getByText('Votre nouvel e-mail a été pris en compte.').waitFor();
+    await quiet(page);
+    expect(page.url()).toBe(merchantURL + '/#/login?valid=2');
+    await page.getByText('Votre nouvel e-mail a été pris en compte.').waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('a 401 whose silent re-login fails opens the sign-in page', async () => {
     const { page } = await fresh();
     await openLogin(page, merchantURL);

@@ -100,6 +100,29 @@ describe('the merchants map', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('on a desktop, the card of a merchant chosen on the map comes wholly into view', async () => {
+    const context = await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'fr-FR' });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    const page = await context.newPage();
+    opened.push({ context, page, consoleErrors: [] });
+    await page.goto(baseURL + '/#/commercants');
+    await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBe(50);
+    for (const index of [3, 20, 49]) {
+      const card = cards(page).nth(index);
+      const suid = await card.getAttribute('data-suid');
+      await page.locator(`page-map path.site-marker[data-id="${suid}"]`).dispatchEvent('click');
+      await expect.poll(() => card.getAttribute('class')).toContain('selected');
+      // The slider moves for 300 ms.
+      await expect
+        .poll(async () => {
+          const box = await card.boundingBox();
+          return box !== null && box.x >= 0 && box.x + box.width <= 1366;
+        })
+        .toBe(true);
+    }
+  });
+
   it('lists every merchant and finds a misspelt one; one not open yet shows the coming-soon alert, an open one its catalogue', async () => {
     const watched = await openMap(browser, 'granted');
     opened.push(watched);

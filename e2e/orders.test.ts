@@ -68,9 +68,13 @@ interface TimeOption {
   parentVal?: string;
 }
 
+/** The browser's zone, which the app names when it asks for the times. */
+const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 /** The day at `index` of the merchant's collect times, with the Unix seconds of its slots. */
 async function slotsOfDay(token: string, index: number): Promise<{ text: string; seconds: number[] }> {
-  const res = await fetch(`${baseURL}/v1/shop/times/collect?suid=${PUBLIC_SITE_SUID}&lang=fr`, {
+  const query = `suid=${PUBLIC_SITE_SUID}&lang=fr&timezone=${encodeURIComponent(ZONE)}`;
+  const res = await fetch(`${baseURL}/v1/shop/times/collect?${query}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   const [days, hours, slots] = ((await res.json()) as { options: TimeOption[] }[]).map((c) => c.options);
@@ -106,7 +110,11 @@ describe('the purchases screen', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+      timezoneId: ZONE,
+    });
     page = await context.newPage();
     await signIn(page);
     await page.goto(baseURL + '/#/mes-achats');

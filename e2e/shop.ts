@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { Browser, BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchBrowser } from './browser';
 import { startPlatform } from './platform';
@@ -14,8 +14,8 @@ export function useShopPlatform(url: string): void {
 export interface OwnPlatform {
   readonly baseURL: string;
   readonly port: number;
-  /** A wide French browser window; it is closed when the file ends. */
-  newContext(): Promise<BrowserContext>;
+  /** A wide French browser window (the options added); it is closed when the file ends. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /**
@@ -43,9 +43,13 @@ export function shopOnOwnPlatform(name: string): OwnPlatform {
     get port() {
       return started?.port ?? 0;
     },
-    async newContext() {
+    async newContext(options: BrowserContextOptions = {}) {
       if (!browser) throw new Error('the browser has not started');
-      const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 900 },
+        locale: 'fr-FR',
+        ...options,
+      });
       contexts.push(context);
       return context;
     },

@@ -6,9 +6,10 @@ import type { SlotColumn } from './times';
 // Monday 28 December 2026, 12:40 in Paris.
 const MONDAY_1240 = Date.parse('2026-12-28T11:40:00Z');
 
-async function times(word: string, now: number, suid = PUBLIC_SITE_SUID, lang = 'fr') {
+async function times(word: string, now: number, suid = PUBLIC_SITE_SUID, lang = 'fr', zone?: string) {
   const { app } = await testServer({ now: () => now });
-  const res = await app.inject({ url: `/v1/shop/times/${word}?suid=${suid}&lang=${lang}` });
+  const query = zone === undefined ? '' : `&timezone=${encodeURIComponent(zone)}`;
+  const res = await app.inject({ url: `/v1/shop/times/${word}?suid=${suid}&lang=${lang}${query}` });
   return { res, table: res.json<SlotColumn[]>() };
 }
 
@@ -89,6 +90,54 @@ describe('GET /shop/times/{method}', () => {
     const sunday = table[2].options.filter((s) => s.value.startsWith('2027-03-28'));
     expect(sunday[0].value).toBe('2027-03-28T07:30:00+02:00');
     expect(table[0].options[0].value).toBe('2027-03-28');
+  });
+
+  describe('in the zone the app names', () => {
+    const instants = (column: SlotColumn) => column.options.map((o) => Date.parse(o.value));
+
+    it('labels the same instants on the customer clock: New York', async () => {
+      const paris = (await times('collect', MONDAY_1240)).table;
+      const { table } = await times('collect', MONDAY_1240, PUBLIC_SITE_SUID, 'fr', 'America/New_York');
+      const [days, hours, slots] = table;
+      expect(instants(slots)).toEqual(instants(paris[2]));
+      // 13:00 in Paris is 07:00 in New York, still Monday there.
+      expect(slots.options[0]).toEqual({
+        text: '07:00',
+        value: '2026-12-28T07:00:00-05:00',
+        parentVal: '2026-12-28-07',
+      });
+      expect(days.options[0]).toEqual({ text: "Aujourd'hui", value: '2026-12-28' });
+      expect(hours.options[0]).toEqual({ text: '07h', value: '2026-12-28-07', parentVal: '2026-12-28' });
+      // Saturday's 07:30 opening in Paris is 01:30 in New York.
+      expect(slots.options.find((o) => o.value.startsWith('2027-01-02'))?.text).toBe('01:30');
+    });
+
+    it('a merchant evening falls on the next day in Tokyo, and the columns follow', async () => {
+      const { table } = await times('collect', MONDAY_1240, PUBLIC_SITE_SUID, 'fr', 'Asia/Tokyo');
+      const [days, hours, slots] = table;
+      // Monday 20:40 in Tokyo: 13:00 in Paris is 21:00 today; Paris at 16:00 is midnight, tomorrow.
+      expect(days.options.slice(0, 3).map((o) => [o.text, o.value])).toEqual([
+        ["Aujourd'hui", '2026-12-28'],
+        ['Demain', '2026-12-29'],
+        ['mer. 30/12', '2026-12-30'],
+      ]);
+      expect(slots.options[0]).toMatchObject({ text: '21:00', value: '2026-12-28T21:00:00+09:00' });
+      expect(slots.options[1]).toMatchObject({ text: '00:00', value: '2026-12-29T00:00:00+09:00' });
+      // Each hour once, under its own day; each slot under its own hour.
+      expect(new Set(values(hours)).size).toBe(hours.options.length);
+      expect(new Set(values(days)).size).toBe(days.options.length);
+      for (const slot of slots.options) {
+        expect(slot.parentVal).toBe(slot.value.slice(0, 10) + '-' + slot.value.slice(11, 13));
+      }
+    });
+
+    it('a zone the platform does not know labels in the merchant zone; a malformed one is refused', async () => {
+      const paris = (await times('collect', MONDAY_1240)).table;
+      const unknown = await times('collect', MONDAY_1240, PUBLIC_SITE_SUID, 'fr', 'Mars/Olympus_Mons');
+      expect(unknown.table).toEqual(paris);
+      const malformed = await times('collect', MONDAY_1240, PUBLIC_SITE_SUID, 'fr', '../../etc');
+      expect(malformed.res.statusCode).toBe(422);
+    });
   });
 
   it.each([

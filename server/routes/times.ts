@@ -17,8 +17,11 @@ export interface SlotColumn {
   options: SlotOption[];
 }
 
+/** An IANA zone name as the app's date library guesses it ("Europe/Paris", "America/New_York"). */
+const timezone = { type: 'string', maxLength: 64, pattern: '^[A-Za-z][A-Za-z0-9_+\\-/]*$' } as const;
+
 const timesSchema = {
-  querystring: siteQuery,
+  querystring: { ...siteQuery, properties: { ...siteQuery.properties, timezone } },
   params: {
     type: 'object',
     required: ['method'],
@@ -55,17 +58,39 @@ interface LocalParts {
   weekday: number;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      weekday: 'short',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The zone itself when the runtime knows it, else undefined. */
+export function knownZone(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  try {
+    formatIn(name);
+    return name;
+  } catch {
+    return undefined;
+  }
+}
+
 function localParts(ms: number, timeZone: string): LocalParts {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    weekday: 'short',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms));
+  const parts = formatIn(timeZone).formatToParts(new Date(ms));
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return {
     year: Number(get('year')),
@@ -134,26 +159,45 @@ function allowed(site: Site, method: MethodWord): boolean {
   }
 }
 
+/** Calendar days from one local date to another. */
+function daysBetween(from: LocalParts, to: LocalParts): number {
+  return Math.round(
+    (Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / 86_400_000,
+  );
+}
+
 /**
  * Days, hours and slots open for the method from `nowMs` on: the service periods of each day
  * (for delivery, within the delivery hours too), no slot before now plus the merchant's lead.
- * A method the merchant does not offer has no slot at all.
+ * A method the merchant does not offer has no slot at all. The periods are the merchant's clock;
+ * the columns are labelled in `labelZone` (the customer's device), so that the time picked reads
+ * the same as every time the app shows for it.
  */
-export function timeSlotTable(site: Site, method: MethodWord, nowMs: number, lang = 'fr'): SlotColumn[] {
+export function timeSlotTable(
+  site: Site,
+  method: MethodWord,
+  nowMs: number,
+  lang = 'fr',
+  labelZone?: string,
+): SlotColumn[] {
   const texts = Object.hasOwn(DAY_TEXTS, lang) ? DAY_TEXTS[lang] : DAY_TEXTS['fr'];
   const days: SlotColumn = { name: 'days', options: [] };
   const hours: SlotColumn = { name: 'hours', options: [] };
   const slots: SlotColumn = { name: 'slots', options: [] };
   if (!allowed(site, method)) return [days, hours, slots];
   const zone = timeZoneOf(site);
+  const shown = knownZone(labelZone) ?? zone;
   const lead = (method === 'delivery' ? site.delivery_min_time : site.collect_min_time) * 60000;
   const earliest = nowMs + lead;
   const today = localParts(nowMs, zone);
+  const shownToday = localParts(nowMs, shown);
   const deliveryHours: [number, number] = [
     minutesOf(site.delivery_start) ?? 0,
     minutesOf(site.delivery_end) ?? 24 * 60,
   ];
 
+  let lastDay = '';
+  let lastHour = '';
   for (let i = 0; i < DAYS_AHEAD; i++) {
     // Noon of the day, so that a clock change never skips or repeats a date.
     const noon = zonedInstant(today.year, today.month, today.day + i, 12 * 60, zone);
@@ -165,30 +209,32 @@ export function timeSlotTable(site: Site, method: MethodWord, nowMs: number, lan
         .map(([a, b]): [number, number] => [Math.max(a, deliveryHours[0]), Math.min(b, deliveryHours[1])])
         .filter(([a, b]) => b > a);
     }
-    const dayValue = `${date.year}-${pad(date.month)}-${pad(date.day)}`;
-    const dayText =
-      i === 0
-        ? texts.today
-        : i === 1
-          ? texts.tomorrow
-          : `${texts.names[date.weekday]} ${pad(date.day)}/${pad(date.month)}`;
-    let dayHasSlot = false;
-    let lastHour = -1;
     for (const [start, end] of periods) {
       const first = Math.ceil(start / SLOT_MINUTES) * SLOT_MINUTES;
       for (let m = first; m <= end; m += SLOT_MINUTES) {
         const at = zonedInstant(date.year, date.month, date.day, m, zone);
         if (at < earliest) continue;
-        const hour = Math.floor(m / 60);
-        const hourValue = `${dayValue}-${pad(hour)}`;
-        if (!dayHasSlot) days.options.push({ text: dayText, value: dayValue });
-        dayHasSlot = true;
-        if (hour !== lastHour)
-          hours.options.push({ text: `${pad(hour)}h`, value: hourValue, parentVal: dayValue });
-        lastHour = hour;
+        const local = localParts(at, shown);
+        const dayValue = `${local.year}-${pad(local.month)}-${pad(local.day)}`;
+        const hourValue = `${dayValue}-${pad(local.hour)}`;
+        if (dayValue !== lastDay) {
+          const ahead = daysBetween(shownToday, local);
+          const text =
+            ahead === 0
+              ? texts.today
+              : ahead === 1
+                ? texts.tomorrow
+                : `${texts.names[local.weekday]} ${pad(local.day)}/${pad(local.month)}`;
+          days.options.push({ text, value: dayValue });
+          lastDay = dayValue;
+        }
+        if (hourValue !== lastHour) {
+          hours.options.push({ text: `${pad(local.hour)}h`, value: hourValue, parentVal: dayValue });
+          lastHour = hourValue;
+        }
         slots.options.push({
-          text: `${pad(hour)}:${pad(m % 60)}`,
-          value: isoLocal(at, zone),
+          text: `${pad(local.hour)}:${pad(local.minute)}`,
+          value: isoLocal(at, shown),
           parentVal: hourValue,
         });
       }
@@ -198,13 +244,13 @@ export function timeSlotTable(site: Site, method: MethodWord, nowMs: number, lan
 }
 
 export default async function timeRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get<{ Querystring: SiteQuery & { lang?: string }; Params: { method: MethodWord } }>(
-    '/shop/times/:method',
-    { schema: timesSchema },
-    async (req) => {
-      const site = ctx.store.getSite(req.query.suid);
-      if (!site) throw new HttpError(404, 'Unknown merchant');
-      return timeSlotTable(site.record, req.params.method, ctx.store.now(), String(req.query.lang ?? 'fr'));
-    },
-  );
+  app.get<{
+    Querystring: SiteQuery & { lang?: string; timezone?: string };
+    Params: { method: MethodWord };
+  }>('/shop/times/:method', { schema: timesSchema }, async (req) => {
+    const site = ctx.store.getSite(req.query.suid);
+    if (!site) throw new HttpError(404, 'Unknown merchant');
+    const { lang, timezone } = req.query;
+    return timeSlotTable(site.record, req.params.method, ctx.store.now(), String(lang ?? 'fr'), timezone);
+  });
 }

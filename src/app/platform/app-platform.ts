@@ -57,6 +57,8 @@ export class LocalAppPlatform implements AppPlatform {
     public system = 'web',
     public address = 'http://localhost/',
     public language: string | undefined = 'fr-FR',
+    /** The address the app started with, when the router has since rewritten it. */
+    public start: string | undefined = undefined,
   ) {}
   isNative(): boolean {
     return this.native;
@@ -71,7 +73,7 @@ export class LocalAppPlatform implements AppPlatform {
     return this.address;
   }
   startHref(): string {
-    return this.address;
+    return this.start ?? this.address;
   }
   browserLanguage(): string | undefined {
     return this.language;

@@ -9,7 +9,7 @@ import {
 import { Subject } from 'rxjs';
 import { APP_PLATFORM, LocalAppPlatform } from '../platform/app-platform';
 import { LocalNativeToast, NATIVE_TOAST } from '../platform/native-toast';
-import { AlertService } from './alert';
+import { AlertService, TOASTS_WAITING } from './alert';
 import en from '../../assets/i18n/en.json';
 
 class FakeOverlay {
@@ -79,23 +79,79 @@ describe('AlertService', () => {
     expect(native.shown).toEqual([]);
   });
 
-  it('a newer toast replaces the one on screen; one made while a newer came is never shown', async () => {
+  const onScreen = () =>
+    toasts.created.filter((t) => t.presented && !t.dismissed).map((t) => t.options['message']);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('the same words replace the toast on screen; one made while they came again is never shown', async () => {
     const alert = setUp(false);
     await alert.showToast('Carte refusée');
-    await alert.showToast('Paiement accepté');
+    await alert.showToast('Carte refusée');
     expect(toasts.created.map((t) => [t.presented, t.dismissed])).toEqual([
       [true, true],
       [true, false],
     ]);
-    const late = alert.showToast('Ancien');
-    const latest = alert.showToast('Nouveau');
-    await Promise.all([late, latest]);
-    expect(
-      toasts.created.filter((t) => t.presented && !t.dismissed).map((t) => t.options['message']),
-    ).toEqual(['Nouveau']);
+    await toasts.created[1].dismiss();
+    const late = alert.showToast('Code invalide');
+    const again = alert.showToast('Code invalide');
+    await Promise.all([late, again]);
+    expect(onScreen()).toEqual(['Code invalide']);
+    expect(toasts.created.filter((t) => t.presented)).toHaveLength(3);
   });
 
-  it('a warning whose cause is mended goes, unless a newer message has taken its place', async () => {
+  it('a different message waits until the one shown has gone, then each shows in turn', async () => {
+    const alert = setUp(false);
+    await alert.showToast('Ce bon est réservé à un autre client.');
+    await alert.showToast('Ce bon a déjà été utilisé.');
+    await alert.showToast('Choisissez une heure valide.', '2000', 'top');
+    expect(onScreen()).toEqual(['Ce bon est réservé à un autre client.']);
+    await toasts.created[0].dismiss();
+    await settle();
+    expect(onScreen()).toEqual(['Ce bon a déjà été utilisé.']);
+    await toasts.created[1].dismiss();
+    await settle();
+    expect(toasts.created[2].options).toMatchObject({
+      message: 'Choisissez une heure valide.',
+      duration: 2000,
+      position: 'top',
+    });
+    expect(onScreen()).toEqual(['Choisissez une heure valide.']);
+  });
+
+  it('a message waits once, and the queue keeps the newest few', async () => {
+    const alert = setUp(false);
+    await alert.showToast('A');
+    for (const message of ['B', 'C', 'B', 'D', 'E']) await alert.showToast(message);
+    const shown: unknown[] = [];
+    for (let i = 0; i < 6 && onScreen().length > 0; i++) {
+      shown.push(onScreen()[0]);
+      await toasts.created.find((t) => t.presented && !t.dismissed)!.dismiss();
+      await settle();
+    }
+    // "B" waits once, at its latest place; "C" is the oldest waiting and makes room for "E".
+    expect(TOASTS_WAITING).toBe(3);
+    expect(shown).toEqual(['A', 'B', 'D', 'E']);
+  });
+
+  it('a toast that cannot be made holds back none of those waiting', async () => {
+    const alert = setUp(false);
+    const create = toasts.create.bind(toasts);
+    let fail = true;
+    toasts.create = async (options) => {
+      if (fail) {
+        fail = false;
+        throw new Error('no overlay');
+      }
+      return create(options);
+    };
+    const lost = alert.showToast('Perdu');
+    await alert.showToast('Suivant');
+    await lost;
+    await settle();
+    expect(onScreen()).toEqual(['Suivant']);
+  });
+
+  it('a warning whose cause is mended goes, the next message shows, and one still waiting never does', async () => {
     const alert = setUp(false);
     await alert.showToast('Choix obligatoire');
     alert.dismissToast('Choix obligatoire');
@@ -104,10 +160,17 @@ describe('AlertService', () => {
     await alert.showToast('Choix obligatoire');
     await alert.showToast('Produit indisponible');
     alert.dismissToast('Choix obligatoire');
-    expect(toasts.created.map((t) => [t.options['message'], t.dismissed])).toEqual([
-      ['Choix obligatoire', true],
-      ['Choix obligatoire', true],
-      ['Produit indisponible', false],
+    await settle();
+    expect(onScreen()).toEqual(['Produit indisponible']);
+
+    await alert.showToast('Choix obligatoire');
+    alert.dismissToast('Choix obligatoire');
+    await toasts.created.at(-1)!.dismiss();
+    await settle();
+    expect(toasts.created.map((t) => t.options['message'])).toEqual([
+      'Choix obligatoire',
+      'Choix obligatoire',
+      'Produit indisponible',
     ]);
   });
 
@@ -119,12 +182,15 @@ describe('AlertService', () => {
     await alert.showCookie();
     const cookie = toasts.created[0];
     await alert.showToast('Votre panier est vide.');
-    await alert.showToast('En haut', 6000, 'top');
     expect(toasts.created[1].options['positionAnchor']).toBe(cookie.wrapper);
+    // The notice is no toast of the queue: the next message needs only the last one gone.
+    await toasts.created[1].dismiss();
+    await alert.showToast('En haut', 6000, 'top');
     expect(toasts.created[2].options['positionAnchor']).toBeUndefined();
     // The newer toast does not replace the notice, which waits for its "Ok".
     expect(cookie.dismissed).toBe(false);
     await cookie.dismiss();
+    await toasts.created[2].dismiss();
     await alert.showToast('Plus tard');
     expect(toasts.created[3].options['positionAnchor']).toBeUndefined();
   });

@@ -7,6 +7,21 @@ import { NATIVE_TOAST } from '../platform/native-toast';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+interface ToastRequest {
+  message: string;
+  ms: number;
+  position: ToastPosition;
+}
+
+interface ShownToast {
+  message: string;
+  /** Absent while the toast is being made. */
+  toast?: HTMLIonToastElement;
+}
+
+/** Messages that may wait behind the one on screen. */
+export const TOASTS_WAITING = 3;
+
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alertCtrl = inject(AlertController);
@@ -16,18 +31,22 @@ export class AlertService {
   private readonly platform = inject(APP_PLATFORM);
   private readonly nativeToast = inject(NATIVE_TOAST);
 
-  private toast: HTMLIonToastElement | undefined;
+  /** The toast on screen, or still being made; a different message waits until it has gone. */
+  private current: ShownToast | undefined;
+  /** Messages waiting their turn, oldest first. */
+  private waiting: ToastRequest[] = [];
   /** The cookie notice while it is on screen: other toasts show above it, not over it. */
   private cookieToast: HTMLIonToastElement | undefined;
-  /** The message of the latest toast asked for, on screen or still being made. */
-  private toastMessage = '';
-  private toastTurn = 0;
   private loader: HTMLIonLoadingElement | '' = '';
   // Shows and hides are applied one at a time: Ionic leaves the page hidden from screen readers and unscrollable
   // when a loader is dismissed while it is still being presented.
   private loaderWanted = false;
   private loaderWork: Promise<void> = Promise.resolve();
 
+  /**
+   * Shows a message. In a browser one toast is on screen at a time: the same words again replace it
+   * (its time starts anew), a different message waits until the shown one has gone, so each is read.
+   */
   async showToast(
     message: string,
     duration: string | number = '6000',
@@ -42,40 +61,73 @@ export class AlertService {
       });
       return;
     }
-    const turn = ++this.toastTurn;
-    this.toastMessage = message;
-    // The notice's host covers the screen; its visible box is the wrapper inside it.
-    const anchor =
-      position === 'bottom'
-        ? (this.cookieToast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined)
-        : undefined;
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: ms,
-      position,
-      ...(anchor ? { positionAnchor: anchor } : {}),
-    });
-    // A newer message came while this one was being made: it is never shown.
-    if (turn !== this.toastTurn) return void toast.remove?.();
-    const previous = this.toast;
-    this.toast = toast;
-    // One message at a time: a newer one replaces the one on screen rather than stacking over it.
-    void previous?.dismiss();
-    await toast.present();
+    const request: ToastRequest = { message, ms, position };
+    if (this.current && this.current.message !== message) {
+      this.waiting = this.waiting.filter((waiting) => waiting.message !== message);
+      this.waiting.push(request);
+      // A short queue: beyond it the oldest waiting message is the least current.
+      if (this.waiting.length > TOASTS_WAITING) this.waiting.shift();
+      return;
+    }
+    await this.present(request);
   }
 
   /**
-   * Takes the toast off the screen when it still says `message`: a warning whose cause the customer
-   * has since mended goes, while a newer message stays. The installed app's toasts go by themselves.
+   * Takes the toast off the screen (or out of the queue) when it still says `message`: a warning
+   * whose cause the customer has since mended goes, while other messages stay. The installed app's
+   * toasts go by themselves.
    */
   dismissToast(message: string): void {
-    if (!message || this.toastMessage !== message) return;
+    if (!message) return;
+    this.waiting = this.waiting.filter((waiting) => waiting.message !== message);
+    const shown = this.current;
+    if (shown?.message !== message) return;
     // Also stops that toast if it is still being made.
-    this.toastTurn++;
-    this.toastMessage = '';
-    const toast = this.toast;
-    this.toast = undefined;
-    void toast?.dismiss();
+    this.current = undefined;
+    void shown.toast?.dismiss();
+    this.showNext();
+  }
+
+  private async present(request: ToastRequest): Promise<void> {
+    const shown: ShownToast = { message: request.message };
+    const replaced = this.current;
+    this.current = shown;
+    // The notice's host covers the screen; its visible box is the wrapper inside it.
+    const anchor =
+      request.position === 'bottom'
+        ? (this.cookieToast?.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? undefined)
+        : undefined;
+    let toast: HTMLIonToastElement;
+    try {
+      toast = await this.toastCtrl.create({
+        message: request.message,
+        duration: request.ms,
+        position: request.position,
+        ...(anchor ? { positionAnchor: anchor } : {}),
+      });
+    } catch {
+      // A toast that could not be made must not hold back the ones waiting.
+      if (this.current === shown) {
+        this.current = undefined;
+        this.showNext();
+      }
+      return;
+    }
+    // Replaced by the same words or taken back while it was being made: it is never shown.
+    if (this.current !== shown) return void toast.remove?.();
+    shown.toast = toast;
+    void toast.onDidDismiss?.().then(() => {
+      if (this.current !== shown) return;
+      this.current = undefined;
+      this.showNext();
+    });
+    void replaced?.toast?.dismiss();
+    await toast.present();
+  }
+
+  private showNext(): void {
+    const next = this.waiting.shift();
+    if (next) void this.present(next);
   }
 
   async showAlertRequest(): Promise<void> {
@@ -90,8 +142,9 @@ export class AlertService {
     await alert.present();
   }
 
-  showCookie(): Promise<void> {
-    if (this.platform.isNative()) return Promise.resolve();
+  /** Shows the cookie notice in a browser; resolves with it once it is on screen (nothing on the installed app). */
+  showCookie(): Promise<HTMLIonToastElement | undefined> {
+    if (this.platform.isNative()) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.translateService
         .get('other.cookies')
@@ -109,9 +162,9 @@ export class AlertService {
               if (this.cookieToast === toast) this.cookieToast = undefined;
             });
             await toast.present();
-            resolve();
+            resolve(toast);
           },
-          error: () => resolve(),
+          error: () => resolve(undefined),
         });
     });
   }

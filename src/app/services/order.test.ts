@@ -9,6 +9,8 @@ import { Basket, BasketLine, PaymentBasket } from './records/order';
 
 const API = environment.url + '/v1';
 const Q = '?suid=S1&lang=fr';
+/** The device's zone, which the slots are labelled in. */
+const TZ = '&timezone=' + encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone);
 const T0 = '2024-05-01T12:00:00+02:00';
 const T0_SECONDS = '1714557600';
 
@@ -135,12 +137,12 @@ describe('OrderService', () => {
       ],
       ['checkVoucherUsed', (o) => o.checkVoucherUsed(), 'GET', '/loyalty/check/voucher/use' + Q, null],
       ['removeVoucher', (o) => o.removeVoucher(), 'GET', '/loyalty/remove/voucher/use' + Q, null],
-      ['getTimes default', (o) => o.getTimes(), 'GET', '/shop/times/collect' + Q, null],
-      ['getTimes method 0', (o) => o.getTimes(0), 'GET', '/shop/times/collect' + Q, null],
-      ['getTimes method 2', (o) => o.getTimes(2), 'GET', '/shop/times/eatin' + Q, null],
-      ['getTimes method 3', (o) => o.getTimes(3), 'GET', '/shop/times/delivery' + Q, null],
-      ['getTimes method 4', (o) => o.getTimes(4), 'GET', '/shop/times/picking' + Q, null],
-      ['getTimes unknown method', (o) => o.getTimes(9), 'GET', '/shop/times/collect' + Q, null],
+      ['getTimes default', (o) => o.getTimes(), 'GET', '/shop/times/collect' + Q + TZ, null],
+      ['getTimes method 0', (o) => o.getTimes(0), 'GET', '/shop/times/collect' + Q + TZ, null],
+      ['getTimes method 2', (o) => o.getTimes(2), 'GET', '/shop/times/eatin' + Q + TZ, null],
+      ['getTimes method 3', (o) => o.getTimes(3), 'GET', '/shop/times/delivery' + Q + TZ, null],
+      ['getTimes method 4', (o) => o.getTimes(4), 'GET', '/shop/times/picking' + Q + TZ, null],
+      ['getTimes unknown method', (o) => o.getTimes(9), 'GET', '/shop/times/collect' + Q + TZ, null],
       [
         'paymentWithCredit',
         (o) => o.paymentWithCredit(basket, 'ios'),

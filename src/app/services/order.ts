@@ -153,7 +153,11 @@ export class OrderService {
   }
 
   getTimes(method: number = DeliveryMethod.Collect): Observable<Result<TimeSlotTable>> {
-    return this.http.get<TimeSlotTable>('/shop/times/' + enc(getDeliveryMethodName(method)));
+    // The platform labels the slots on the device's clock, the one every time is shown on.
+    return this.http.get<TimeSlotTable>(
+      '/shop/times/' + enc(getDeliveryMethodName(method)),
+      'timezone=' + enc(deviceTimeZone()),
+    );
   }
 
   getDeliveryMethodName(code: number | null | undefined): DeliveryMethodName {

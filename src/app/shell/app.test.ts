@@ -57,6 +57,7 @@ interface Setting {
   site?: Observable<Result<Site>>;
   slides?: Observable<Result<unknown[]>>;
   readyLater?: boolean;
+  tables?: Record<string, Record<string, unknown>>;
 }
 
 describe('AppComponent start-up', () => {
@@ -95,7 +96,12 @@ describe('AppComponent start-up', () => {
         provideTranslateService({
           loader: {
             provide: TranslateLoader,
-            useValue: { getTranslation: (lang: string) => (asked.push(`table ${lang}`), of({})) },
+            useValue: {
+              getTranslation: (lang: string) => (
+                asked.push(`table ${lang}`),
+                of(setting.tables?.[lang] ?? {})
+              ),
+            },
           },
         }),
         {
@@ -150,6 +156,18 @@ describe('AppComponent start-up', () => {
     expect(dayjs.locale()).toBe(locale);
     expect(DEFAULT_CATALOG_PARAMS.translationLang).toBe(lang);
     expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('a key the chosen table lacks shows its French text from the start', async () => {
+    await start({
+      browser: 'en-US',
+      tables: { en: { menu: { map: 'Map' } }, fr: { menu: { map: 'Carte', shops: 'Mes commerçants' } } },
+    });
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.instant('menu.map'), translate.instant('menu.shops')]).toEqual([
+      'Map',
+      'Mes commerçants',
+    ]);
   });
 
   it('keeps the language of the page in step when the customer changes it', async () => {
@@ -223,7 +241,13 @@ describe('AppComponent start-up', () => {
         whoAmI: answer,
         readyLater: true,
       });
-      expect(asked).toEqual(['table en', 'who-am-i boulangerie.localhost', 'code ShopCatalogPage']);
+      // The French table, for keys the English one lacks, comes after what the first screen needs.
+      expect(asked).toEqual([
+        'table en',
+        'who-am-i boulangerie.localhost',
+        'code ShopCatalogPage',
+        'table fr',
+      ]);
       // The call carries the language chosen just before it.
       expect(session.store.getItem('lng')).toBe('en');
       answer.next({ dispatch: false, sites: S1 });

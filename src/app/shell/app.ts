@@ -34,6 +34,8 @@ import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
 import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { makeRoomForNotice } from './notice-room';
+import { TranslationDefaults } from './translation';
 
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
@@ -73,6 +75,7 @@ import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './st
 export class AppComponent implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
+  private readonly translationDefaults = inject(TranslationDefaults);
   private readonly shop = inject(ShopService);
   private readonly catalog = inject(CatalogService);
   private readonly alert = inject(AlertService);
@@ -169,6 +172,9 @@ export class AppComponent implements OnInit, OnDestroy {
       .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.useLanguage(chooseLanguage(this.auth.getLanguage(), this.platform.browserLanguage()));
     this.askWhoAmI();
+    // A key the chosen table lacks shows its French text rather than the key; asked after what the
+    // first screen needs.
+    this.translationDefaults.useFrenchFallback();
     this.readSession();
     this.events.subscribe('menu:refresh', this.refreshMenu);
     this.events.subscribe('customer:logout', this.openLogin);
@@ -176,7 +182,10 @@ export class AppComponent implements OnInit, OnDestroy {
     if (this.auth.isConnected()) this.refreshSession();
     if (!this.auth.getCookieStorage(this.site)) {
       this.auth.setCookieStorage(this.site);
-      void this.alert.showCookie();
+      void this.alert.showCookie().then((notice) => {
+        const app = this.document.querySelector<HTMLElement>('ion-app');
+        if (notice && app) makeRoomForNotice(notice, app);
+      });
     }
   }
 

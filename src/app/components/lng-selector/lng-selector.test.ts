@@ -26,6 +26,7 @@ interface AlertButton {
 }
 interface AlertOptions {
   header?: string;
+  htmlAttributes?: Record<string, string>;
   inputs: AlertInput[];
   buttons: AlertButton[];
 }
@@ -127,7 +128,9 @@ describe('LngSelectorComponent', () => {
     await fixture.whenStable();
     expect(alerts.presented).toBe(1);
     const alert = alerts.created[0];
+    // No title on screen, but a name for screen readers.
     expect(alert.header).toBeUndefined();
+    expect(alert.htmlAttributes?.['aria-label']).toBe('Language');
     expect(alert.inputs.map((i) => [i.type, i.label, i.value, i.checked])).toEqual([
       ['radio', 'English', 'en', false],
       ['radio', 'Español', 'es', false],

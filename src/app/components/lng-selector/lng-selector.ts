@@ -68,6 +68,8 @@ export class LngSelectorComponent implements OnInit {
 
   async showRadio(): Promise<void> {
     const alert = await this.alertCtrl.create({
+      // No title on screen; screen readers still name the window.
+      htmlAttributes: { 'aria-label': this.languageWord() },
       inputs: LANGUAGES.map((language) => ({
         type: 'radio' as const,
         label: language.label,
@@ -84,6 +86,11 @@ export class LngSelectorComponent implements OnInit {
       ],
     });
     await alert.present();
+  }
+
+  private languageWord(): string {
+    const word = this.translate.instant('user.title-lang');
+    return word && word !== 'user.title-lang' ? word : 'Language';
   }
 
   changeLanguage(code: string): void {

@@ -42,6 +42,24 @@ describe('readValidationMarker', () => {
     expect(readValidationMarker(href)).toEqual(expected);
   });
 
+  it.each<[string, string, string, ReturnType<typeof readValidationMarker>]>([
+    [
+      'a marker the router dropped is read from the start address',
+      'https://shop.example/#/login',
+      'https://shop.example/?valid=2#/login',
+      { marker: 2, address: 'https://shop.example/#/login?valid=2' },
+    ],
+    [
+      'the current address decides when it has a marker',
+      'https://shop.example/#/login?valid=1',
+      'https://shop.example/?valid=2#/login',
+      { marker: 1 },
+    ],
+    ['no marker in either', 'https://shop.example/#/login', 'https://shop.example/#/login', undefined],
+  ])('%s', (_name, href, start, expected) => {
+    expect(readValidationMarker(href, start)).toEqual(expected);
+  });
+
   it('the address it goes to reads as already marked', () => {
     const first = readValidationMarker('https://shop.example/?valid=2#/login');
     expect(readValidationMarker(first!.address!)).toEqual({ marker: 2 });

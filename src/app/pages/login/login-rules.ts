@@ -9,17 +9,23 @@ export interface MarkerReading {
 
 const MARKER = '?valid=';
 
-/**
- * Reads the marker that e-mailed links carry (the first "?valid=" wherever it stands; only the digit
- * right after it counts) and the address that keeps the origin and fragment and ends with the marker.
- * A fragment that already carries the marker keeps it once.
- */
-export function readValidationMarker(href: string): MarkerReading | undefined {
+function markerIn(href: string): ValidationMarker | undefined {
   const at = href.indexOf(MARKER);
   if (at < 0) return undefined;
   const digit = href.charAt(at + MARKER.length);
-  if (digit !== '1' && digit !== '2') return undefined;
-  const marker: ValidationMarker = digit === '1' ? 1 : 2;
+  return digit === '1' ? 1 : digit === '2' ? 2 : undefined;
+}
+
+/**
+ * Reads the marker that e-mailed links carry (the first "?valid=" wherever it stands; only the digit
+ * right after it counts) and the address that keeps the origin and fragment and ends with the marker.
+ * A fragment that already carries the marker keeps it once. The router may already have dropped a
+ * marker that stood before the fragment: then it is read from the address the app started with.
+ */
+export function readValidationMarker(href: string, startHref = ''): MarkerReading | undefined {
+  const marker = href.includes(MARKER) ? markerIn(href) : markerIn(startHref);
+  if (!marker) return undefined;
+  const digit = String(marker);
 
   const hashAt = href.indexOf('#');
   const fragment = hashAt < 0 ? '' : href.slice(hashAt);

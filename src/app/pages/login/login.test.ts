@@ -82,10 +82,11 @@ describe('LoginPage', () => {
   let root: HTMLElement;
 
   async function create(
-    options: { href?: string; prepare?: (auth: AuthService) => void } = {},
+    options: { href?: string; start?: string; prepare?: (auth: AuthService) => void } = {},
   ): Promise<void> {
     session = newTestSession();
     if (options.href) session.platform.address = options.href;
+    session.platform.start = options.start;
     log = [];
     nav = new FakeNav(log);
     users = new FakeUsers();
@@ -248,6 +249,20 @@ describe('LoginPage', () => {
       page.ionViewDidEnter();
       expect(lines()).toEqual([]);
       expect(assigned).toEqual([]);
+    });
+
+    it('reads a marker the router dropped from the start address, for the first login page only', async () => {
+      await create({ href: 'http://localhost/#/login', start: 'http://localhost/?valid=2#/login' });
+      expect(lines()).toEqual(['user.new-email-account-validate']);
+      page.ionViewDidEnter();
+      expect(assigned).toEqual(['http://localhost/#/login?valid=2']);
+      // A later sign-in in the same run is not a mailed link's.
+      fixture.destroy();
+      fixture = TestBed.createComponent(LoginPage);
+      root = fixture.nativeElement;
+      fixture.detectChanges();
+      await settle();
+      expect(lines()).toEqual([]);
     });
 
     it('keeps the notice to the login card', async () => {

@@ -29,6 +29,7 @@ import {
 import { UserService } from '../../services/user';
 import { NavService } from '../../shell/nav';
 import { ADDRESS_BAR } from './address-bar';
+import { StartAddress } from './start-address';
 import { AccountState, isNoAnswer, isTrueAnswer, readValidationMarker } from './login-rules';
 
 /** What the card buttons hand over: the card's form (template-driven), of which only validity counts. */
@@ -72,6 +73,7 @@ export class LoginPage implements OnDestroy {
   private readonly alert = inject(AlertService);
   private readonly events = inject(EventsService);
   private readonly nav = inject(NavService);
+  private readonly startAddress = inject(StartAddress);
   private readonly platform = inject(APP_PLATFORM);
   private readonly addressBar = inject(ADDRESS_BAR);
 
@@ -132,7 +134,7 @@ export class LoginPage implements OnDestroy {
   }
 
   checkValid(): void {
-    const reading = readValidationMarker(this.platform.href());
+    const reading = readValidationMarker(this.platform.href(), this.startAddress.take());
     if (!reading) return;
     if (reading.marker === 1) this.accountValidText = true;
     else this.newEmailAccountValid = true;

@@ -121,6 +121,29 @@ describe('the fuzzy search', () => {
     expect(fuzzySearch(SITES, text)[0].suid).toBe(first);
   });
 
+  it('lists equal matches nearest first, a merchant without a distance last', () => {
+    const shops: Site[] = [
+      { suid: 'lyon-far', company: 'Boulangerie Victor Hugo EURL', city: 'Lyon', distance: 390_400 },
+      { suid: 'nowhere', company: 'Boulangerie Centrale SAS', city: 'Lille', distance: null },
+      { suid: 'lyon', company: 'Boulangerie Moncey EURL', city: 'Lyon', distance: 389_100 },
+      { suid: 'paris', company: 'Boulangerie Rivoli SAS', city: 'Paris', distance: 602 },
+    ] as Site[];
+    expect(fuzzySearch(shops, 'boulang').map((s) => s.suid)).toEqual([
+      'paris',
+      'lyon',
+      'lyon-far',
+      'nowhere',
+    ]);
+  });
+
+  it('a better match stays ahead of a nearer, weaker one', () => {
+    const shops: Site[] = [
+      { suid: 'near', company: 'La Grande Fromagerie SAS', city: 'Paris', distance: 300 },
+      { suid: 'far', company: 'Fromagerie Croix-Rousse SARL', city: 'Lyon', distance: 389_000 },
+    ] as Site[];
+    expect(fuzzySearch(shops, 'Fromagerie').map((s) => s.suid)).toEqual(['far', 'near']);
+  });
+
   it('does not search the shown name', () => {
     expect(fuzzySearch(SITES, 'Chez Marcel').map((s) => s.suid)).not.toEqual(['fromage']);
   });

@@ -84,11 +84,31 @@ export const FUSE_OPTIONS: IFuseOptions<Site> = {
   location: 0,
   distance: 100,
   minMatchCharLength: 1,
+  // The score is the match alone: a longer company name is no worse a match.
+  ignoreFieldNorm: true,
 };
 
-/** The merchants matching a text, best first; the whole list when nothing matches. */
+/** Scores this close are the same match. */
+const SAME_SCORE = 1e-9;
+
+const metres = (site: Site): number => {
+  const distance = Number(site.distance);
+  return site.distance === null || site.distance === undefined || !Number.isFinite(distance)
+    ? Infinity
+    : distance;
+};
+
+/** The merchants matching a text, best first and, among equal matches, nearest first; the whole list when nothing matches. */
 export function fuzzySearch<T extends Site>(sites: readonly T[], text: string): T[] {
-  const found = new Fuse(sites, FUSE_OPTIONS).search(text).map((result) => result.item);
+  const found = new Fuse(sites, FUSE_OPTIONS)
+    .search(text)
+    .map((result, rank) => ({ item: result.item, score: result.score ?? 0, rank }))
+    .sort((a, b) =>
+      Math.abs(a.score - b.score) > SAME_SCORE
+        ? a.score - b.score
+        : metres(a.item) - metres(b.item) || a.rank - b.rank,
+    )
+    .map((result) => result.item);
   return found.length ? found : sites.slice();
 }
 

@@ -164,6 +164,7 @@ describe('ReorderFlow', () => {
   let log: unknown[][];
   let toasts: string[];
   let sheetButtons: { text: string; handler: () => void }[];
+  let closeSheet: () => void;
   let modalAnswer: unknown;
   let current: Site | undefined;
   let translations: Record<string, string> = {};
@@ -199,6 +200,7 @@ describe('ReorderFlow', () => {
           let closed: () => void = () => undefined;
           const dismissed = new Promise<void>((resolve) => (closed = resolve));
           sheetButtons = options.buttons.map((b) => ({ ...b, handler: () => (b.handler(), closed()) }));
+          closeSheet = closed;
           return { present: async () => undefined, onDidDismiss: () => dismissed };
         },
       } as never,
@@ -236,6 +238,16 @@ describe('ReorderFlow', () => {
     expect(log[0]).toEqual(['setSite', 'OTHER']);
     expect(orders.times).toEqual([1]);
     expect(f.timeSelector).toHaveLength(3);
+  });
+
+  it('a sheet closed without a choice leaves the current merchant as it was', async () => {
+    const f = flow();
+    await f.presentActionSheetDelivery(ORDER);
+    closeSheet();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(current?.suid).toBe('CURRENT');
+    expect(log).toEqual([]);
+    expect(orders.times).toEqual([]);
   });
 
   it.each([

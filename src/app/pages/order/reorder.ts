@@ -148,12 +148,10 @@ export class ReorderFlow {
 
   constructor(private readonly deps: ReorderDeps) {}
 
-  /** Starts a re-order of the order; its merchant becomes the current one, as its times and catalogue are. */
+  /** Starts a re-order of the order with the methods its merchant offers. */
   async presentActionSheetDelivery(order: Order): Promise<void> {
     this.order = order;
     this.site = order.site_details ?? undefined;
-    const current = this.deps.auth.getSite();
-    if (this.site && current?.suid !== this.site.suid) this.deps.auth.setSite(this.site);
     const texts = this.deps.texts();
     let chosen: DeliveryMethod | undefined;
     const sheet = await this.deps.sheets.create({
@@ -168,7 +166,13 @@ export class ReorderFlow {
     await sheet.present();
   }
 
+  /**
+   * A method chosen: the order's merchant becomes the current one, as its times, basket and
+   * catalogue are; a sheet closed without a choice leaves the customer where they were.
+   */
   async choose(method: DeliveryMethod): Promise<void> {
+    const current = this.deps.auth.getSite();
+    if (this.site && current?.suid !== this.site.suid) this.deps.auth.setSite(this.site);
     this.deliveryMethod = { ...this.deliveryMethod, method };
     if (method !== DeliveryMethod.Delivery) return this.getTimes();
     const closed = await this.deps.nav.openModal<{ description?: unknown }>('DeliveryModal', {

@@ -34,8 +34,10 @@ export function readPhone(field: string, countryCode: string): PhoneReading {
   const number = parsePhoneNumberFromString(typed, countryCode.toUpperCase() as CountryCode);
   if (!number || !number.isPossible()) return { ok: false, error: 'user.phone-invalid' };
   const e164 = number.number;
-  // A national number keeps only its significant digits; an international one stays whole.
-  const kept = typed.startsWith('0') ? typed.length - 1 : typed.length;
+  // A national number keeps only its significant digits; an international one stays whole. The sign
+  // that the numeric test lets through is no digit: counted, it would pull the calling code in.
+  const digits = typed.replace(/[^\d+]/g, '');
+  const kept = digits.startsWith('0') ? digits.length - 1 : digits.length;
   const toSend = kept < e164.length ? e164.slice(-kept) : e164;
   return { ok: true, e164, toSend };
 }

@@ -153,8 +153,21 @@ describe('ProfileEmailPage', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(3999);
     expect(log).toEqual(['closeModal']);
+    // The window on top by now is another screen's: it stays.
     await vi.advanceTimersByTimeAsync(1);
-    expect(log).toEqual(['closeModal', 'closeModal', 'setRoot LoginPage']);
+    expect(log).toEqual(['closeModal', 'setRoot LoginPage']);
+  });
+
+  it('still open after 4 s, it closes its own window and no other, then opens the login page', async () => {
+    const own = document.createElement('ion-modal') as HTMLIonModalElement;
+    own.dismiss = async () => (log.push('own window closed'), true);
+    own.appendChild(fixture.nativeElement);
+    document.body.appendChild(own);
+    await type('marie@example.com', 1000);
+    await page.submitEmailProfile();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(log).toEqual(['own window closed', 'setRoot LoginPage']);
+    own.remove();
   });
 
   it('keeps the field and the enabled control when the change is refused', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, ElementRef, inject, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -51,6 +51,7 @@ export class ProfileEmailPage implements OnDestroy {
   private readonly alert = inject(AlertService);
   private readonly nav = inject(NavService);
   private readonly platform = inject(APP_PLATFORM);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly emailForm = new FormGroup({
     awaitUsername: new FormControl('', {
@@ -144,7 +145,9 @@ export class ProfileEmailPage implements OnDestroy {
   }
 
   private async signInAgain(): Promise<void> {
-    await this.nav.closeModal();
+    // Only this screen's own window: closed already, another one may be on top by now.
+    const own = this.closed ? null : this.host.nativeElement.closest('ion-modal');
+    await own?.dismiss();
     await this.nav.setRoot('LoginPage');
   }
 

@@ -51,9 +51,11 @@ class FakeUsers {
     this.calls.push('member ' + uniq);
     return this.answer(this.member);
   }
+  /** Answers of the sponsorship sends, in turn; then accepted. */
+  godfather: Answer[] = [];
   saveGodfatherToMember(code: string) {
     this.calls.push('godfather ' + code);
-    return of(true);
+    return this.answer(this.godfather.length > 0 ? this.godfather.shift() : true);
   }
   savePartnership(code: string) {
     this.calls.push('partnership ' + code);
@@ -276,15 +278,33 @@ describe('UserShowPage', () => {
   });
 
   describe('sponsorship code of sign-up', () => {
+    const sponsored = { ...PROFILE, godfather_code_used: 'GF-BOB' };
+    const sends = () => users.calls.filter((c) => c === 'godfather GF-BOB').length;
+
     it.each([
-      ['a code not used up is sent once, not at the next opening', false, 1],
-      ['a used-up code is never sent', true, 0],
-    ])('%s', async (_, burnt, sent) => {
-      signIn({ ...PROFILE, godfather_code_used: 'GF-BOB', godson_burnt: burnt });
+      ['a code not used up is sent once, not at the next opening', false, [true], 1],
+      ['a used-up code is never sent', true, [], 0],
+      ['a refused send is tried again at the next opening, then no more', false, [EMPTY, true], 2],
+    ])('%s', async (_, burnt, answers, sent) => {
+      users.godfather = [...answers];
+      signIn({ ...sponsored, godson_burnt: burnt });
       await open();
       fixture.destroy();
       await open();
-      expect(users.calls.filter((c) => c === 'godfather GF-BOB')).toHaveLength(sent);
+      fixture.destroy();
+      await open();
+      expect(sends()).toBe(sent);
+    });
+
+    it('is sent again at another merchant: each membership takes the code', async () => {
+      signIn(sponsored);
+      await open();
+      fixture.destroy();
+      TestBed.inject(AuthService).setSite({ ...SITE, suid: 'S2' });
+      await open();
+      fixture.destroy();
+      await open();
+      expect(sends()).toBe(2);
     });
   });
 

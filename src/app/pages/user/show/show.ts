@@ -42,6 +42,11 @@ export const CARD_ROW_DELAY_MS = 500;
 /** Storage entry marking the sign-up sponsorship code as already handed to the platform. */
 export const SPONSORSHIP_SENT_KEY = 'godfatherSent:';
 
+/** The platform attaches the code to one membership: the mark is per account and merchant. */
+export function sponsorshipSentKey(uniq: string, suid: string | undefined): string {
+  return SPONSORSHIP_SENT_KEY + uniq + ':' + (suid ?? '');
+}
+
 const PROFILE_UPDATE = 'user:profile:update';
 
 /** The signed-in customer's account home at the chosen merchant. */
@@ -133,7 +138,7 @@ export class UserShowPage implements OnInit, OnDestroy {
     this.member = member;
     if (isSet(member.user?.is_edenred)) void this.getAmountToSpendEdenred();
     this.displayTimer = setTimeout(() => (this.display = true), CARD_ROW_DELAY_MS);
-    this.sendSponsorship(profile);
+    void this.sendSponsorship(profile);
   }
 
   // ---- company partnership ------------------------------------------------------------------------
@@ -235,14 +240,17 @@ export class UserShowPage implements OnInit, OnDestroy {
     });
   }
 
-  /** The sign-up sponsorship code goes to the platform once per account and code, not at every opening. */
-  private sendSponsorship(profile: Profile): void {
+  /**
+   * The sign-up sponsorship code goes to each membership once: the mark is written only when the
+   * platform took the code, so a failed send is tried again at the next opening.
+   */
+  private async sendSponsorship(profile: Profile): Promise<void> {
     const code = profile.godfather_code_used;
     if (!code || isSet(profile.godson_burnt)) return;
-    const key = SPONSORSHIP_SENT_KEY + profile.uniq;
+    const key = sponsorshipSentKey(profile.uniq, this.site?.suid);
     if (this.auth.getEntry(key) === code) return;
-    this.auth.setEntry(key, code);
-    void firstValueFrom(this.users.saveGodfatherToMember(code), { defaultValue: EMPTY });
+    const answer = await firstValueFrom(this.users.saveGodfatherToMember(code), { defaultValue: EMPTY });
+    if (answer) this.auth.setEntry(key, code);
   }
 
   // ---- navigation ---------------------------------------------------------------------------------
