@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, inject, Injectable, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectorRef, computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { CatalogService } from '../../services/catalog';
@@ -403,11 +403,11 @@ export class ProductComposer implements OnDestroy {
   }
 
   /** The add button's rule: a whole quantity the caps leave as it is, and no add under way. */
-  canAdd(): boolean {
+  readonly canAdd = computed(() => {
     const item = this.store.item();
     if (!item || this.store.buttonLoading() || !canAddQuantity(item.quantity)) return false;
     return nextQuantity(item, this.store.userLoyalty(), false).quantity === item.quantity;
-  }
+  });
 
   setQuantity(): void {
     const item = this.store.item();
