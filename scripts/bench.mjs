@@ -15,6 +15,9 @@ import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
 import { BUILD_ENV, root } from './ensure-deps.mjs';
 
+// --trace: builds with source maps, then traces the first screen (scripts/bench-trace.mjs) instead.
+const TRACE = process.argv.includes('--trace');
+const SOURCE_MAPS = TRACE ? ' --source-map' : '';
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const SWITCHES = Number(process.env.BENCH_SWITCHES || 40);
 const VIEWPORT = { width: 390, height: 844 };
@@ -32,7 +35,7 @@ function step(text) {
 // ---- builds -------------------------------------------------------------------------------------
 
 step('production build of the app');
-execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
+execSync(`npx ng build --output-path ${JSON.stringify(appDir)}${SOURCE_MAPS}`, {
   cwd: root,
   env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -40,7 +43,7 @@ execSync(`npx ng build --output-path ${JSON.stringify(appDir)}`, {
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 
 step('empty Ionic page (Angular, same build)');
-execSync(`npx ng build bench-empty --output-path ${JSON.stringify(join(work, 'ionic'))}`, {
+execSync(`npx ng build bench-empty --output-path ${JSON.stringify(join(work, 'ionic'))}${SOURCE_MAPS}`, {
   cwd: root,
   env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -381,6 +384,19 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 const kb = (value) => `${(value / 1000).toFixed(0)} kB`;
 const count = (value) => String(value);
 const mb = (value) => `${(value / 1024 / 1024).toFixed(1)} MB`;
+
+if (TRACE) {
+  const { traceStart } = await import('./bench-trace.mjs');
+  try {
+    const emptyPage = `http://127.0.0.1:${port}/ionic/index.html`;
+    await traceStart({ browser, throttle, viewport: VIEWPORT, merchant, emptyPage, staticDir });
+  } finally {
+    await browser.close();
+    await platform.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  process.exit(0);
+}
 
 try {
   step(`measuring (${RUNS} runs each, median shown)`);

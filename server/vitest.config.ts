@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
-    include: ['server/**/*.test.ts'],
+    // The bench's trace attribution is tested here too: it runs in node, like the platform.
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.mjs'],
   },
 });
