@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { PUBLIC_SITE_SUID } from '../server/seed/sites';
+import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from '../server/seed/sites';
 import {
   accountToken,
+  api,
   apiAs,
   chooseHalles,
+  closeModals,
   newAccount,
   openCategory,
   pickSlot,
@@ -23,6 +25,8 @@ const groupDomain = `http://halles-group.localhost:${port}`;
 // A fresh account of the test's own: its order screens start from an empty basket.
 const PASSWORD = 'axe-walk-1234';
 const PHONE = { width: 390, height: 844 };
+const HALLES = PUBLIC_SITE_SUID;
+const RIVOLI = GROUP_SITE_SUIDS[0];
 
 const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -87,9 +91,9 @@ interface Finding {
 }
 
 /** Runs axe over the whole document (open overlays included) and answers its serious and critical findings. */
-async function scan(page: Page): Promise<Finding[]> {
+async function scan(page: Page, restPointer = true): Promise<Finding[]> {
   // The pointer left over the last tapped control would show its hover shade: rest it on the title.
-  await page.mouse.move(PHONE.width / 2, 10);
+  if (restPointer) await page.mouse.move(PHONE.width / 2, 10);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
   const found = await page.evaluate(async () => {
     const axe = (
@@ -139,6 +143,24 @@ async function settle(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.waitForTimeout(300);
+}
+
+/**
+ * The day's good-deals screen and the loyalty-card question count as seen at these merchants (the
+ * deep-link walk scans them): opened late on a loaded machine, they would lie over the controls a
+ * walk taps.
+ */
+async function skipDailyScreens(page: Page, suids: string[]): Promise<void> {
+  await page.context().addInitScript((shops: string[]) => {
+    const now = new Date();
+    const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join('');
+    for (const suid of shops) {
+      localStorage.setItem('banner' + suid, today);
+      localStorage.setItem('INTERFACE_LOYALTY' + suid, 'true');
+    }
+  }, suids);
 }
 
 /** Closes every open overlay (modals, popovers, sheets, pickers, side menus) before the next screen. */
@@ -453,6 +475,7 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
       useShopPlatform(baseURL);
       const email = await newAccount(PASSWORD, 'axe-menu');
       const page = await newPage();
+      await skipDailyScreens(page, [HALLES]);
       const report = new Report();
       await chooseHalles(page);
       await signInFromCatalog(page, email, PASSWORD);
@@ -484,4 +507,111 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
     },
     90_000,
   );
+
+  // States no address opens: a card saved with the provider, a basket a courier carries, the
+  // deletion confirmation over the account home, the notice of a confirmed e-mail change. Not run
+  // beside the others: the shop helpers' assertions belong to the one test running.
+  it('signed in: the saved-card panel, the courier basket, the deletion confirmation and the e-mail notice show no serious finding', async () => {
+    useShopPlatform(baseURL);
+    const email = await newAccount(PASSWORD, 'axe-states');
+    const token = await accountToken(email, PASSWORD);
+    // A card saved with a credit purchase, and a basket to pay at the bakery.
+    const prepared = await apiAs<{ client_secret: string }>(
+      token,
+      `/v1/bank/stripe/prepare?suid=${HALLES}&lang=fr`,
+      { credit_amount: 20, save_card: true, card_id: null, basket: '' },
+    );
+    await api('/local-card/confirm', {
+      client_secret: prepared.body!.client_secret,
+      card: { number: '4242424242424242', exp_month: 12, exp_year: 2040, cvc: '123' },
+    });
+    const later = String(Math.floor(Date.now() / 1000) + 2 * 86400);
+    const item = (uid: string, method: number, address = '') => ({
+      product: {
+        uid,
+        collected_at: later,
+        quantity: 2,
+        discount: false,
+        comment: '',
+        options: [],
+        products: [],
+      },
+      delivery: { method, address },
+    });
+    await apiAs(token, `/v1/order/basket/item?suid=${HALLES}&lang=fr`, item('bh-croissant', 1));
+    // A courier basket at the group's shop: the address registered with the partner first.
+    const courierAddress = '12 rue des Halles, 75001 Paris, France';
+    await apiAs(token, `/v1/delivery/set-address-delivery?suid=${RIVOLI}&lang=fr`, {
+      address: { address: courierAddress },
+      timezone: 'Europe/Paris',
+    });
+    await apiAs(
+      token,
+      `/v1/order/basket/item?suid=${RIVOLI}&lang=fr`,
+      item('cr-citronnade', 3, courierAddress),
+    );
+
+    const page = await newPage();
+    await skipDailyScreens(page, [HALLES, RIVOLI]);
+    const report = new Report();
+    await chooseHalles(page);
+    await signInFromCatalog(page, email, PASSWORD);
+    await closeOverlays(page);
+
+    // The payment panel with the saved card, chosen, then the question before forgetting it.
+    await tap(page, 'page-catalog .basket-button');
+    await tap(page, 'basket-menu .order-button');
+    await tap(page, 'suggest-modal .suggest-skip').catch(() => undefined);
+    const panel = page.locator('ion-menu[menu-id="menuPayment"] payment');
+    await panel.locator('.saved-card').first().waitFor({ timeout: 10000 });
+    await settle(page);
+    await record(report, page, 'saved-card payment panel');
+    await panel.locator('.saved-card').first().click();
+    await settle(page);
+    await record(report, page, 'saved card chosen');
+    await panel.locator('.saved-card .forget-card').first().click();
+    await page.locator('ion-alert').waitFor();
+    await settle(page);
+    await record(report, page, 'saved card forget question');
+    await closeOverlays(page);
+
+    // The deletion confirmation over the account home, its pointer resting on "Annuler" as a
+    // customer's would after reading it.
+    await openHash(page, 'mon-compte');
+    await tap(page, 'page-user-show ion-button.delete');
+    const deletion = page.locator('page-profile-delete');
+    await deletion.waitFor();
+    await settle(page);
+    await record(report, page, 'deletion confirmation');
+    await deletion.locator('ion-checkbox.confirm').click();
+    await deletion.locator('ion-button.cancel').hover();
+    await page.waitForTimeout(300);
+    const findings = await scan(page, false);
+    if (findings.length) report.set('deletion confirmation, pointer on "Annuler"', findings);
+    await closeOverlays(page);
+
+    // The notice of a confirmed e-mail change, as the mailed link lands.
+    await page.goto(merchantDomain + '/#/login?valid=2');
+    await page.locator('page-login .notice').waitFor();
+    await closeOverlays(page);
+    await settle(page);
+    await record(report, page, 'e-mail change notice');
+
+    // The courier basket, its zone badge and the zone's explanation.
+    await page.goto(`${groupDomain}/?suid=${RIVOLI}`);
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    await closeModals(page);
+    await signInFromCatalog(page, email, PASSWORD);
+    await closeOverlays(page);
+    await tap(page, 'page-catalog .basket-button');
+    const zone = page.locator('basket-menu .zone-badge');
+    await zone.waitFor({ timeout: 10000 });
+    await settle(page);
+    await record(report, page, 'courier basket');
+    await zone.click();
+    await page.locator('basket-menu .zone-infos').waitFor();
+    await settle(page);
+    await record(report, page, 'courier basket with its zone explained');
+    expect(describeReport(report)).toBe('');
+  }, 150_000);
 });

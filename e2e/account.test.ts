@@ -129,8 +129,9 @@ describe('account area', () => {
     await modal.waitFor({ state: 'detached' });
     const mails = await api<Mail[]>('/__outbox?to=' + encodeURIComponent(HUGO.email));
     const link = mails.filter((m) => m.kind === 'account-deletion').pop()!.link!;
-    expect(link).toMatch(/^\/#\/confirm-delete\?token=/);
-    await page.goto(shop.baseURL + link);
+    // An address the mail program can open: the app's own origin, where the customer asked from.
+    expect(link).toMatch(new RegExp(`^${shop.baseURL}/#/confirm-delete\\?token=`));
+    await page.goto(link);
     const confirm = page.locator('page-confirm-delete');
     await confirm.locator('ion-input.username input').fill(HUGO.email);
     await confirm.locator('ion-input.password input').fill(HUGO.password);

@@ -116,8 +116,11 @@ describe('delivery', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
 
     await tapFirst(page, 'Boissons fraîches', 'Citronnade maison');
-    // The courier entry is the second delivery entry of the sheet.
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'En livraison' }).last().click();
+    // The merchant delivers itself too: the courier's entry has words of its own.
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'En livraison' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'En livraison' }).count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Livraison par coursier' }).click();
     const modal = page.locator('delivery-modal');
     await (await suggest(modal, '#courier-address', '12 rue des hal', HALLES)).click();
     await modal.locator('.found-slide .street input').waitFor();

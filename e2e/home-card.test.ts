@@ -7,6 +7,7 @@ import { chooseHalles, closeModals, newAccount, signInFromCatalog, useShopPlatfo
 const baseURL = inject('baseURL');
 const PASSWORD = 'homecard1';
 const HALLES = sites.find((site) => site.suid === PUBLIC_SITE_SUID)!;
+const CATALOG_ROUTE = '#/commande-en-ligne/bons-plans/nos-produits';
 
 async function frenchPage(
   browser: Browser,
@@ -89,7 +90,7 @@ describe('the catalogue’s home card', () => {
     await page.getByTestId('info-info').click();
     const info = page.locator('ion-modal.show-modal page-shop-info');
     await info.getByTestId('shop-info-title').getByText('Notre Boulangerie').waitFor();
-    // The merchant's presentation is shown as typed, markup included.
+    // The merchant's presentation is plain text, shown as it is, its paragraphs apart.
     expect(await info.getByTestId('shop-info-text').textContent()).toBe(HALLES.content);
     await info.getByRole('button', { name: 'Fermer' }).click();
     await info.waitFor({ state: 'detached' });
@@ -97,35 +98,55 @@ describe('the catalogue’s home card', () => {
     await context.close();
   });
 
-  it('the restaurant-card row signs in through the provider’s page and then shows the balance', async () => {
-    const email = await newAccount(PASSWORD, 'edenred');
-    const { context, page, errors } = await frenchPage(browser);
-    await chooseHalles(page);
-    await signInFromCatalog(page, email, PASSWORD);
-    await dismissToasts(page);
-    const row = page.getByTestId('edenred-row');
-    await row.getByText('Connexion').waitFor();
-    await row.click();
-    // The window itself leaves for the provider's page.
-    await page.waitForURL(/\/v1\/bank\/edenred\/authorize\?/);
-    const state = new URL(page.url()).searchParams.get('state') ?? '';
-    expect(state).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    await page.getByRole('button', { name: 'Accepter' }).click();
-    // Back at the merchant's service address, in the app.
-    await page.waitForURL((url) => url.hash.startsWith('#/a-venir'));
-    // A second use of the same sign-in is refused.
-    const replay = await context.request.post(`${baseURL}/v1/bank/edenred/authorize/${state}/accept`, {
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: '',
-      maxRedirects: 0,
-    });
-    expect(replay.status()).toBe(409);
-    await page.goto(baseURL + '/#/commande-en-ligne/bons-plans/nos-produits');
-    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await closeModals(page);
-    await expect.poll(() => page.getByTestId('edenred-balance').textContent()).toBe('25,00€');
-    expect(await row.getByText('Connexion').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  // The provider's page is left in the same window; the platform sends the customer back to the
+  // merchant's return address, which opens the merchant's catalogue with its header and menu.
+  it.each([
+    ['the home card', 'Accepter', '25,00€'],
+    ['the home card', 'Refuser', undefined],
+    ['the account home', 'Accepter', '25,00€'],
+    ['the account home', 'Refuser', undefined],
+  ] as const)(
+    'from %s, "%s" on the provider’s page comes back to the catalogue',
+    async (from, answer, balance) => {
+      const email = await newAccount(PASSWORD, 'edenred');
+      const { context, page, errors } = await frenchPage(browser);
+      await chooseHalles(page);
+      await signInFromCatalog(page, email, PASSWORD);
+      await dismissToasts(page);
+      const row = page.getByTestId('edenred-row');
+      if (from === 'the home card') {
+        await row.getByText('Connexion').waitFor();
+        await row.click();
+      } else {
+        await page.goto(baseURL + '/#/mon-compte');
+        await page.locator('page-user-show .edenred-connect').click();
+      }
+      await page.waitForURL(/\/v1\/bank\/edenred\/authorize\?/);
+      const state = new URL(page.url()).searchParams.get('state') ?? '';
+      expect(state).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      await page.getByRole('button', { name: answer }).click();
+
+      await page.waitForURL((url) => url.hash === CATALOG_ROUTE, { timeout: 15_000 });
+      expect(new URL(page.url()).host).toBe(new URL(baseURL).host);
+      await page.locator('page-catalog ion-header .menu-button').waitFor();
+      await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+      await closeModals(page);
+      if (balance) {
+        await expect.poll(() => page.getByTestId('edenred-balance').textContent()).toBe(balance);
+        expect(await row.getByText('Connexion').count()).toBe(0);
+      } else {
+        await row.getByText('Connexion').waitFor();
+        expect(await page.getByTestId('edenred-balance').count()).toBe(0);
+      }
+      // A second use of the same sign-in is refused.
+      const replay = await context.request.post(`${baseURL}/v1/bank/edenred/authorize/${state}/accept`, {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: '',
+        maxRedirects: 0,
+      });
+      expect(replay.status()).toBe(409);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -160,14 +160,20 @@ describe('paying the basket', () => {
     return { page, errors, email, token: await accountToken(email, PASSWORD) };
   }
 
-  /** Signs in at the merchant, puts three units of its product in the basket to collect, opens the panel. */
+  /**
+   * Signs in at the merchant (unless the shopper already is, on its catalogue), puts three units of
+   * its product in the basket to collect, opens the panel.
+   */
   async function toPayment(
     merchant: Merchant,
     shopper: { page: Page; errors: string[]; email: string; token: string },
+    signedIn = false,
   ): Promise<Shopper> {
     const { page, email } = shopper;
-    await merchant.open(page);
-    await signInFromCatalog(page, email, PASSWORD);
+    if (!signedIn) {
+      await merchant.open(page);
+      await signInFromCatalog(page, email, PASSWORD);
+    }
 
     await openCategory(page, merchant.category);
     await tapProduct(page, merchant.product);
@@ -273,6 +279,47 @@ describe('paying the basket', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('a card saved at checkout shows in the account; removed there, the checkout no longer offers it', async () => {
+    const shopper = await newShopper();
+    const first = await toPayment(HALLES, shopper);
+    const { page, errors, panel } = first;
+    await panel.locator('.add-card').click();
+    await typeTestCard(panel);
+    await panel.locator('.card-form ion-checkbox').click();
+    const orderRead = page.waitForResponse(isAnswer(`/order/order/${first.basket.uniq}`));
+    await first.pay.click();
+    await expectPaymentReported(page, orderRead, first.basket.uniq);
+    await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
+
+    const openAccount = async () => {
+      await page.goto(shop.baseURL + '/#/mon-compte');
+      const row = page.locator('page-user-show .row-bankcard');
+      await row.waitFor();
+      return row;
+    };
+    let row = await openAccount();
+    await row.getByText('Une carte bancaire est enregistrée pour vos paiements.').waitFor();
+    // A reload reads the account from the platform again: the card is still there.
+    await page.reload();
+    row = await openAccount();
+    await row.getByText('Une carte bancaire est enregistrée pour vos paiements.').waitFor();
+    const removed = page.waitForResponse(isAnswer('/v1/customer/user/bankcard/remove'));
+    await row.locator('.remove-card').click();
+    expect((await removed).status()).toBe(200);
+    await row.getByText('Aucune carte bancaire enregistrée.').waitFor();
+    expect(await row.locator('.remove-card').count()).toBe(0);
+
+    await page.goto(shop.baseURL + '/#/commande-en-ligne/bons-plans/nos-produits');
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    await closeModals(page);
+    const listed = page.waitForResponse(isAnswer('/v1/bank/stripe/payment_methods'));
+    const second = await toPayment(HALLES, shopper, true);
+    expect(((await (await listed).json()) as { data: unknown[] }).data).toEqual([]);
+    await second.panel.locator('.add-card').waitFor();
+    expect(await second.panel.locator('.saved-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 
   it('pays with prepaid credit, which the platform debits by the basket’s total', async () => {
     const shopper = await newShopper();

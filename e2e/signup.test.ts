@@ -211,5 +211,11 @@ describe('the e-mail change screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('hasLoggedIn'))).toBeNull();
     expect((await mailsTo(next)).map((m) => m.kind)).toEqual(['email-change']);
     expect((await mailsTo(email)).map((m) => m.kind)).toContain('email-change-notice');
+
+    // A screen that needs the session ended here opens the sign-in page again, and says why.
+    await page.goto(shop.baseURL + '/#/mes-achats');
+    await toastWith(page, 'Votre session a pris fin').waitFor();
+    await expect.poll(() => page.url()).toContain('#/login');
+    await page.locator('page-login').last().waitFor();
   });
 });

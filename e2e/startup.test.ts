@@ -79,4 +79,33 @@ describe('start-up in each browser setting', () => {
     expect(await stored(page, 'site')).toMatch(/^U2FsdGVkX1/);
     await context.close();
   });
+
+  it.each([
+    ['an unknown route', '#/nope'],
+    ['the return address without its identifier', '#/a-venir'],
+  ])(
+    '%s opens what the start-up opens, with the header, on a first load and while the app runs',
+    async (_label, route) => {
+      const { page, close } = await visit(`http://localhost:${port}/${route}`);
+      // Nothing stored on a platform host: the map.
+      await expect.poll(() => hash(page)).toBe('#/commercants');
+      await page.locator('page-map ion-header').waitFor();
+
+      // A merchant stored: its catalogue, on a reload as on a first load.
+      await page.goto(`http://boulangerie.localhost:${port}/`);
+      await expect.poll(() => hash(page)).toBe(CATALOG);
+      await page.goto(`http://boulangerie.localhost:${port}/${route}`);
+      await page.reload();
+      await expect.poll(() => hash(page)).toBe(CATALOG);
+      await page.locator('page-catalog .category-bar button.category-button[data-slug]').first().waitFor();
+
+      // Typed into the running app, away from a page.
+      await page.evaluate(() => (location.hash = '#/login'));
+      await page.locator('page-login').waitFor();
+      await page.evaluate((r) => (location.hash = r), route);
+      await expect.poll(() => hash(page)).toBe(CATALOG);
+      await page.locator('page-catalog ion-header').first().waitFor();
+      await close();
+    },
+  );
 });

@@ -39,8 +39,6 @@ function clock(at: string | number, timeZone: string) {
     day: `${get('year')}-${get('month')}-${get('day')}`,
     hour: get('hour') + 'h',
     hm,
-    /** The hour without its leading zero, as the order lists write it. */
-    h: `${Number(get('hour'))}:${get('minute')}`,
     dated: `${get('day')}/${get('month')}/${get('year')} ${hm}`,
     notice: `${get('day')}/${get('month')}/${get('year')} à ${hm}`,
   };
@@ -138,7 +136,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('a browser on %s time', (zone)
     const ref = '#' + basket.uniq.slice(0, 6).toUpperCase();
     const upcoming = page.locator('page-order-incoming .order-row', { hasText: ref });
     await upcoming.waitFor({ timeout: 15_000 });
-    expect((await upcoming.locator('.when').textContent())?.trim()).toMatch(new RegExp(` ${at.h}$`));
+    expect((await upcoming.locator('.when').textContent())?.trim()).toMatch(new RegExp(` ${at.hm}$`));
     const token = await accountToken(email, password);
     const order = await apiAs<{ collected_at: string }>(
       token,
@@ -153,7 +151,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('a browser on %s time', (zone)
     const history = page.locator('page-order-history');
     const past = history.locator('.order-row', { hasText: ref });
     await past.waitFor({ timeout: 15_000 });
-    expect((await past.locator('.timing').textContent())?.trim()).toMatch(new RegExp(` ${at.h}$`));
+    expect((await past.locator('.timing').textContent())?.trim()).toMatch(new RegExp(` ${at.hm}$`));
 
     // 5. Ordered again: the re-order's picker is on the same clock as the catalogue it opens.
     await past.locator('button.fold').click();

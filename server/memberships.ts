@@ -6,6 +6,7 @@ import { toEuros } from './money';
 import type { LoyaltyRule, Member, Site, UserLoyalty } from './records';
 import { EMPTY_MEMBER } from './seed/members';
 import { slugify } from './seed/pictures';
+import { profileCard } from './saved-cards';
 import type { Customer, MemberState, Store, StoredMember } from './store';
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -55,13 +56,31 @@ export function memberView(store: Store, member: StoredMember): Member {
   };
 }
 
-/** The record of a customer seen without a merchant: nothing that belongs to a membership. */
-export function memberWithoutMerchant(customer: Customer): Member {
+/** The company benefit the customer holds at some merchant, the one of the profile's code first. */
+function anyPartnership(store: Store, customer: Customer): Member['partnership'] {
+  const wanted = customer.details.partnership_code.trim().toUpperCase();
+  const held = store
+    .membershipSuids(customer.id)
+    .map((suid) => {
+      const code = store.getMember(customer.id, suid)?.state.partnershipCode;
+      return code ? partnershipOf(store, suid, code) : undefined;
+    })
+    .filter((p) => p !== undefined)
+    .sort((a, b) => Number(b.code.toUpperCase() === wanted) - Number(a.code.toUpperCase() === wanted));
+  const p = held[0];
+  return p ? { name: p.name, discount: p.discount, discount_type_label: p.discount_type_label } : null;
+}
+
+/**
+ * The record of a customer seen without a merchant: what belongs to the customer rather than to one
+ * membership, the saved card and the company they work for; no sponsorship code or wallet.
+ */
+export function memberWithoutMerchant(store: Store, customer: Customer): Member {
   return {
-    bankcard: customer.details.bankcard != null,
+    bankcard: profileCard(store, customer.id) !== null,
     bankcard_digit: null,
     godfather_code: '',
-    partnership: null,
+    partnership: anyPartnership(store, customer),
     user: { is_edenred: false, edenred_amount: null },
   };
 }

@@ -9,6 +9,7 @@ import {
   totalsOf,
   typedComment,
 } from './basket';
+import { DISCOUNT } from './discounts';
 import { HttpError } from './errors';
 import { memberAt, updateMember } from './memberships';
 import { toEuros } from './money';
@@ -47,6 +48,14 @@ export interface TransactionBody {
   status: { id: number; code: string };
 }
 
+/** The back end's wording of a basket's benefit, on the order line that takes it off. */
+const DISCOUNT_LINE_NAMES: Record<number, string> = {
+  [DISCOUNT.privilege]: 'Avantage privilège',
+  [DISCOUNT.company]: 'Avantage société',
+  [DISCOUNT.orderInAdvance]: 'Remise commande anticipée',
+  [DISCOUNT.firstOrders]: 'Avantage première commande',
+};
+
 function reference(uniq: string): string {
   return uniq.slice(0, 6).toUpperCase();
 }
@@ -80,6 +89,20 @@ export function orderOfBasket(
     point_cost: l.pointCost,
     quantity: l.quantity,
   }));
+  // Every charge and benefit is a line of its own, so that the lines add up to the total. A voucher
+  // has its own record (`voucher_infos`), which the order screens show as a line.
+  const discountName = DISCOUNT_LINE_NAMES[totals.discountType];
+  if (totals.discountCents > 0 && discountName) {
+    items.push({
+      name: discountName,
+      as_html: `<b>${discountName}</b>`,
+      total: -toEuros(totals.discountCents),
+      discount: 0,
+      points: 0,
+      point_cost: 0,
+      quantity: 1,
+    });
+  }
   if (totals.deliveryCents > 0) {
     items.push({ name: '[livraison]', as_html: '', total: toEuros(totals.deliveryCents), discount: 0 });
   }

@@ -20,6 +20,7 @@ export interface Profile {
   student: boolean;
   optin: boolean;
   optout: boolean;
+  /** The saved card (see saved-cards.ts); null when none. */
   bankcard: unknown;
   partnership_code: string;
   godfather_code_used: string;
@@ -27,7 +28,10 @@ export interface Profile {
 }
 
 /** What the store keeps of a profile besides the columns it looks customers up by. */
-export type ProfileDetails = Omit<Profile, 'uniq' | 'username' | 'phone' | 'fullname' | 'initials'>;
+export type ProfileDetails = Omit<
+  Profile,
+  'uniq' | 'username' | 'phone' | 'fullname' | 'initials' | 'bankcard'
+>;
 
 export interface ProfileAge {
   isMajor: boolean;

@@ -78,6 +78,18 @@ describe('password reset by code', () => {
     expect((await tryLogin(app, DEMO_CUSTOMER.email, 'encore-un-pain')).statusCode).toBe(401);
   });
 
+  it('words the code mail in the language the app asked in', async () => {
+    const { app } = await testServer({ faults: true });
+    await app.inject({
+      method: 'POST',
+      url: '/v1/public/user/password/send?lang=en',
+      payload: { user: { username: DEMO_CUSTOMER.email } },
+    });
+    const [mail] = await outbox(app, DEMO_CUSTOMER.email);
+    expect(mail.subject).toBe('Your password reset code');
+    expect(mail.text).toBe(`Hello Camille,\n\nYour code: ${mail.code}. It is valid for 15 minutes.\n`);
+  });
+
   it('refuses the code from the fifteenth minute on', async () => {
     let now = Date.parse('2026-03-02T10:00:00Z');
     const { app } = await testServer({ faults: true, now: () => now });

@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import { hashToken } from '../auth';
 import { accountGate, accountKey, clientKey, LIMITS, limiter, SLOW_DOWN } from '../limits';
 import { hostKey, KIND } from '../merchant-data';
+import { MAILS, mailFor } from '../mails';
 import { sendMessage } from '../outbox';
 import { disconnectCustomer } from '../socket';
 import { hashPassword } from '../passwords';
@@ -115,7 +116,14 @@ const MARKER: Record<EmailLinkKind, string> = {
   deletion: '',
 };
 
-function mailLink(store: Store, customer: Customer, kind: EmailLinkKind, email: string, returnTo: URL): void {
+function mailLink(
+  store: Store,
+  req: FastifyRequest,
+  customer: Customer,
+  kind: EmailLinkKind,
+  email: string,
+  returnTo: URL,
+): void {
   const { token, hash } = newLinkToken();
   store.replaceEmailLink(hash, {
     customerId: customer.id,
@@ -131,8 +139,10 @@ function mailLink(store: Store, customer: Customer, kind: EmailLinkKind, email: 
     recipient: email,
     channel: 'email',
     kind: change ? 'email-change' : 'account-validation',
-    subject: change ? 'Confirmez votre nouvelle adresse e-mail' : 'Validez votre compte',
-    text: `Bonjour ${customer.details.firstname},\n\nPour confirmer cette adresse, ouvrez ce lien : ${link}\n`,
+    ...mailFor(change ? MAILS.emailChange : MAILS.accountValidation, req, {
+      firstname: customer.details.firstname,
+      link,
+    }),
     code: token,
     link,
   });
@@ -190,8 +200,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
         recipient: customer.email,
         channel: 'email',
         kind: 'password-reset',
-        subject: 'Votre code de renouvellement de mot de passe',
-        text: `Bonjour ${customer.details.firstname},\n\nVotre code : ${code}. Il est valable 15 minutes.\n`,
+        ...mailFor(MAILS.passwordReset, req, { firstname: customer.details.firstname, code }),
         code,
         link: null,
       });
@@ -242,7 +251,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       const customer = store.customerByEmail(req.body.user.trim());
       if (!customer) throw new HttpError(404, 'No account uses this address');
       if (customer.validated) throw new HttpError(409, 'This account is already validated');
-      mailLink(store, customer, 'account', customer.email, returnTo);
+      mailLink(store, req, customer, 'account', customer.email, returnTo);
       return true;
     },
   );
@@ -306,16 +315,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: RouteCont
       if (store.customerByEmail(email)) throw new HttpError(409, 'An account already uses this address');
       const returnTo = returnAddress(store, req.body.url);
       store.transaction(() => {
-        mailLink(store, customer, 'email-change', email, returnTo);
+        mailLink(store, req, customer, 'email-change', email, returnTo);
         // The account's present address hears of the change, so a stolen session cannot take it quietly.
         sendMessage(store, {
           recipient: customer.email,
           channel: 'email',
           kind: 'email-change-notice',
-          subject: 'Changement de votre adresse e-mail',
-          text:
-            `Bonjour ${customer.details.firstname},\n\nUne demande de changement de l\u2019adresse de votre ` +
-            `compte vers ${email} a été faite. Si elle ne vient pas de vous, changez votre mot de passe.\n`,
+          ...mailFor(MAILS.emailChangeNotice, req, { firstname: customer.details.firstname, email }),
           code: null,
           link: null,
         });

@@ -413,3 +413,48 @@ describe('courier price at payment', () => {
     expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - 304 - 540);
   });
 });
+
+describe('a courier order with a discount', () => {
+  it('lists each charge once and the discount as a line of its own, the lines adding up to the total', async () => {
+    const { send, store, customer, app, token } = await pay('credit');
+    const rivoli = `?suid=${GROUP_SITE_SUIDS[0]}&lang=fr`;
+    store.setCreditCents(customer.id, GROUP_SITE_SUIDS[0], 5000);
+    await send(
+      { address: { address: '12 rue des Halles, 75001 Paris, France' }, timezone: 'Europe/Paris' },
+      `/v1/delivery/set-address-delivery${rivoli}`,
+    );
+    const added = await send(
+      {
+        product: { uid: 'cr-citronnade', collected_at: '1900000000', quantity: 2 },
+        delivery: { method: 3, address: '12 rue des Halles' },
+      },
+      `/v1/order/basket/item${rivoli}`,
+    );
+    const { uniq } = added.json<{ uniq: string }>();
+    const body = { basket: { delivery_method: 3, delivery_address: '12 rue des Halles' } };
+    expect((await send(body, `/v1/bank/basket/payment/credit${rivoli}`)).json()).toEqual({});
+
+    type Line = { name: string; total: number; as_html: string };
+    type Order = { uniq: string; total: number; items: Line[]; delivery?: { price: number } };
+    const read = async (path: string) =>
+      (await app.inject({ url: `/v1${path}${rivoli}`, headers: bearer(token) })).json();
+    const cents = (euros: number) => Math.round(euros * 100);
+    const check = (order: Order) => {
+      expect(order.items.map((line) => [line.name, line.total])).toEqual([
+        ['Citronnade maison', 6.4],
+        // Ordered for a later day: 5 % off the lines, once.
+        ['Remise commande anticipée', -0.32],
+        ['[livraison]', order.delivery?.price],
+      ]);
+      expect(order.items[1].as_html).toBe('<b>Remise commande anticipée</b>');
+      expect(order.items.reduce((sum, line) => sum + cents(line.total), 0)).toBe(cents(order.total));
+      expect(order.delivery?.price).toBeGreaterThan(0);
+    };
+    check(await read(`/order/order/${uniq}`));
+    const incoming = (await read('/order/user/incoming/0/100')) as Order[];
+    const listed = incoming.find((order) => order.uniq === uniq)!;
+    check(listed);
+    // The credit paid what the lines add up to.
+    expect(store.creditCents(customer.id, GROUP_SITE_SUIDS[0])).toBe(5000 - cents(listed.total));
+  });
+});

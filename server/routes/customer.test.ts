@@ -247,7 +247,7 @@ describe('account deletion', () => {
     const mailed = (await outbox(app, CARD_CUSTOMER.email))[0];
     expect(mailed).toMatchObject({
       kind: 'account-deletion',
-      link: expect.stringMatching(/^\/#\/confirm-delete\?token=[\w-]{20,}$/),
+      link: expect.stringMatching(/^http:\/\/localhost:80\/#\/confirm-delete\?token=[\w-]{20,}$/),
     });
     const token = new URLSearchParams(String(mailed.link).split('?')[1]).get('token');
     const id = store.customerByEmail(CARD_CUSTOMER.email)!.id;
@@ -264,6 +264,45 @@ describe('account deletion', () => {
     expect(store.getMember(id, PUBLIC_SITE_SUID)).toBeUndefined();
     expect(store.creditCents(id, PUBLIC_SITE_SUID)).toBe(0);
     expect((await app.inject({ url: '/v1/customer/profile', headers })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['the platform’s host it was asked from', 'localhost:8100', '', 'http://localhost:8100'],
+    [
+      'the merchant’s domain it was asked from',
+      'boulangerie.localhost:8100',
+      '',
+      'http://boulangerie.localhost:8100',
+    ],
+    // Asked from a host the platform does not serve: the merchant's own address, on the request's port.
+    ['the merchant’s address', 'api.example:8100', `&suid=${PUBLIC_SITE_SUID}`, 'http://localhost:8100'],
+    ['the platform’s own host without a merchant', 'api.example:8100', '', 'http://localhost:8100'],
+  ])('mails an absolute link on %s', async (_case, host, query, origin) => {
+    const { app } = await testServer({ faults: true });
+    const headers = { ...bearer(await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password)), host };
+    await app.inject({ url: `/v1/customer/email/delete/user/h6b3r9t1x4?lang=fr${query}`, headers });
+    const mailed = (await outbox(app, CARD_CUSTOMER.email)).at(-1)!;
+    expect(mailed.link).toMatch(
+      new RegExp(`^${origin.replace(/\./g, '\\.')}/#/confirm-delete\\?token=[\\w-]{20,}$`),
+    );
+    // The mail itself gives the address to open.
+    expect(mailed.text).toContain(mailed.link);
+  });
+
+  it.each([
+    ['fr', 'Suppression de votre compte', 'Pour supprimer votre compte'],
+    ['en', 'Deleting your account', 'To delete your account'],
+    ['es', 'Eliminación de su cuenta', 'Para eliminar su cuenta'],
+    ['nl', 'Verwijdering van uw account', 'Om uw account te verwijderen'],
+    ['de', 'Suppression de votre compte', 'Pour supprimer votre compte'],
+  ])('words the deletion mail in the language asked (%s)', async (lang, subject, text) => {
+    const { app } = await testServer({ faults: true });
+    const headers = bearer(await signIn(app, CARD_CUSTOMER.email, CARD_CUSTOMER.password));
+    await app.inject({ url: `/v1/customer/email/delete/user/h6b3r9t1x4?lang=${lang}`, headers });
+    const mailed = (await outbox(app, CARD_CUSTOMER.email)).at(-1)!;
+    expect(mailed.subject).toBe(subject);
+    expect(mailed.text).toContain(text);
+    expect(mailed.text).toContain('Hugo');
   });
 
   async function deletionToken(

@@ -4,12 +4,15 @@ import { LINK_TTL_MS, newLinkToken } from '../codes';
 import { phoneDigits } from '../contacts';
 import { HttpError } from '../errors';
 import { memberAt, tillCardOf, updateMember } from '../memberships';
+import { MAILS, mailFor } from '../mails';
 import { sendMessage } from '../outbox';
+import { profileCard } from '../saved-cards';
 import type { Profile, ProfileAge, ProfileDetails } from '../records';
 import { appQuery, idParam } from '../schemas';
 import type { Customer, Store } from '../store';
 import { noStore } from '../security-headers';
 import type { RouteContext } from './context';
+import { appOrigin } from './hosted';
 import { disconnectCustomer } from '../socket';
 
 /** Profile fields the app saves; each is optional (the delivery screen sends only some). */
@@ -139,12 +142,15 @@ function savedProfile(
   };
 }
 
-export function profileOf(customer: Customer): Profile {
+export function profileOf(store: Store, customer: Customer): Profile {
   const { firstname, lastname } = customer.details;
+  // Databases written before the card had one source may still hold a copy in the details.
+  const { bankcard: _stale, ...details } = customer.details as ProfileDetails & { bankcard?: unknown };
   return {
     uniq: customer.uniq,
     username: customer.email,
-    ...customer.details,
+    ...details,
+    bankcard: profileCard(store, customer.id),
     fullname: [firstname, lastname].filter(Boolean).join(' '),
     initials: `${firstname.charAt(0)}${lastname.charAt(0)}`.toUpperCase(),
     phone: customer.phone,
@@ -175,7 +181,7 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
   const profileRoute = { ...guarded, onRequest: [noStore, ctx.auth.guard] };
 
   app.get('/customer/profile', profileRoute, async (req): Promise<Profile> =>
-    profileOf(ctx.auth.requireCustomer(req)),
+    profileOf(ctx.store, ctx.auth.requireCustomer(req)),
   );
 
   app.get('/customer/profile/is_major', profileRoute, async (req): Promise<ProfileAge> =>
@@ -204,16 +210,17 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
           updateMember(ctx.store, memberAt(ctx.store, customer, site.suid), change);
         }
       });
-      return profileOf(ctx.store.getCustomer(customer.id)!);
+      return profileOf(ctx.store, ctx.store.getCustomer(customer.id)!);
     },
   );
 
-  app.get<{ Params: { uniq: string } }>(
+  app.get<{ Params: { uniq: string }; Querystring: { suid?: string } }>(
     '/customer/email/delete/user/:uniq',
     { onRequest: ctx.auth.guard, schema: uniqParams },
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
       if (req.params.uniq !== customer.uniq) throw new HttpError(404, 'Unknown customer');
+      const site = req.query.suid ? ctx.store.getSite(req.query.suid) : undefined;
       // The link carries a single-use token: only the mailed account can be deleted, and only once.
       const { token, hash } = newLinkToken();
       ctx.store.transaction(() => {
@@ -225,16 +232,14 @@ export default async function customerRoutes(app: FastifyInstance, ctx: RouteCon
           returnTo: '',
           expiresAt: ctx.store.now() + LINK_TTL_MS,
         });
+        const link = `${appOrigin(ctx.store, req, site?.record.service_url)}/#/confirm-delete?token=${token}`;
         sendMessage(ctx.store, {
           recipient: customer.email,
           channel: 'email',
           kind: 'account-deletion',
-          subject: 'Suppression de votre compte',
-          text:
-            `Bonjour ${customer.details.firstname},\n\nPour supprimer votre compte, ouvrez l\u2019application ` +
-            'à l\u2019adresse ci-dessous et connectez-vous.\n',
+          ...mailFor(MAILS.accountDeletion, req, { firstname: customer.details.firstname, link }),
           code: null,
-          link: '/#/confirm-delete?token=' + token,
+          link,
         });
       });
       return 1;

@@ -4,6 +4,7 @@ import type { EdenredConfig } from '../records';
 import { CARD_CUSTOMER, DEMO_CUSTOMER } from '../seed/customers';
 import { DOMAIN_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
 import { bearer, signIn, testServer } from '../testing';
+import { shopReturn } from './edenred';
 
 const q = (suid = PUBLIC_SITE_SUID) => `?suid=${suid}&lang=en`;
 
@@ -117,7 +118,9 @@ describe('restaurant-card sign-in stand-in', () => {
     expect((await balance(app, headers)).statusCode).toBe(404);
     const { back } = await press(app, state, 'accept');
     expect(back.statusCode).toBe(303);
-    expect(String(back.headers.location)).toMatch(/^http:\/\/localhost(:\d+)?\/#\/a-venir$/);
+    expect(String(back.headers.location)).toMatch(
+      /^http:\/\/localhost(:\d+)?\/#\/a-venir\?suid=boulangerie-des-halles$/,
+    );
     expect((await balance(app, headers)).json()).toBe(25);
   });
 
@@ -125,7 +128,7 @@ describe('restaurant-card sign-in stand-in', () => {
     const { app, headers, state } = await started();
     const { back } = await press(app, state, 'refuse');
     expect(back.statusCode).toBe(303);
-    expect(String(back.headers.location)).toContain('/#/a-venir');
+    expect(String(back.headers.location)).toMatch(/\/#\/a-venir\?suid=boulangerie-des-halles$/);
     expect((await balance(app, headers)).statusCode).toBe(404);
   });
 
@@ -153,5 +156,24 @@ describe('restaurant-card sign-in stand-in', () => {
     // The real sign-in still works afterwards.
     const { back } = await press(app, state, 'accept');
     expect(back.statusCode).toBe(303);
+  });
+});
+
+describe('the address the sign-in comes back to', () => {
+  it.each([
+    [
+      'a route behind "#"',
+      'http://halles-group.localhost:8100/#/a-venir',
+      'http://halles-group.localhost:8100/#/a-venir?suid=S%201',
+    ],
+    [
+      'a route with a query',
+      'http://h.localhost/#/a-venir?x=1',
+      'http://h.localhost/#/a-venir?x=1&suid=S%201',
+    ],
+    ['a path', 'https://shop.example/retour', 'https://shop.example/retour?suid=S+1'],
+    ['no address at all', 'not an address', 'not an address'],
+  ])('%s names the merchant', (_case, serviceUrl, expected) => {
+    expect(shopReturn(serviceUrl, 'S 1')).toBe(expected);
   });
 });

@@ -32,6 +32,24 @@ interface SignIn {
   codeHash: string | null;
 }
 
+/**
+ * Where the customer comes back to: the merchant's return address, naming the merchant, so that the
+ * app opens its catalogue (on a dispatch group's domain too, where the address picks the shop). The
+ * installed app recognises it by its start, the merchant's service address.
+ */
+export function shopReturn(serviceUrl: string, suid: string): string {
+  let url: URL;
+  try {
+    url = new URL(serviceUrl);
+  } catch {
+    return serviceUrl;
+  }
+  const query = 'suid=' + encodeURIComponent(suid);
+  if (url.hash.length > 1) url.hash = url.hash + (url.hash.includes('?') ? '&' : '?') + query;
+  else url.searchParams.set('suid', suid);
+  return url.toString();
+}
+
 const hash = (text: string) => createHash('sha256').update(text).digest('hex');
 const TOKEN = '^[A-Za-z0-9_-]{32}$';
 
@@ -93,7 +111,10 @@ export default async function edenredRoutes(app: FastifyInstance, ctx: RouteCont
       saveSignIn(state, {
         customerId: customer.id,
         suid: site.suid,
-        returnBase: reachableReturnBase(store, site.record.service_url, req.port ?? null),
+        returnBase: shopReturn(
+          reachableReturnBase(store, site.record.service_url, req.port ?? null),
+          site.suid,
+        ),
         expiresAt: store.now() + SIGN_IN_TTL_MS,
         used: false,
         codeHash: null,

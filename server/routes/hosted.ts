@@ -1,7 +1,7 @@
 // Stand-ins for the pages of the acquirers and of Bancontact: a small page with "pay" and "fail"
 // buttons that sends the browser back to the merchant with the order's or transaction's identifier.
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { totalsOf } from '../basket';
 import { HttpError } from '../errors';
 import { hostKey, KIND } from '../merchant-data';
@@ -85,6 +85,26 @@ export function reachableReturnBase(store: Store, serviceUrl: string, requestPor
   if (!served || !/^https?:$/.test(url.protocol)) return serviceUrl;
   url.port = requestPort ? String(requestPort) : '';
   return url.toString();
+}
+
+/**
+ * The app's own origin for a link the platform mails: the host the app asked from when the platform
+ * serves it (one of its own hosts or a merchant's domain), else the merchant's return address as the
+ * customer reaches it, else the platform's own host on the port the request came in on.
+ */
+export function appOrigin(store: Store, req: FastifyRequest, serviceUrl: string | undefined): string {
+  const host = hostKey(req.hostname);
+  if (PLATFORM_HOSTS.includes(host) || store.getRecord(KIND.host, host) !== undefined) {
+    return `${req.protocol}://${req.host}`;
+  }
+  if (serviceUrl) {
+    try {
+      return new URL(reachableReturnBase(store, serviceUrl, req.port ?? null)).origin;
+    } catch {
+      // an unreadable return address: the platform's own host
+    }
+  }
+  return `${req.protocol}://localhost${req.port ? ':' + req.port : ''}`;
 }
 
 export function returnAddress(serviceUrl: string, uid: string): string {

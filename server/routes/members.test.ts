@@ -65,15 +65,19 @@ describe('GET /customer/member/:uniq', () => {
     );
   });
 
-  it('answers without a merchant with a record that holds nothing of a membership', async () => {
+  it('answers without a merchant with what is the customer’s own: the saved card and the company', async () => {
     const { get } = await as(CARD_CUSTOMER);
     expect((await get(`/v1/customer/member/${CARD_UNIQ}?lang=fr`)).json()).toEqual({
       bankcard: true,
       bankcard_digit: null,
       godfather_code: '',
-      partnership: null,
+      partnership: { name: 'Atelier Nord', discount: 10, discount_type_label: '%' },
       user: { is_edenred: false, edenred_amount: null },
     });
+    const other = await as();
+    expect(
+      (await other.get(`/v1/customer/member/${DEMO_UNIQ}?lang=fr`)).json<Member>().partnership,
+    ).toBeNull();
   });
 
   it.each([CARD_UNIQ, 'nobody', '%2F..', '%00', "c7q2m9xk4d'--"])(
@@ -135,6 +139,20 @@ describe('POST /customer/member/godfather', () => {
   ])('refuses %s', async (_, code, status) => {
     const { post } = await as();
     expect((await post(url, { godfather: { code } })).statusCode).toBe(status);
+    expect((await post('/v1/customer/member/godfather?lang=fr', { godfather: { code } })).statusCode).toBe(
+      status,
+    );
+  });
+
+  // The account home sends the sign-up code when it opens, also with no merchant chosen.
+  it('without a merchant, attaches the code at the merchant of the sponsor’s membership', async () => {
+    const { post, store } = await as(CARD_CUSTOMER);
+    const res = await post('/v1/customer/member/godfather?lang=fr', {
+      godfather: { code: DEMO_GODFATHER_CODE },
+    });
+    expect(res.statusCode).toBe(200);
+    const customer = store.customerByEmail(CARD_CUSTOMER.email)!;
+    expect(store.getMember(customer.id, PUBLIC_SITE_SUID)?.state.godfatherUsed).toBe(DEMO_GODFATHER_CODE);
   });
 });
 
@@ -146,6 +164,9 @@ describe('GET /customer/user/bankcard/remove', () => {
       const res = await app.inject({ method, url: '/v1/customer/user/bankcard/remove?lang=fr', headers });
       expect(res.json()).toBe(true);
       expect((await get('/v1/customer/profile')).json()).toMatchObject({ bankcard: null });
+      expect((await get(`/v1/bank/stripe/payment_methods?suid=${PUBLIC_SITE_SUID}`)).json()).toEqual({
+        data: [],
+      });
       expect((await get(memberUrl(CARD_UNIQ))).json()).toMatchObject({
         bankcard: false,
         bankcard_digit: null,

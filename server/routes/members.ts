@@ -5,6 +5,7 @@ import { memberAt, memberView, memberWithoutMerchant, updateMember } from '../me
 import { toEuros } from '../money';
 import type { Member, MemberListEntry } from '../records';
 import { appQuery, idParam, siteQuery, type SiteQuery } from '../schemas';
+import { forgetSavedCards } from '../saved-cards';
 import type { RouteContext } from './context';
 
 const code = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -24,7 +25,7 @@ const partnershipSchema = {
 } as const;
 
 const godfatherSchema = {
-  querystring: siteQuery,
+  querystring: appQuery,
   body: {
     type: 'object',
     required: ['godfather'],
@@ -64,7 +65,7 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
       const customer = ctx.auth.requireCustomer(req);
       // Another customer's identifier is answered as no one's.
       if (req.params.uniq !== customer.uniq) throw new HttpError(404, 'Unknown customer');
-      if (!req.query.suid) return memberWithoutMerchant(customer);
+      if (!req.query.suid) return memberWithoutMerchant(store, customer);
       return memberView(store, memberAt(store, customer, siteOf(req.query.suid).suid));
     },
   );
@@ -90,15 +91,17 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
-  app.post<{ Querystring: SiteQuery; Body: { godfather: { code: string } } }>(
+  // A sponsorship code belongs to a membership, so it names its merchant: the account home sends the
+  // sign-up code without one when no merchant is chosen.
+  app.post<{ Querystring: { suid?: string }; Body: { godfather: { code: string } } }>(
     '/customer/member/godfather',
     { ...guard, schema: godfatherSchema },
     async (req) => {
       const customer = ctx.auth.requireCustomer(req);
-      const site = siteOf(req.query.suid);
       const code = req.body.godfather.code.trim();
       const sponsor = store.memberByGodfatherCode(code);
-      if (!sponsor) throw new HttpError(404, 'Unknown sponsorship code');
+      const site = req.query.suid ? siteOf(req.query.suid) : sponsor && store.getSite(sponsor.suid);
+      if (!sponsor || !site) throw new HttpError(404, 'Unknown sponsorship code');
       if (sponsor.customerId === customer.id)
         throw new HttpError(403, 'A customer cannot sponsor themselves');
       updateMember(store, memberAt(store, customer, site.suid), { godfatherUsed: code });
@@ -106,17 +109,11 @@ export default async function memberRoutes(app: FastifyInstance, ctx: RouteConte
     },
   );
 
-  // The saved card belongs to the customer: it is forgotten at every merchant at once.
+  // The saved card belongs to the customer: it is forgotten at the card provider and at every
+  // merchant at once, so that no checkout offers it again.
   // Asked with GET by the app; DELETE is accepted too, as the method that says what it does.
   const removeBankcard = async (req: FastifyRequest) => {
-    const customer = ctx.auth.requireCustomer(req);
-    store.transaction(() => {
-      for (const suid of store.membershipSuids(customer.id)) {
-        const member = store.getMember(customer.id, suid);
-        if (member?.state.bankcardDigit) updateMember(store, member, { bankcardDigit: null });
-      }
-      store.updateCustomer(customer.id, customer.phone, { ...customer.details, bankcard: null });
-    });
+    forgetSavedCards(store, ctx.auth.requireCustomer(req).id);
     return true;
   };
   const removeOptions = { ...guard, schema: { querystring: appQuery } };

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkCode, issueCode } from '../codes';
 import { emailOf, phoneCandidates, phoneDigits } from '../contacts';
 import { HttpError } from '../errors';
+import { MAILS, mailFor } from '../mails';
 import { sendMessage } from '../outbox';
 import { hashPassword } from '../passwords';
 import { appQuery } from '../schemas';
@@ -93,7 +94,11 @@ export function phoneTaken(store: Store, phone: string): boolean {
   return phoneCandidates(phone).some((digits) => store.customerByPhone(digits) !== undefined);
 }
 
-function sendSignupCode(store: Store, signup: Pick<Signup, 'uniq' | 'email' | 'phone'>): void {
+function sendSignupCode(
+  store: Store,
+  req: FastifyRequest,
+  signup: Pick<Signup, 'uniq' | 'email' | 'phone'>,
+): void {
   const code = issueCode(store, 'signup', signup.uniq);
   const byPhone = signup.email === null;
   sendMessage(store, {
@@ -101,8 +106,7 @@ function sendSignupCode(store: Store, signup: Pick<Signup, 'uniq' | 'email' | 'p
     recipient: byPhone ? (signup.phone ?? '') : signup.email!,
     channel: byPhone ? 'sms' : 'email',
     kind: 'signup-code',
-    subject: 'Votre code de confirmation',
-    text: `Votre code de confirmation : ${code}. Il est valable 15 minutes.`,
+    ...mailFor(MAILS.signupCode, req, { code }),
     code,
     link: null,
   });
@@ -150,7 +154,7 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
       await takeSend(limits, req, reply, contactOf(signup));
       store.transaction(() => {
         store.insertSignup(signup.uniq, contact, store.now());
-        sendSignupCode(store, signup);
+        sendSignupCode(store, req, signup);
       });
       return { uniq: signup.uniq };
     },
@@ -183,7 +187,7 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
     async (req, reply) => {
       const signup = pendingSignup(store, req.body.userCreationUniq);
       await takeSend(limits, req, reply, contactOf(signup));
-      sendSignupCode(store, signup);
+      sendSignupCode(store, req, signup);
       return true;
     },
   );
@@ -272,7 +276,6 @@ export default async function signupRoutes(app: FastifyInstance, ctx: RouteConte
             student: false,
             optin: form.optin ?? false,
             optout: form.optout ?? false,
-            bankcard: null,
             partnership_code: '',
             godfather_code_used: godfather,
             godson_burnt: false,

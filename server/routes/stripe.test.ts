@@ -240,6 +240,29 @@ describe('saved cards', () => {
     expect(store.getOrder(BASKET)?.statusId).toBe(40);
   });
 
+  it('is the card the profile shows, and forgetting it in the account takes it off the checkout', async () => {
+    const { prepare, confirm, get } = await setup();
+    const profileCard = async () => (await get('/v1/customer/profile')).json().bankcard;
+    const offered = async () => (await get(`/v1/bank/stripe/payment_methods${q()}`)).json().data;
+    expect(await profileCard()).toBeNull();
+    const paid = (await prepare({ save_card: true })).json();
+    await confirm({ client_secret: paid.client_secret, card: card('4242424242424242') });
+    expect(await offered()).toHaveLength(1);
+    expect(await profileCard()).toEqual({ brand: 'visa', last4: '4242' });
+    expect((await get(`/v1/customer/user/bankcard/remove${q()}`)).json()).toBe(true);
+    expect(await offered()).toEqual([]);
+    expect(await profileCard()).toBeNull();
+  });
+
+  it('detached at checkout, the last card leaves the profile too', async () => {
+    const { prepare, confirm, get } = await setup();
+    const paid = (await prepare({ save_card: true })).json();
+    await confirm({ client_secret: paid.client_secret, card: card('4242424242424242') });
+    const saved = (await get(`/v1/bank/stripe/payment_methods${q()}`)).json().data[0].id;
+    await get(`/v1/bank/stripe/payment_method/detach/${saved}${q()}`);
+    expect((await get('/v1/customer/profile')).json().bankcard).toBeNull();
+  });
+
   it('detaches only the customer’s own cards', async () => {
     const { prepare, confirm, get, app, other } = await setup();
     const first = (await prepare({ save_card: true })).json();

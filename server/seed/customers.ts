@@ -18,7 +18,7 @@ export const MINOR_CUSTOMER = { email: 'lea.dubois@example.com', password: 'lea1
 /** Signed up by phone and never confirmed the e-mail address: signs in, but the login page asks to validate. */
 export const UNVALIDATED_CUSTOMER = { email: 'nouveau@example.com', password: 'nouveau123' } as const;
 
-/** A customer with a saved card, a company code, an Edenred wallet and a sponsor. */
+/** A customer with a card saved at the main bakery, a company code, an Edenred wallet and a sponsor. */
 export const CARD_CUSTOMER = { email: 'hugo.bernard@example.com', password: 'hugo12345' } as const;
 
 const noCodes = { partnership_code: '', godfather_code_used: '', godson_burnt: false };
@@ -51,7 +51,6 @@ export function customers(now: number): SeedCustomer[] {
         student: false,
         optin: true,
         optout: false,
-        bankcard: null,
         ...noCodes,
       },
     },
@@ -75,7 +74,6 @@ export function customers(now: number): SeedCustomer[] {
         student: true,
         optin: false,
         optout: true,
-        bankcard: null,
         ...noCodes,
       },
     },
@@ -100,7 +98,6 @@ export function customers(now: number): SeedCustomer[] {
         student: false,
         optin: false,
         optout: false,
-        bankcard: null,
         ...noCodes,
       },
     },
@@ -124,7 +121,6 @@ export function customers(now: number): SeedCustomer[] {
         student: false,
         optin: true,
         optout: true,
-        bankcard: { brand: 'visa', last4: '4242' },
         partnership_code: 'ATELIER-NORD',
         godfather_code_used: 'CAMILLE-BH',
         godson_burnt: false,

@@ -119,6 +119,11 @@ describe('seed data', () => {
     },
   );
 
+  // The app shows a merchant's presentation as plain text: markup there would show as typed.
+  it.each(sites.map((s) => [s.suid, s] as const))('merchant %s presents itself in plain text', (_, site) => {
+    for (const text of [site.name, site.description, site.content]) expect(text).not.toMatch(/<\/?[a-z]/i);
+  });
+
   it('has a merchant of each kind the app tells apart', () => {
     const groups = hosts.filter((h) => h.dispatch);
     expect(groups.some((g) => g.suids.length >= 2)).toBe(true);

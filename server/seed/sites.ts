@@ -80,6 +80,7 @@ const noDeliveryZone: DeliveryOptions = {
 /** Settings shared by most merchants; each record below overrides what sets it apart. */
 const defaults = {
   private: false,
+  /** Shown as plain text: no markup. */
   content: '',
   active: true,
   dispatch: false,
@@ -135,9 +136,9 @@ export const sites: Site[] = [
     company: 'SARL Fournil des Halles',
     description: 'Pains au levain, viennoiseries pur beurre et formules du midi, à deux pas des Halles.',
     content:
-      '<p>Depuis 1998, notre fournil cuit chaque matin des <strong>baguettes de tradition</strong> ' +
-      'et des pains au levain naturel, avec des farines de meuniers d\u2019Île-de-France.</p>' +
-      '<p>Commandez en ligne, retirez en boutique ou faites-vous livrer dans Paris centre.</p>',
+      'Depuis 1998, notre fournil cuit chaque matin des baguettes de tradition ' +
+      'et des pains au levain naturel, avec des farines de meuniers d\u2019Île-de-France.\n\n' +
+      'Commandez en ligne, retirez en boutique ou faites-vous livrer dans Paris centre.',
     vocation: { name: 'Boulangerie' },
     logo: picture('logos', PUBLIC_SITE_SUID, 'BH', '#b5651d'),
     background: picture('backgrounds', PUBLIC_SITE_SUID, 'Boulangerie des Halles', '#b5651d'),
@@ -191,7 +192,7 @@ export const sites: Site[] = [
     name: 'Le Moulin Vert',
     company: 'Le Moulin Vert SAS',
     description: 'Boulangerie de quartier, pains bio et gâteaux sur commande.',
-    content: '<p>Une boulangerie bio du 14<sup>e</sup> : farines de la Beauce, levain maison.</p>',
+    content: 'Une boulangerie bio du 14e : farines de la Beauce, levain maison.',
     vocation: { name: 'Boulangerie bio' },
     logo: picture('logos', DOMAIN_SITE_SUID, 'MV', '#3f7d3a'),
     background: picture('backgrounds', DOMAIN_SITE_SUID, 'Le Moulin Vert', '#3f7d3a'),
@@ -236,7 +237,7 @@ export const sites: Site[] = [
     name: 'Comptoir des Halles \u2013 Rivoli',
     company: 'Comptoir des Halles',
     description: 'Sandwichs, salades et plats du jour, à emporter ou livrés.',
-    content: '<p>Cuisine de comptoir faite le matin même, rue de Rivoli.</p>',
+    content: 'Cuisine de comptoir faite le matin même, rue de Rivoli.',
     vocation: { name: 'Restauration rapide' },
     logo: picture('logos', GROUP_SITE_SUIDS[0], 'CR', '#c0392b'),
     background: picture('backgrounds', GROUP_SITE_SUIDS[0], 'Comptoir des Halles \u2013 Rivoli', '#c0392b'),
@@ -279,7 +280,7 @@ export const sites: Site[] = [
     name: 'Cave & Comptoir Bastille',
     company: 'Comptoir des Halles',
     description: 'Vins de vignerons, bières artisanales et planches à partager.',
-    content: '<p>L\u2019abus d\u2019alcool est dangereux pour la santé, à consommer avec modération.</p>',
+    content: 'L\u2019abus d\u2019alcool est dangereux pour la santé, à consommer avec modération.',
     vocation: { name: 'Caviste' },
     logo: picture('logos', GROUP_SITE_SUIDS[1], 'CB', '#6d214f'),
     background: picture('backgrounds', GROUP_SITE_SUIDS[1], 'Cave & Comptoir Bastille', '#6d214f'),
@@ -319,7 +320,7 @@ export const sites: Site[] = [
     name: 'Fournil des Halles \u2013 Saint-Paul',
     company: 'Comptoir des Halles',
     description: 'Pains, viennoiseries et gâteaux du fournil, au cœur du Marais.',
-    content: '<p>Le fournil du groupe, rue Saint-Antoine : cuisson sur place toute la journée.</p>',
+    content: 'Le fournil du groupe, rue Saint-Antoine : cuisson sur place toute la journée.',
     vocation: { name: 'Boulangerie' },
     logo: picture('logos', GROUP_SITE_SUIDS[2], 'FS', '#a0522d'),
     background: picture(
@@ -347,7 +348,7 @@ export const sites: Site[] = [
     name: 'Pain d\u2019Or Flagey',
     company: 'Pain d\u2019Or SRL',
     description: 'Boulangerie-pâtisserie bruxelloise : pain gris, cramique et merveilleux.',
-    content: '<p>Au cœur d\u2019Ixelles, place Flagey. <em>Bakkerij sinds 1987.</em></p>',
+    content: 'Au cœur d\u2019Ixelles, place Flagey. Bakkerij sinds 1987.',
     vocation: { name: 'Boulangerie-pâtisserie' },
     logo: picture('logos', BELGIAN_SITE_SUID, 'PO', '#d4a017'),
     background: picture('backgrounds', BELGIAN_SITE_SUID, 'Pain d\u2019Or Flagey', '#d4a017'),

@@ -260,13 +260,17 @@ describe('HttpService', () => {
       expect(session.alert.toasts).toEqual([]);
     });
 
-    it('a 401 without stored credentials ends empty, with no re-login and the budget untouched', () => {
+    it('a 401 without stored credentials ends empty with no re-login, the budget untouched, and "customer:logout"', () => {
       setUp();
+      const logouts: number[] = [];
+      TestBed.inject(EventsService).subscribe('customer:logout', () => logouts.push(1));
       const box = collect(http.get('/a'));
       unauthorized(backend.expectOne((r) => r.url.startsWith(API + '/a')));
       backend.expectNone(TOKEN_URL);
       expect(box.value).toBe('');
       expect(http.action).toEqual({ uri: '', number: 0 });
+      // The sign-in page opens, with the session-ended message.
+      expect(logouts.length).toBe(1);
     });
 
     it('GraphQL posts its body to the endpoint and re-logs in on the endpoint address', () => {

@@ -205,7 +205,12 @@ export class HttpService implements OnDestroy {
   }
 
   private relogin<R>(key: string, repeat: () => Observable<R>, failed: R): Observable<R> {
-    if (!this.auth.getUser()) return of(failed);
+    if (!this.auth.getUser()) {
+      // Nothing to sign in again with: the session ended here (signed out, or an address change) while
+      // a screen that needs one asks. The customer is sent to sign in, and told why.
+      this.events.publish('customer:logout');
+      return of(failed);
+    }
     // A failed re-login ends with the empty value like any failure: handing back the 401 response
     // would let callers take it for data. The session store has published "customer:logout".
     const then = (flight: Observable<AuthResult>) =>

@@ -1,6 +1,7 @@
 import {
   addressIdentifier,
   courierAmount,
+  courierFeeLine,
   courierJobText,
   deliveryLineDiscountText,
   freeUnits,
@@ -15,7 +16,7 @@ import {
   transactionMethodText,
   transactionPaymentToast,
 } from './order-display';
-import { CourierDelivery, Order } from './records/order';
+import { CourierDelivery, Order, OrderLine } from './records/order';
 
 const money = (value: unknown) => `${value}€`;
 
@@ -121,6 +122,32 @@ describe('order display rules', () => {
         courierAmount(courier({ price: 8, vemtula_amount_supported: 2, site_amount_supported: 1.5 })),
       ).toBe(4.5);
       expect(courierAmount(courier({ price: 8 }))).toBe(8);
+    });
+
+    const fee = { name: '[livraison]', total: 4.9 } as OrderLine;
+    const menu = { name: 'Menu', total: 27.8 } as OrderLine;
+    it.each([
+      [
+        'a stuart order charging its delivery in its lines: the fee shows once, there',
+        'stuart',
+        [menu, fee],
+        undefined,
+      ],
+      ['a stuart order without a fee line: its courier price, less the shares', 'stuart', [menu], 4.5],
+      ['a stuart order without lines', 'stuart', undefined, 4.5],
+      ['another courier', 'deliveree', [menu], undefined],
+    ])('%s', (_case, name, items, expected) => {
+      const delivery = courier({
+        type: { name },
+        price: 8,
+        vemtula_amount_supported: 2,
+        site_amount_supported: 1.5,
+      });
+      expect(courierFeeLine({ delivery, items })).toBe(expected);
+    });
+
+    it('an order without courier data adds no delivery line', () => {
+      expect(courierFeeLine({ items: [menu] })).toBeUndefined();
     });
   });
 

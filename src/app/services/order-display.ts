@@ -112,6 +112,17 @@ export function courierAmount(delivery: CourierDelivery): number {
   );
 }
 
+/**
+ * The delivery line the upcoming orders add for a "stuart" order, from its courier data; undefined
+ * when the order's own lines already charge the delivery (its "[livraison]" line), which is then
+ * shown once, or when the courier is another.
+ */
+export function courierFeeLine(order: Pick<Order, 'delivery' | 'items'>): number | undefined {
+  if (courierName(order) !== 'stuart' || !order.delivery) return undefined;
+  if ((order.items ?? []).some(isDeliveryLine)) return undefined;
+  return courierAmount(order.delivery);
+}
+
 /** The tracking frame is offered for a courier order still under way whose payment did not fail. */
 export function hasTrackingFrame(order: Pick<Order, 'delivery' | 'status'>): boolean {
   const name = courierName(order);

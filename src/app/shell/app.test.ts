@@ -186,6 +186,20 @@ describe('AppComponent start-up', () => {
         'http://localhost:8100/#/mes-achats',
         [],
       ],
+      // The restaurant-card provider sends the customer back to the bare return address.
+      [
+        'merchant stored, an address naming no page: the catalogue',
+        true,
+        'http://localhost:8100/#/a-venir',
+        ['ShopCatalogPage'],
+      ],
+      [
+        'merchant stored, an unknown route: the catalogue',
+        true,
+        'http://localhost:8100/#/nope',
+        ['ShopCatalogPage'],
+      ],
+      ['no merchant, an unknown route: the map', false, 'http://localhost:8100/#/nope', ['MapPage']],
       ['no merchant, a page named: the map', false, 'http://localhost:8100/#/mes-achats', ['MapPage']],
       [
         'no merchant, the map named with its search: it stands, query kept',
@@ -217,6 +231,18 @@ describe('AppComponent start-up', () => {
       expect(auth.getSite()?.suid).toBe('S1');
       expect(auth.isLockMap()).toBe(true);
       expect(roots()).toEqual(['ShopCatalogPage']);
+    });
+
+    it.each([
+      ['its own page named: that page stands', 'http://boulangerie.localhost:8100/#/mes-achats', []],
+      [
+        'an address naming no page: the catalogue',
+        'http://boulangerie.localhost:8100/#/a-venir',
+        ['ShopCatalogPage'],
+      ],
+    ])('a single merchant, %s', async (_label, href, expected) => {
+      await start({ href, whoAmI: of({ dispatch: false, sites: S1 }) });
+      expect(roots()).toEqual(expected);
     });
 
     it.each([

@@ -33,7 +33,7 @@ import { ShopMenuComponent } from './menu';
 import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
-import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { chooseLanguage, dateLocale, getParameterByName, opensFirstPage } from './start-rules';
 import { makeRoomForNotice } from './notice-room';
 import { TranslationDefaults } from './translation';
 
@@ -286,7 +286,7 @@ export class AppComponent implements OnInit, OnDestroy {
     if (!this.auth.isSite()) {
       // An address that already opens the map keeps its query ("q" is the map's search).
       if (!opensPage(this.platform.startHref(), 'MapPage')) await this.nav.setRoot('MapPage');
-    } else if (isBareRoot(this.platform.startHref())) {
+    } else if (opensFirstPage(this.platform.startHref())) {
       await this.openCatalog();
     }
   }
@@ -321,7 +321,7 @@ export class AppComponent implements OnInit, OnDestroy {
       const single = Array.isArray(answer.sites) ? answer.sites[0] : answer.sites;
       if (!single) return;
       this.auth.setSite(single);
-      if (isBareRoot(this.platform.startHref())) void this.openCatalog();
+      if (opensFirstPage(this.platform.startHref())) void this.openCatalog();
     });
   }
 }

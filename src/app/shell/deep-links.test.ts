@@ -4,6 +4,8 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTestSession } from '../../testing/session';
+import { AuthService } from '../services/auth';
+import type { Site } from '../services/records/shop';
 import { ProbePage } from '../../testing/probe-page';
 import { DEEP_LINKS, pageAddress } from './deep-links';
 import { NavParams } from './nav';
@@ -72,7 +74,7 @@ describe('deep-link table', () => {
     expect(paths).toContain('product/:slug');
     expect(paths).not.toContain('/product/:slug');
     const rest = routes[routes.length - 1];
-    expect(rest).toEqual({ path: '**', children: [] });
+    expect(rest).toMatchObject({ path: '**', children: [] });
   });
 
   it.each([
@@ -100,7 +102,6 @@ describe('deep-link table', () => {
 
 describe('routes from the address', () => {
   let harness: RouterTestingHarness;
-
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
@@ -132,9 +133,42 @@ describe('routes from the address', () => {
     expect(paramsOf(page)).toEqual(params);
   });
 
-  it.each(['/inconnu', '/a-venir', '/a-venir/ABC/de-trop', '/'])('opens no page for %s', async (url) => {
-    await harness.navigateByUrl(url);
-    expect(TestBed.inject(Router).url).toBe(url);
-    expect(harness.routeDebugElement).toBeNull();
+  // The start-up replaces a first address that names no page, once it knows the merchant.
+  it.each(['/inconnu', '/a-venir', '/a-venir/ABC/de-trop', '/'])(
+    'a first address %s opens no page and stays',
+    async (url) => {
+      await harness.navigateByUrl(url);
+      expect(TestBed.inject(Router).url).toBe(url);
+      expect(harness.routeDebugElement).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no merchant chosen', 'MapPage', '/commercants', false, false],
+    ['a merchant chosen', 'ShopCatalogPage', '/commande-en-ligne/bons-plans/nos-produits', true, false],
+    [
+      'a merchant chosen on its own domain',
+      'ShopCatalogPage',
+      '/commande-en-ligne/bons-plans/nos-produits',
+      true,
+      true,
+    ],
+  ])('a later address that names no page, %s, opens %s', async (_case, name, url, chosen, locked) => {
+    const auth = TestBed.inject(AuthService);
+    if (chosen) auth.setSite({ suid: 'S1', name: 'Halles' } as Site);
+    if (locked) auth.lockMap();
+    for (const unknown of ['/nope', '/a-venir']) {
+      await harness.navigateByUrl('/login');
+      const page = await harness.navigateByUrl(unknown, ProbePage);
+      expect(TestBed.inject(Router).url).toBe(url);
+      expect(nameOf(page)).toBe(name);
+    }
+  });
+
+  it('a later address that names no page stays where the map is locked and no merchant is chosen', async () => {
+    TestBed.inject(AuthService).lockMap();
+    await harness.navigateByUrl('/login');
+    await harness.navigateByUrl('/nope');
+    expect(TestBed.inject(Router).url).toBe('/nope');
   });
 });

@@ -1,4 +1,4 @@
-import { chooseLanguage, dateLocale, getParameterByName, isBareRoot } from './start-rules';
+import { chooseLanguage, dateLocale, getParameterByName, isBareRoot, opensFirstPage } from './start-rules';
 
 describe('start-up rules', () => {
   it.each([
@@ -25,6 +25,24 @@ describe('start-up rules', () => {
     ['http://localhost:8100/#/', false],
     ['https://shop.example/index.html', true],
   ])('bare root address %s -> %s', (href, expected) => expect(isBareRoot(href)).toBe(expected));
+
+  it.each([
+    ['http://localhost:8100/', true],
+    ['http://localhost:8100/#/', true],
+    ['http://localhost:8100/#/nope', true],
+    // A return address without its identifier, as the restaurant-card provider's return lands.
+    ['http://localhost:8100/#/a-venir', true],
+    ['http://localhost:8100/#/a-venir?suid=S2', true],
+    ['http://localhost:8100/#/a-venir/', true],
+    ['http://localhost:8100/#/a-venir/O1/de-trop', true],
+    ['http://localhost:8100/#/a-venir/O1', false],
+    ['http://localhost:8100/#/login?valid=1', false],
+    ['http://localhost:8100/#/commande-en-ligne/bons-plans/nos-produits', false],
+    ['http://localhost:8100/?suid=S2#/sites', false],
+    ['http://localhost:8100/index.html', true],
+  ])('the start-up opens its own first page for %s: %s', (href, expected) => {
+    expect(opensFirstPage(href)).toBe(expected);
+  });
 
   it.each([
     ['suid', 'http://g.localhost/?suid=S2', 'S2'],

@@ -139,6 +139,7 @@ export const TRANSLATION_KEYS: readonly string[] = [
   'catalog.basket.delivery-method-eatin',
   'catalog.basket.delivery-method-delivery',
   'catalog.basket.delivery-method-delivery-point',
+  'catalog.basket.delivery-method-courier',
   'catalog.basket.delivery-method-picking',
   'catalog.basket.delivery-method-none',
   'catalog.basket.delivery_price',

@@ -180,12 +180,17 @@ describe('PaymentComponent', () => {
     render();
   }
 
-  const rowTitles = () => [...root.querySelectorAll('ion-item h2')].map((h) => h.textContent!.trim());
+  // A saved card's row names it in its choosing button, the other rows in their label.
+  const TITLES = 'ion-item h2, ion-item .card-title';
+  const rowTitles = () => [...root.querySelectorAll(TITLES)].map((h) => h.textContent!.trim());
   const payButton = () => root.querySelector('ion-button.pay-button') as HTMLElement & { disabled: boolean };
-  const row = (title: string) =>
-    [...root.querySelectorAll('ion-item')].find(
-      (item) => item.querySelector('h2')?.textContent?.trim() === title,
+  /** The control that chooses the row of that title: the row itself, or a saved card's button. */
+  const row = (title: string) => {
+    const item = [...root.querySelectorAll('ion-item')].find(
+      (candidate) => candidate.querySelector('h2, .card-title')?.textContent?.trim() === title,
     ) as HTMLElement;
+    return (item?.querySelector('button.choose-card') as HTMLElement | null) ?? item;
+  };
   const toasts = () => session.alert.toasts.map((t) => t.message);
 
   afterEach(() => backend.verify());
@@ -365,7 +370,7 @@ describe('PaymentComponent', () => {
     open();
     row('**** 0005').click();
     render();
-    const mark = row('**** 4242').querySelector('button.forget-card') as HTMLElement;
+    const mark = row('**** 4242').closest('ion-item')!.querySelector('button.forget-card') as HTMLElement;
     confirmRole = 'cancel';
     mark.click();
     await settle();

@@ -30,7 +30,7 @@ describe('fulfilment-method sheet', () => {
       [1, 'collect', undefined],
       [2, 'eatin', undefined],
       [3, 'delivery-point', 'merchant'],
-      [3, 'delivery', 'courier'],
+      [3, 'courier', 'courier'],
       [4, 'picking', undefined],
     ]);
   });
@@ -106,10 +106,26 @@ describe('choosing on the fulfilment-method sheet', () => {
 
   const courier: SheetEntry = {
     method: 3,
-    key: 'catalog.basket.delivery-method-delivery',
+    key: 'catalog.basket.delivery-method-courier',
     delivery: 'courier',
   };
   const merchant: SheetEntry = { ...courier, delivery: 'merchant' };
+
+  it.each([
+    [
+      'with courier data',
+      { delivery_method: 3, delivery: { type: { name: 'stuart' } } },
+      'catalog.basket.delivery-method-courier',
+    ],
+    ['without', { delivery_method: 3 }, 'catalog.basket.delivery-method-delivery'],
+  ])('the method button names a delivery basket %s as the sheet entry chosen', (_, basket, key) => {
+    const { s } = sheet(undefined, basket as Basket, {
+      delivery_allowed: true,
+      delivery_points: [],
+      stuartDeliveryAllowed: true,
+    });
+    expect(s.labelKey()).toBe(key);
+  });
 
   it.each<[string, string | undefined, string]>([
     ['"EUR"', 'EUR', '€'],

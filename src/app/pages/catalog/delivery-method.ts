@@ -51,7 +51,7 @@ export function sheetEntries(site: SiteMethods | null | undefined): SheetEntry[]
     entries.push({ method: DeliveryMethod.Delivery, key: merchantDeliveryKey(site), delivery: 'merchant' });
   }
   if (courierAllowed(site)) {
-    entries.push({ method: DeliveryMethod.Delivery, key: METHOD_NAME_KEYS.delivery, delivery: 'courier' });
+    entries.push({ method: DeliveryMethod.Delivery, key: METHOD_NAME_KEYS.courier, delivery: 'courier' });
   }
   if (site.picking_allowed) entries.push({ method: DeliveryMethod.Picking, key: METHOD_NAME_KEYS.picking });
   return entries;
@@ -82,10 +82,12 @@ export class DeliveryMethodSheet {
   private readonly basket = lazy(BasketFlow);
   private readonly pickup = lazy(PickupTimeFlow);
 
-  /** The method button's label, as a translation key. */
+  /** The method button's label, as a translation key: a delivery basket with courier data is the courier's. */
   readonly labelKey = computed(() => {
     const basket = this.store.basket();
-    return methodNameKey(basket ? basket.delivery_method : undefined, this.store.site());
+    const byCourier =
+      basket && Number(basket.delivery_method) === DeliveryMethod.Delivery ? !!basket.delivery : undefined;
+    return methodNameKey(basket ? basket.delivery_method : undefined, this.store.site(), byCourier);
   });
 
   async present(): Promise<void> {

@@ -321,6 +321,30 @@ describe('OrderIncomingPage', () => {
     });
   });
 
+  it('an unfolded courier order charges its delivery once, its discount as a line, the lines making the total', async () => {
+    const courier = order('o1', {
+      total: 31.31,
+      items: [
+        { name: 'Menu', as_html: '<b>Menu</b>', total: 27.8 },
+        { name: 'Remise commande anticipée', as_html: '<b>Remise commande anticipée</b>', total: -1.39 },
+        { name: '[livraison]', as_html: '', total: 4.9 },
+      ],
+      delivery: { type: { name: 'stuart' }, price: 4.9, job_status: '' },
+    });
+    await create({ prepare: () => (orders.incoming = of([courier])) });
+    page.selectOrder(page.orders[0]);
+    fixture.detectChanges();
+    const lines = [...fixture.nativeElement.querySelectorAll('.order-details .line')].map((line: Element) =>
+      [...line.children].map((cell) => cell.textContent?.trim()),
+    );
+    expect(lines).toEqual([
+      ['Menu', '27,80€'],
+      ['Remise commande anticipée', '-1,39€'],
+      ['order.item-delivery', '4,90€'],
+      ['other.total', '31,31€'],
+    ]);
+  });
+
   describe('tracking frame', () => {
     const tracked = (url: string, name = 'stuart') =>
       order('o1', { delivery: { type: { name }, price: 6, tracking_url: url } });

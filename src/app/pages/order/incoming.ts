@@ -21,7 +21,7 @@ import { EventsService } from '../../services/events';
 import { OrderService } from '../../services/order';
 import {
   addressIdentifier,
-  courierAmount,
+  courierFeeLine,
   courierJobText,
   courierName,
   freeUnitsText,
@@ -266,7 +266,7 @@ export class OrderIncomingPage implements OnDestroy {
   protected readonly isDeliveryLine = isDeliveryLine;
   protected readonly freeUnitsText = freeUnitsText;
   protected readonly orderDiscountText = orderDiscountText;
-  protected readonly courierAmount = courierAmount;
+  protected readonly courierFeeLine = courierFeeLine;
   protected readonly transactionMethodText = transactionMethodText;
   protected readonly pendingTransactionDate = pendingTransactionDate;
   protected readonly pending = OrderStatus.PaymentPending;

@@ -44,10 +44,18 @@ describe('upcoming order dates', () => {
     expect(incomingDateText(order({ at, ref: '' }), t, NOW)).toBe('Monday 28 [other.at] 18:30');
   });
 
-  it('a window that crosses midnight keeps the clock without leading zero', () => {
+  it('a window that crosses midnight writes both hours with two digits', () => {
     expect(incomingDateText(order({ at: '2026-12-29T00:10:00', partner: 'stuart' }), t, NOW)).toBe(
-      'Tuesday 29 [other.between] 23:40 [other.and] 0:40',
+      'Tuesday 29 [other.between] 23:40 [other.and] 00:40',
     );
+  });
+
+  // Two orders side by side read their hours the same way, as the picker and the basket write them.
+  it.each([
+    ['2026-12-29T07:30:00', 'Tuesday 29 [other.at] 07:30'],
+    ['2026-12-29T12:15:00', 'Tuesday 29 [other.at] 12:15'],
+  ])('an order at %s reads "%s"', (at, text) => {
+    expect(incomingDateText(order({ at }), t, NOW)).toBe(text);
   });
 
   it.each([
@@ -78,6 +86,6 @@ describe('upcoming order dates', () => {
   });
 
   it('the history shows the full weekday, the day, the short month and the time', () => {
-    expect(historyDateText({ collected_at: '2026-12-05T08:07:00' })).toBe('Saturday 5 Dec 8:07');
+    expect(historyDateText({ collected_at: '2026-12-05T08:07:00' })).toBe('Saturday 5 Dec 08:07');
   });
 });

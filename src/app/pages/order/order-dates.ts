@@ -1,6 +1,7 @@
 import dayjs, { Dayjs } from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { courierName } from '../../services/order-display';
+import { CLOCK } from '../../services/records/clock';
 import { Order } from '../../services/records/order';
 
 dayjs.extend(relativeTime);
@@ -32,7 +33,7 @@ export function incomingDateText(
 ): string {
   const at = dayjs(order.collected_at);
   const day = order.ref && at.isSame(now, 'day') ? t('other.today') : at.format('dddd D');
-  if (!order.delivery) return day + ' ' + t('other.at') + ' ' + at.format('H:mm');
+  if (!order.delivery) return day + ' ' + t('other.at') + ' ' + at.format(CLOCK);
   const minutes = courierWindowMinutes(order);
   if (minutes === undefined) return day;
   return (
@@ -40,11 +41,11 @@ export function incomingDateText(
     ' ' +
     t('other.between') +
     ' ' +
-    at.subtract(minutes, 'minute').format('H:mm') +
+    at.subtract(minutes, 'minute').format(CLOCK) +
     ' ' +
     t('other.and') +
     ' ' +
-    at.add(minutes, 'minute').format('H:mm')
+    at.add(minutes, 'minute').format(CLOCK)
   );
 }
 
@@ -71,13 +72,13 @@ export function historyRelativeText(order: Pick<Order, 'collected_at'>, now: Day
 }
 
 export function historyDateText(order: Pick<Order, 'collected_at'>): string {
-  return dayjs(order.collected_at).format('dddd D MMM H:mm');
+  return dayjs(order.collected_at).format('dddd D MMM ' + CLOCK);
 }
 
 export function pendingTransactionDate(createdAt: string): string {
-  return dayjs(createdAt).format('D/MM HH:mm');
+  return dayjs(createdAt).format('D/MM ' + CLOCK);
 }
 
 export function refillDate(createdAt: string): string {
-  return dayjs(createdAt).format('DD/MM/YYYY HH:mm');
+  return dayjs(createdAt).format('DD/MM/YYYY ' + CLOCK);
 }

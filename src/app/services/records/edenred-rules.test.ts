@@ -43,6 +43,7 @@ describe('restaurant-card sign-in address', () => {
   it.each<[string, string, boolean]>([
     ['the service address itself', 'http://localhost:8100/#/a-venir', true],
     ['below the service address', 'http://localhost:8100/#/a-venir/edenred', true],
+    ['the service address naming the merchant', 'http://localhost:8100/#/a-venir?suid=S1', true],
     ['a longer segment', 'http://localhost:8100/#/a-venirs', false],
     ['another origin', 'http://evil.example/#/a-venir', false],
     ['the provider page', 'http://localhost:8100/v1/bank/edenred/authorize?state=s', false],

@@ -1,5 +1,8 @@
+import en from '../../../assets/i18n/en.json';
+import es from '../../../assets/i18n/es.json';
 import fr from '../../../assets/i18n/fr.json';
-import { merchantDeliveryKey, methodNameKey, orderMethodName } from './method-names';
+import nl from '../../../assets/i18n/nl.json';
+import { merchantDeliveryKey, METHOD_NAME_KEYS, methodNameKey, orderMethodName } from './method-names';
 import type { Order } from './order';
 import type { Site } from './shop';
 
@@ -9,22 +12,41 @@ const frText = (key: string) =>
 const POINTS = [{ address: '1 place C' }];
 
 describe('one name per fulfilment method', () => {
+  const OWN_AND_COURIER = { delivery_allowed: true, delivery_points: [], stuartDeliveryAllowed: true };
   it.each([
-    [1, {}, 'A emporter'],
-    [2, {}, 'Sur place'],
-    [4, {}, 'En drive'],
-    ['3', { delivery_points: [] }, 'En livraison'],
+    [1, {}, undefined, 'A emporter'],
+    [2, {}, undefined, 'Sur place'],
+    [4, {}, undefined, 'En drive'],
+    ['3', { delivery_points: [] }, undefined, 'En livraison'],
     // The address screen asks for an address when the merchant lists no points.
-    [3, {}, 'En livraison'],
-    [3, { delivery_points: POINTS }, 'Point de retrait'],
+    [3, {}, undefined, 'En livraison'],
+    [3, { delivery_points: POINTS }, undefined, 'Point de retrait'],
     // A courier partner delivers to the customer's address, whatever points the merchant lists.
-    [3, { delivery_points: POINTS, stuartDeliveryAllowed: true }, 'En livraison'],
-    [3, { delivery_points: POINTS, delivereeAllowed: true }, 'En livraison'],
-    [0, {}, 'Mode de retrait'],
-    [5, {}, 'Mode de retrait'],
-    [undefined, {}, 'Mode de retrait'],
-  ])('method %o at a merchant %o is "%s"', (method, site, name) => {
-    expect(frText(methodNameKey(method, site as Partial<Site>))).toBe(name);
+    [3, { delivery_points: POINTS, stuartDeliveryAllowed: true }, undefined, 'Livraison par coursier'],
+    [3, { delivery_points: POINTS, delivereeAllowed: true }, undefined, 'Livraison par coursier'],
+    // A merchant that delivers itself and by a courier: the basket or order tells which it is.
+    [3, OWN_AND_COURIER, true, 'Livraison par coursier'],
+    [3, OWN_AND_COURIER, false, 'En livraison'],
+    [3, OWN_AND_COURIER, undefined, 'En livraison'],
+    [3, { ...OWN_AND_COURIER, delivery_points: POINTS }, false, 'Point de retrait'],
+    [0, {}, undefined, 'Mode de retrait'],
+    [5, {}, undefined, 'Mode de retrait'],
+    [undefined, {}, undefined, 'Mode de retrait'],
+  ])('method %o at a merchant %o, by courier %o, is "%s"', (method, site, byCourier, name) => {
+    expect(frText(methodNameKey(method, site as Partial<Site>, byCourier))).toBe(name);
+  });
+
+  it.each([
+    ['fr', fr],
+    ['en', en],
+    ['es', es],
+    ['nl', nl],
+  ])('in %s, the courier and the merchant’s own delivery have words of their own', (_lang, table) => {
+    const basket = table.catalog.basket as unknown as Record<string, string>;
+    const courier = basket[METHOD_NAME_KEYS.courier.split('.').at(-1)!];
+    expect(courier).toBeTruthy();
+    expect(courier).not.toBe(basket[METHOD_NAME_KEYS.delivery.split('.').at(-1)!]);
+    expect(courier).not.toBe(basket[METHOD_NAME_KEYS.deliveryPoint.split('.').at(-1)!]);
   });
 
   it('the sheet entry of the merchant delivery follows its points, as the method button does', () => {
@@ -45,6 +67,11 @@ describe('the method name of an order list', () => {
       'A emporter',
     ],
     ['the point wording for its merchant', { delivery_method: 3 }, 'Point de retrait'],
+    [
+      'the courier wording for an order with courier data',
+      { delivery_method: 3, delivery: { type: { name: 'stuart' } } as Order['delivery'] },
+      'Livraison par coursier',
+    ],
     ['the back end wording without a code', { delivery_method_name: 'Retrait' }, 'Retrait'],
     [
       'the back end wording for an unknown code',

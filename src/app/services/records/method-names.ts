@@ -12,28 +12,43 @@ export const METHOD_NAME_KEYS = {
   eatIn: KEY + 'eatin',
   delivery: KEY + 'delivery',
   deliveryPoint: KEY + 'delivery-point',
+  // Beside the merchant's own delivery, the courier partner's needs a name of its own.
+  courier: KEY + 'courier',
   picking: KEY + 'picking',
   none: KEY + 'none',
 } as const;
 
-export type MethodSite = Pick<Site, 'delivery_points' | 'stuartDeliveryAllowed' | 'delivereeAllowed'>;
+export type MethodSite = Pick<
+  Site,
+  'delivery_allowed' | 'delivery_points' | 'stuartDeliveryAllowed' | 'delivereeAllowed'
+>;
 
 /** The entry of the merchant's own delivery on a method sheet. */
 export function merchantDeliveryKey(site: Pick<Site, 'delivery_points'> | null | undefined): string {
   return deliversToTypedAddress(site) ? METHOD_NAME_KEYS.delivery : METHOD_NAME_KEYS.deliveryPoint;
 }
 
-/** The name of a chosen method: a courier partner always delivers to an address. */
-export function methodNameKey(method: unknown, site: MethodSite | null | undefined): string {
+/**
+ * The name of a chosen method. A delivery is the courier's when `byCourier` says so (the basket or
+ * order carries courier data), the merchant's own when it says not; unknown, it follows what the
+ * merchant offers.
+ */
+export function methodNameKey(
+  method: unknown,
+  site: Partial<MethodSite> | null | undefined,
+  byCourier?: boolean,
+): string {
   switch (Number(method)) {
     case DeliveryMethod.Collect:
       return METHOD_NAME_KEYS.collect;
     case DeliveryMethod.EatIn:
       return METHOD_NAME_KEYS.eatIn;
-    case DeliveryMethod.Delivery:
-      return site && !site.stuartDeliveryAllowed && !site.delivereeAllowed
-        ? merchantDeliveryKey(site)
-        : METHOD_NAME_KEYS.delivery;
+    case DeliveryMethod.Delivery: {
+      const courier = !!site && (!!site.stuartDeliveryAllowed || !!site.delivereeAllowed);
+      if (byCourier === true) return METHOD_NAME_KEYS.courier;
+      if (byCourier === false || (site && !courier)) return merchantDeliveryKey(site);
+      return site && !site.delivery_allowed ? METHOD_NAME_KEYS.courier : METHOD_NAME_KEYS.delivery;
+    }
     case DeliveryMethod.Picking:
       return METHOD_NAME_KEYS.picking;
     default:
@@ -46,12 +61,12 @@ export function methodNameKey(method: unknown, site: MethodSite | null | undefin
  * back end's own wording, as it comes.
  */
 export function orderMethodName(
-  order: Pick<Order, 'delivery_method' | 'delivery_method_name' | 'site_details'>,
+  order: Pick<Order, 'delivery_method' | 'delivery_method_name' | 'site_details' | 'delivery'>,
   translate: (key: string) => string,
 ): string {
   const code = Number(order.delivery_method);
   if (code >= DeliveryMethod.Collect && code <= DeliveryMethod.Picking && Number.isInteger(code)) {
-    return translate(methodNameKey(code, order.site_details));
+    return translate(methodNameKey(code, order.site_details, !!order.delivery));
   }
   return order.delivery_method_name ?? '';
 }

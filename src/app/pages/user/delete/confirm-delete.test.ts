@@ -33,7 +33,7 @@ describe('ConfirmDeletePage', () => {
         {
           provide: UserService,
           useValue: {
-            getMembersOfUser: () => of([{ member: { credit: 3 } }]),
+            getMembersOfUser: () => (log.push('members'), of([{ member: { credit: 3 } }])),
             deleteUser: (username: string, token?: string) => (
               log.push(`delete ${username} ${token}`),
               of(deleteAnswer)
@@ -85,9 +85,16 @@ describe('ConfirmDeletePage', () => {
 
   const toasts = () => session.alert.toasts.map((t) => t.message);
 
-  it('shows the total credit', async () => {
+  it('shows the total credit of the account signed in on the device', async () => {
+    session.store.setItem('hasLoggedIn', 'true');
     await open();
     expect(fixture.nativeElement.querySelector('.credit')?.textContent?.trim()).toBe('3,00€');
+  });
+
+  it('on a device nobody is signed in on, shows 0,00€ and asks nothing, so the page stays', async () => {
+    await open();
+    expect(fixture.nativeElement.querySelector('.credit')?.textContent?.trim()).toBe('0,00€');
+    expect(log).toEqual([]);
   });
 
   it.each([

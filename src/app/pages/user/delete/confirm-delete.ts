@@ -61,6 +61,9 @@ export class ConfirmDeletePage implements OnInit {
   }
 
   async loadCredit(): Promise<void> {
+    // The mailed link may open on a device nobody is signed in on: there is no credit to read, and a
+    // refused request would send the customer away from this page to sign in.
+    if (!this.auth.isConnected()) return;
     const entries = await firstValueFrom(this.users.getMembersOfUser(), { defaultValue: EMPTY });
     if (Array.isArray(entries)) this.totalCredit = totalCredit(entries);
   }

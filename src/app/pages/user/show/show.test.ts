@@ -120,16 +120,26 @@ describe('UserShowPage', () => {
     if (site) auth.setSite(site);
   }
 
+  /** The platform's own profile, asked when the page opens; by default the one stored. */
+  let platformProfile: Profile | undefined;
+
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(UserShowPage);
     page = fixture.componentInstance;
     fixture.detectChanges();
+    const stored = TestBed.inject(AuthService).getProfile();
+    for (const asked of TestBed.inject(HttpTestingController).match((r) =>
+      r.url.includes('/customer/profile'),
+    )) {
+      asked.flush(platformProfile ?? stored ?? null);
+    }
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   }
 
   beforeEach(() => {
     vi.useFakeTimers();
+    platformProfile = undefined;
     session = newTestSession();
     users = new FakeUsers();
     sharing = new LocalSharing();
@@ -201,6 +211,17 @@ describe('UserShowPage', () => {
     expect(text('.row-bankcard .help')).toBe('user.credit-card-helper2');
     expect(el().querySelector('.remove-card')).toBeNull();
     expect(TestBed.inject(AuthService).getProfile()?.bankcard).toBeNull();
+  });
+
+  it('a card saved at checkout since the profile was stored shows, with nothing typed replaced', async () => {
+    signIn({ ...PROFILE, bankcard: null });
+    platformProfile = { ...PROFILE, firstname: 'Autre', bankcard: { brand: 'visa', last4: '4242' } };
+    await open();
+    await vi.advanceTimersByTimeAsync(CARD_ROW_DELAY_MS);
+    fixture.detectChanges();
+    expect(text('.row-bankcard .help')).toBe('user.credit-card-helper');
+    expect(el().querySelector('.remove-card')).not.toBeNull();
+    expect(page.profile?.firstname).toBe('Ana');
   });
 
   it('a failed card removal says so and keeps the card', async () => {

@@ -110,6 +110,7 @@ export class UserShowPage implements OnInit, OnDestroy {
     if (!this.profile) return;
     this.events.subscribe(PROFILE_UPDATE, this.onProfileUpdate);
     void this.getMember();
+    this.readSavedCard();
   }
 
   ionViewWillEnter(): void {
@@ -188,6 +189,20 @@ export class UserShowPage implements OnInit, OnDestroy {
     } finally {
       this.removingCard = false;
     }
+  }
+
+  /**
+   * A card saved at checkout reaches the stored profile only when it is next loaded: the platform's
+   * profile is asked once, and its card taken into this copy (nothing typed here is replaced).
+   */
+  private readSavedCard(): void {
+    const user = this.auth.getUser();
+    if (!user) return;
+    this.auth.setProfile(user).subscribe((result) => {
+      const fresh = this.auth.getProfile();
+      if (this.destroyed || !result.data || !fresh || !this.profile) return;
+      this.profile = { ...this.profile, bankcard: fresh.bankcard ?? null };
+    });
   }
 
   // ---- restaurant-card wallet ---------------------------------------------------------------------
