@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, settled, watchRequests } from './browser';
 import { GROUP_SITE_SUIDS, PUBLIC_SITE_SUID } from '../server/seed/sites';
 import {
   accountToken,
@@ -127,22 +127,12 @@ async function scan(page: Page, restPointer = true): Promise<Finding[]> {
   );
 }
 
-/** Lets the screen load: no loader left, no transition running, then a moment for late answers. */
+/**
+ * Lets the screen load: its answers in, no loader left, no transition under way (a page fading in
+ * reads as pale text).
+ */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-  // No loader and no transition under way (a page fading in reads as pale text); spinners run for ever.
-  await page
-    .waitForFunction(
-      () =>
-        !document.querySelector('ion-loading') &&
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      undefined,
-      { timeout: 8000, polling: 100 },
-    )
-    .catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /**
@@ -187,7 +177,7 @@ async function closeOverlays(page: Page): Promise<boolean> {
     });
     if (closed === 0) return any;
     any = true;
-    await page.waitForTimeout(300);
+    await settle(page);
   }
   return any;
 }
@@ -240,7 +230,7 @@ function describeReport(report: Report): string {
 /** Taps what is there; a control this state does not show leaves the step out. */
 async function tap(page: Page, selector: string, index = 0): Promise<void> {
   await page.locator(selector).nth(index).click({ timeout: 4000 });
-  await page.waitForTimeout(500);
+  await settle(page);
 }
 
 /**
@@ -369,7 +359,9 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
     // The platform sends a content policy that would refuse the injected axe script.
     const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', bypassCSP: true });
     contexts.push(context);
-    return context.newPage();
+    const page = await context.newPage();
+    watchRequests(page);
+    return page;
   }
 
   /** Every page of the table on the merchant's own domain, as it first opens (daily screens included). */
@@ -585,7 +577,8 @@ describe('accessibility of every deep-linked screen, on a phone', () => {
     await record(report, page, 'deletion confirmation');
     await deletion.locator('ion-checkbox.confirm').click();
     await deletion.locator('ion-button.cancel').hover();
-    await page.waitForTimeout(300);
+    // The hover shade has faded in.
+    await settle(page);
     const findings = await scan(page, false);
     if (findings.length) report.set('deletion confirmation, pointer on "Annuler"', findings);
     await closeOverlays(page);

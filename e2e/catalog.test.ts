@@ -1,6 +1,7 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import { closeModals } from './shop';
 
 const port = inject('port');
 const baseURL = inject('baseURL');
@@ -49,17 +50,8 @@ async function acknowledgeCookies(page: Page): Promise<void> {
  * merchant with a till system: the customer skips both.
  */
 async function skipDailyScreens(page: Page): Promise<void> {
-  const modal = page.locator('ion-modal.show-modal').first();
-  await modal.waitFor();
-  for (;;) {
-    await modal.evaluate((el) => (el as HTMLIonModalElement).dismiss());
-    try {
-      await page.waitForTimeout(300);
-      await modal.waitFor({ timeout: 1500 });
-    } catch {
-      return;
-    }
-  }
+  await page.locator('ion-modal.show-modal').first().waitFor();
+  await closeModals(page);
 }
 
 describe('the catalogue page', () => {

@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settled, watchRequests } from './browser';
 import {
   chooseHalles,
   closeModals,
@@ -17,25 +18,14 @@ import {
 // which a sign-in here could take from another file's test.
 const shop = shopOnOwnPlatform('composer');
 
-/** Closes the basket side menu; a tap that lands while it is still sliding in is tried again. */
+/** Closes the basket side menu, which an add opens on a wide screen, once it has slid in. */
 async function closeBasketMenu(page: Page): Promise<void> {
   const side = page.locator('ion-menu', { has: page.locator('basket-menu') });
-  const isOpen = () => side.evaluate((menu) => menu.classList.contains('show-menu'));
-  await expect
-    .poll(
-      async () => {
-        if (await isOpen()) {
-          await side
-            .getByRole('button', { name: 'Fermer', exact: true })
-            .click({ timeout: 2000 })
-            .catch(() => undefined);
-          await page.waitForTimeout(400);
-        }
-        return isOpen();
-      },
-      { timeout: 20000 },
-    )
-    .toBe(false);
+  // The menu counts as open once its entrance has ended.
+  const isOpen = () => side.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen());
+  await expect.poll(isOpen, { timeout: 10_000 }).toBe(true);
+  await side.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect.poll(() => side.evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
 }
 
 /** The catalogue requests sent after `from`, with their time in Unix seconds. */
@@ -50,6 +40,7 @@ describe('composing and the basket', () => {
   async function fresh(): Promise<{ page: Page; requests: string[]; errors: string[] }> {
     const context = await shop.newContext();
     const page = await context.newPage();
+    watchRequests(page);
     const requests: string[] = [];
     const errors: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -68,7 +59,8 @@ describe('composing and the basket', () => {
     await expect.poll(() => page.url()).toContain('#/commande-en-ligne/');
     await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
     await closeModals(page);
-    await page.waitForTimeout(500);
+    // Once the catalogue has read the signed-in basket, the tap before the sign-in would have come back.
+    await settled(page);
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
     expect(await page.locator('content-drawer.open').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -165,12 +157,18 @@ describe('composing and the basket', () => {
     await expect.poll(addDisabled).toBe(true);
     await quantity.locator('.quantity-field').fill('3');
     await quantity.locator('.quantity-field').press('End');
-    // A double tap on "Ajouter" adds one line.
+    // A double tap on "Ajouter" adds one line: the second tap sends nothing.
+    const adds: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/v1/order/basket/item'))
+        adds.push(request.url());
+    });
     const second = page.waitForResponse(isAnswer('/v1/order/basket/item'));
     await quantity.locator('.add-button').dblclick();
     const two = (await (await second).json()) as { total: number; quantity: number };
     await expect.poll(() => basketMenu.getByTestId('basket-line').count()).toBe(2);
-    await page.waitForTimeout(500);
+    await settled(page);
+    expect(adds).toHaveLength(1);
     expect(await basketMenu.getByTestId('basket-line').count()).toBe(2);
     await expect.poll(() => basketMenu.getByTestId('order-price').textContent()).toBe(money(two.total));
 
@@ -195,8 +193,8 @@ describe('composing and the basket', () => {
     await basketMenu.locator('.line-remove').last().click();
     const answer = await removed;
     if (!answer.ok()) {
-      // A refused delete leaves the basket as the server last sent it.
-      await page.waitForTimeout(500);
+      // A refused delete leaves the basket as the server last sent it, its remove button back.
+      await expect.poll(() => basketMenu.locator('.line-remove').count()).toBe(2);
       expect(await basketMenu.getByTestId('basket-line').count()).toBe(2);
       const refusal = JSON.stringify(await answer.json());
       context.skip(`the platform refused the line removal (${answer.status()} ${refusal})`);

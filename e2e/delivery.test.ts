@@ -18,6 +18,7 @@ import {
   signInFromCatalog,
   tapProduct,
   typeTestCard,
+  wheelFollowsDay,
 } from './shop';
 
 const shop = shopOnOwnPlatform('delivery');
@@ -200,7 +201,7 @@ describe('delivery', () => {
     await again.locator('.confirm-address').click();
     await again.waitFor({ state: 'detached' });
     await page.locator('ion-picker-legacy-column').first().waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    await wheelFollowsDay(page);
     const [express] = await Promise.all([
       page.waitForResponse(isAnswer('/order/basket/express/' + basket.uniq), { timeout: 15_000 }),
       page.getByRole('button', { name: 'Valider' }).click(),

@@ -7,6 +7,7 @@ import {
   isAnswer,
   money,
   newAccount,
+  noOverlayPending,
   openCategory,
   pickSlot,
   shopOnOwnPlatform,
@@ -172,7 +173,8 @@ describe('catalogue extras', () => {
 
     await page.reload();
     await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
-    await page.waitForTimeout(1500);
+    // The catalogue has chosen its screens once it has drawn; one it chose would be on its way.
+    await noOverlayPending(page);
     expect(await page.locator('page-banner').count()).toBe(0);
     expect(await page.locator('interface-loyalty').count()).toBe(0);
     expect(errors).toEqual([]);

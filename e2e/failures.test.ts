@@ -152,6 +152,8 @@ describe('when the platform fails', () => {
     });
     await reopen(page);
     await expect.poll(() => page.url(), { timeout: 15_000 }).toContain('#/login');
+    // A fixed wait on purpose: the app counts its sign-ins again per path over a 5 s window, so a loop
+    // would only show once a window has passed; nothing on screen marks that moment.
     await page.waitForTimeout(6000);
     await disarm();
     expect(await page.locator('page-login').count()).toBe(1);

@@ -1,7 +1,8 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOMAIN_HOST, DOMAIN_SITE_SUID } from '../server/seed/sites';
-import { accountToken, apiAs, isAnswer, money, shopOnOwnPlatform } from './shop';
+import { settled, watchRequests } from './browser';
+import { accountToken, apiAs, isAnswer, money, noOverlayPending, shopOnOwnPlatform } from './shop';
 
 // A platform of this file's own: the demo account's basket and orders start as seeded.
 const shop = shopOnOwnPlatform('keyboard');
@@ -91,33 +92,35 @@ async function expectFocusOn(page: Page, wanted: (focus: Focus) => boolean, labe
     .toBe(true);
 }
 
+/** Presses Escape in the side menu once it has slid in: a menu still moving lets the key go. */
+async function escapeMenu(page: Page, menuId: string): Promise<void> {
+  const menu = page.locator(`ion-menu[menu-id="${menuId}"]`);
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
+  await page.keyboard.press('Escape');
+}
+
 /**
  * Screens a first visit opens over the catalogue: Escape closes those that allow it, the others
  * through their own cancel button.
  */
 async function closeModalsByKeyboard(page: Page): Promise<void> {
   const shown = page.locator('ion-modal.show-modal');
-  let quiet = 0;
-  for (let round = 0; round < 40 && quiet < 6; round++) {
-    await page.waitForTimeout(300);
-    if ((await shown.count()) === 0) {
-      quiet++;
-      continue;
-    }
-    quiet = 0;
+  for (let round = 0; round < 10; round++) {
+    // The next screen is on its way as soon as the one before has closed.
+    await noOverlayPending(page);
+    if ((await shown.count()) === 0) return;
     await expectFocusIn(page, 'ion-modal');
-    const modal = shown.last();
-    await page.keyboard.press('Escape');
-    const closed = await modal
-      .waitFor({ state: 'detached', timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!closed) {
+    const modal = page.locator('#' + (await shown.last().getAttribute('id')));
+    // Escape closes a modal that its backdrop closes too.
+    if (await modal.evaluate((el) => (el as HTMLIonModalElement).backdropDismiss)) {
+      await page.keyboard.press('Escape');
+    } else {
       await tabTo(page, showing(/^(Annuler|Fermer)$/), 'the cancel button of the modal');
       await page.keyboard.press('Enter');
-      await modal.waitFor({ state: 'detached', timeout: 5000 });
     }
+    await modal.waitFor({ state: 'detached' });
   }
+  throw new Error('screens kept opening over the catalogue');
 }
 
 /** Empties the account's basket at the merchant, so that a second attempt starts as the first did. */
@@ -144,6 +147,7 @@ describe('the road of an order with the keyboard alone', () => {
       await emptyBasket(token);
       const context = await shop.newContext();
       const page = await context.newPage();
+      watchRequests(page);
       await page.setViewportSize(viewport);
       const wide = viewport.width >= 768;
       const errors: string[] = [];
@@ -180,7 +184,7 @@ describe('the road of an order with the keyboard alone', () => {
         await page.keyboard.press(press % 4 === 3 ? 'Shift+Tab' : 'Tab');
         expect((await focusOf(page)).within).toContain('ion-menu[menu-id="menuShop"]');
       }
-      await page.keyboard.press('Escape');
+      await escapeMenu(page, 'menuShop');
       await expectFocusOn(page, menuButton, 'the menu button');
 
       // A category, then the hot chocolate: the method sheet, then the time picker, each holding the focus.
@@ -249,7 +253,7 @@ describe('the road of an order with the keyboard alone', () => {
       // On a wide screen the basket opens after an add; Escape closes it.
       if (wide) {
         await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
-        await page.keyboard.press('Escape');
+        await escapeMenu(page, 'menuRight');
       }
       await expect
         .poll(() => page.locator('ion-menu[menu-id="menuRight"].show-menu').count(), { timeout: 5000 })
@@ -294,7 +298,9 @@ describe('the road of an order with the keyboard alone', () => {
       await tabTo(page, showing('Valider'), 'the picker’s validate button');
       await page.keyboard.press('Enter');
       await expectFocusIn(page, 'ion-menu[menu-id="menuRight"]');
-      await page.keyboard.press('Escape');
+      // The new time has reached the basket and the catalogue has reloaded for it.
+      await settled(page);
+      await escapeMenu(page, 'menuRight');
       await expectFocusOn(page, basketButton, 'the basket button');
 
       // Order, pay on site, and the order is placed.
@@ -307,9 +313,11 @@ describe('the road of an order with the keyboard alone', () => {
       await page.keyboard.press('Enter');
       const pay = await tabTo(page, showing(/^Confirmer/), 'the confirm button');
       expect(pay.text).toContain(money(basket.total));
-      const settled = page.waitForRequest((request) => request.url().includes('/bank/basket/upon-receipt'));
+      const uponReceipt = page.waitForRequest((request) =>
+        request.url().includes('/bank/basket/upon-receipt'),
+      );
       await page.keyboard.press('Enter');
-      await settled;
+      await uponReceipt;
       await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
 
       const order = await apiAs<{

@@ -1,6 +1,6 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
+import { launchBrowser, openPage, settled, watchRequests } from './browser';
 import {
   chooseHalles,
   closeModals,
@@ -161,6 +161,7 @@ describe('texts the app writes itself, in another language', () => {
     async (lang, words) => {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'fr-FR' });
       const page = await context.newPage();
+      watchRequests(page);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       const password = 'langue123';
@@ -215,7 +216,8 @@ describe('texts the app writes itself, in another language', () => {
       // The basket menu, open after the add on a wide screen.
       await quantity.locator('.add-button').click();
       await page.locator('basket-menu').getByTestId('basket-line').first().waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(500);
+      // The menu slid in, and what the add shows besides has come.
+      await settled(page);
       expect(await frenchLeft(page)).toEqual([]);
       expect(await page.locator('basket-menu').textContent()).toContain(words.takeaway);
       expect(errors).toEqual([]);

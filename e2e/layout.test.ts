@@ -156,8 +156,9 @@ describe.each(SCREENS)('the catalogue on %s', (_, viewport) => {
       await expect.poll(() => menu.getByTestId('basket-line').count(), { timeout: 10_000 }).toBe(3);
       const button = menu.locator('.order-button');
       await button.waitFor();
-      // Wait for the menu to finish sliding in before measuring.
-      await page.waitForTimeout(600);
+      // Measured once the menu has slid in: it counts as open when its entrance has ended.
+      const side = page.locator('ion-menu', { has: menu });
+      await expect.poll(() => side.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
       const order = await box(page, 'basket-menu .order-button');
       expect(order.top).toBeGreaterThanOrEqual(0);
       expect(order.bottom).toBeLessThanOrEqual(viewport.height);

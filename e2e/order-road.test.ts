@@ -11,6 +11,7 @@ import {
   shopOnOwnPlatform,
   signInFromCatalog,
   typeTestCard,
+  wheelFollowsDay,
 } from './shop';
 
 // A platform of this file's own: the test finishes orders and changes their courier data.
@@ -162,7 +163,7 @@ describe('the road of an order', () => {
     await page.getByRole('button', { name: 'A emporter' }).click();
     await page.locator('ion-picker-legacy-column').first().waitFor({ timeout: 15_000 });
     // The hours and slots follow the first day.
-    await page.waitForTimeout(500);
+    await wheelFollowsDay(page);
     const [express] = await Promise.all([
       page.waitForResponse(isAnswer('/order/basket/express/' + basket.uniq), { timeout: 15_000 }),
       page.getByRole('button', { name: 'Valider' }).click(),

@@ -4,6 +4,7 @@ import { DEMO_CUSTOMER } from '../server/seed/customers';
 import { refOf, type SeedOrder, seedOrders } from '../server/seed/orders';
 import { PUBLIC_SITE_SUID } from '../server/seed/sites';
 import { launchBrowser } from './browser';
+import { wheelChoice } from './shop';
 
 const baseURL = inject('baseURL');
 
@@ -201,7 +202,12 @@ describe('the purchases screen', () => {
     const days = page.locator('ion-picker-legacy-column').first();
     await days.getByRole('button', { name: tomorrow.text }).click({ timeout: 15000 });
     // The hours and slots follow the chosen day.
-    await page.waitForTimeout(500);
+    await expect
+      .poll(async () => {
+        const [, , slot] = await wheelChoice(page);
+        return tomorrow.seconds.includes(Math.floor(new Date(slot).getTime() / 1000));
+      })
+      .toBe(true);
     const [express] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/order/basket/express/'), { timeout: 15000 }),
       page.getByRole('button', { name: 'Valider' }).click(),

@@ -1,5 +1,6 @@
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settled, watchRequests } from './browser';
 import {
   accountToken,
   apiAs,
@@ -76,6 +77,7 @@ describe('the content security policy', () => {
     const context = await shop.newContext();
     const violations = await watchPolicy(context);
     const page = await context.newPage();
+    watchRequests(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     const email = await newAccount(PASSWORD, 'csp');
@@ -109,7 +111,8 @@ describe('the content security policy', () => {
     await expect.poll(() => page.url(), { timeout: 20_000 }).toContain('#/mes-achats');
     const order = await apiAs<{ status: { code: string } }>(token, `/v1/order/order/${hosted.basket.uniq}`);
     expect(order.body?.status.code).toBe('PAYED');
-    await page.waitForTimeout(500);
+    // The orders page, back from the bank's page, has loaded all it asks for.
+    await settled(page);
 
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);

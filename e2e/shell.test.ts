@@ -1,6 +1,6 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
+import { launchBrowser, openPage, settled } from './browser';
 
 const baseURL = inject('baseURL');
 const origin = new URL(baseURL).origin;
@@ -116,7 +116,8 @@ describe('the web page shell', () => {
   it('asks nothing of any address outside the local platform, and loads no analytics', async () => {
     const { page, context, requests, consoleErrors } = await openPage(browser);
     await openApp(page);
-    await page.waitForTimeout(500);
+    // The first screen has drawn and has asked for all it needs.
+    await settled(page);
 
     // Host, not origin: the socket's ws:// address is the platform too.
     const outside = networkRequests(requests).filter((url) => new URL(url).host !== new URL(baseURL).host);
@@ -126,7 +127,7 @@ describe('the web page shell', () => {
     await context.close();
   });
 
-  it('two loads a second apart fetch the CDN icon sheet afresh, with different "v"', async () => {
+  it('two loads fetch the CDN icon sheet afresh, each with its own "v"', async () => {
     const { page, context } = await openPage(browser);
     const sheets: { v: string | null; status: number; type: string }[] = [];
     page.on('response', (response) => {
@@ -140,7 +141,7 @@ describe('the web page shell', () => {
     });
 
     await openApp(page);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => sheets.length).toBe(1);
     await page.reload();
     await page.locator('ion-app.hydrated').waitFor();
     await expect.poll(() => sheets.length).toBe(2);

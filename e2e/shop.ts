@@ -60,6 +60,31 @@ export function shopOnOwnPlatform(name: string): OwnPlatform {
 export const isAnswer = (path: string) => (response: Response) =>
   response.url().includes(path) && response.request().method() !== 'OPTIONS';
 
+/** What the open wheel picker (day, hour, slot) has chosen in each column, as the app gave the values. */
+export function wheelChoice(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-picker-legacy')
+    .evaluate((el) =>
+      (el as HTMLIonPickerLegacyElement).columns.map((column) =>
+        String(column.options[column.selectedIndex ?? 0]?.value ?? ''),
+      ),
+    );
+}
+
+/**
+ * Waits until the wheel picker's hour is of its chosen day and its slot of that hour (the app narrows
+ * the columns when a day or an hour turns): the platform writes a day "2026-12-29", its hour
+ * "2026-12-29-11" and a slot "2026-12-29T11:15:00+01:00".
+ */
+export async function wheelFollowsDay(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const [day, hour, slot] = await wheelChoice(page);
+      return !!day && hour.startsWith(day + '-') && slot.startsWith(`${day}T${hour.slice(day.length + 1)}:`);
+    })
+    .toBe(true);
+}
+
 /** Chooses, in the open picker, the last hour of the first day (or of the last day) and its last slot. */
 export async function pickSlot(picker: Locator, lastDay = false): Promise<string> {
   const column = (index: number) => picker.locator(`select[data-column="${index}"]`);
@@ -111,14 +136,24 @@ export async function newAccount(password: string, prefix = 'shopper'): Promise<
   return email;
 }
 
-/** Screens a first visit of the day opens over the catalogue; the customer closes them. */
+/** Resolves once no overlay or menu is on its way: the app marks the document while one loads and moves. */
+export async function noOverlayPending(page: Page): Promise<void> {
+  await page.locator('html:not([data-overlay-pending])').waitFor({ state: 'attached' });
+}
+
+/**
+ * Screens a first visit of the day opens over the catalogue (the good deals, then the loyalty card);
+ * the customer closes them. Call it once the catalogue has drawn: it has chosen its screens by then,
+ * and the next one is on its way as soon as the one before has closed.
+ */
 export async function closeModals(page: Page): Promise<void> {
-  for (let round = 0; round < 6; round++) {
-    await page.waitForTimeout(400);
-    const open = page.locator('ion-modal.show-modal');
-    if ((await open.count()) === 0) return;
-    await open.first().evaluate((el) => (el as HTMLIonModalElement).dismiss());
+  const shown = page.locator('ion-modal.show-modal');
+  for (let round = 0; round < 10; round++) {
+    await noOverlayPending(page);
+    if ((await shown.count()) === 0) return;
+    await shown.first().evaluate((el) => (el as HTMLIonModalElement).dismiss());
   }
+  throw new Error('screens kept opening over the catalogue');
 }
 
 /** Chooses the merchant from the list of the map, which stores it and opens its catalogue. */

@@ -13,6 +13,7 @@ import {
   signInFromCatalog,
   tapProduct,
   typeTestCard,
+  wheelFollowsDay,
 } from './shop';
 
 // A platform of this file's own: the test finishes its orders.
@@ -160,7 +161,7 @@ describe.each(['America/New_York', 'Asia/Tokyo'])('a browser on %s time', (zone)
     const columns = page.locator('ion-picker-legacy-column');
     await columns.first().waitFor({ timeout: 15_000 });
     // The hours and slots follow the first day.
-    await page.waitForTimeout(500);
+    await wheelFollowsDay(page);
     const slotText = (await columns.nth(2).locator('.picker-opt-selected').textContent())?.trim();
     const [express] = await Promise.all([
       page.waitForRequest((r) => r.url().includes('/order/basket/express/' + basket.uniq)),

@@ -6,8 +6,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
-    // Browser timing under a loaded machine: one more try before a test counts as failed.
-    retry: 1,
+    // A waited-for condition can take seconds to come true on a loaded machine (the default is 1 s).
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,

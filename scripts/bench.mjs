@@ -251,7 +251,10 @@ async function measureCatalog() {
       await page.evaluate(async (slug) => {
         const button = document.querySelector(`.category-bar button[data-slug="${CSS.escape(slug)}"]`);
         // The bar's label carries soft hyphens that the grid's title does not.
-        const name = button.querySelector('.category-label').textContent.replace(/\u00ad/g, '').trim();
+        const name = button
+          .querySelector('.category-label')
+          .textContent.replace(/\u00ad/g, '')
+          .trim();
         const t0 = performance.now();
         button.click();
         await new Promise((resolve) => {

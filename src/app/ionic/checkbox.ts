@@ -16,6 +16,7 @@ import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components
 import { proxyOutputs } from './proxy';
 
 const CHECKBOX_INPUTS = [
+  'alignment',
   'checked',
   'color',
   'disabled',
@@ -26,6 +27,7 @@ const CHECKBOX_INPUTS = [
   'labelPlacement',
   'mode',
   'name',
+  'required',
   'value',
 ];
 

@@ -16,12 +16,12 @@ import { defineCustomElement as defineIonInput } from '@ionic/core/components/io
 import { proxyOutputs } from './proxy';
 
 const INPUT_INPUTS = [
-  'accept',
   'autocapitalize',
   'autocomplete',
   'autocorrect',
   'autofocus',
   'clearInput',
+  'clearInputIcon',
   'clearOnEdit',
   'color',
   'counter',
@@ -47,7 +47,6 @@ const INPUT_INPUTS = [
   'readonly',
   'required',
   'shape',
-  'size',
   'spellcheck',
   'step',
   'type',

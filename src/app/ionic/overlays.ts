@@ -27,6 +27,21 @@ import {
 // The controllers of Ionic's Angular package, except that each overlay's element brings its code when
 // the app is idle or on first use, not in the first screen.
 
+// While an overlay or a menu is on its way (its code loading, its entrance or exit under way) the
+// document carries a mark: the screen does not show yet that one is coming, and the browser tests
+// wait on the mark rather than on a guessed time.
+let pending = 0;
+
+export async function whileOverlayPending<T>(run: () => Promise<T>): Promise<T> {
+  pending++;
+  document.documentElement.setAttribute('data-overlay-pending', '');
+  try {
+    return await run();
+  } finally {
+    if (--pending === 0) document.documentElement.removeAttribute('data-overlay-pending');
+  }
+}
+
 // Each overlay element's code, fetched once; a failed fetch is tried again at the next use.
 const ELEMENTS = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
@@ -79,9 +94,11 @@ class LazyOverlayController<Opts, Overlay> extends OverlayBaseController<Opts, O
     super(ctrl);
   }
 
-  override async create(opts?: Opts): Promise<Overlay> {
-    await define(this.element);
-    return super.create(opts);
+  override create(opts?: Opts): Promise<Overlay> {
+    return whileOverlayPending(async () => {
+      await define(this.element);
+      return super.create(opts);
+    });
   }
 }
 
@@ -127,6 +144,18 @@ export class PickerController extends LazyOverlayController<PickerOptions, HTMLI
 export class MenuController extends BaseMenuController {
   constructor() {
     super(menuController);
+  }
+
+  override open(menuId?: string): Promise<boolean> {
+    return whileOverlayPending(() => super.open(menuId));
+  }
+
+  override close(menuId?: string): Promise<boolean> {
+    return whileOverlayPending(() => super.close(menuId));
+  }
+
+  override toggle(menuId?: string): Promise<boolean> {
+    return whileOverlayPending(() => super.toggle(menuId));
   }
 }
 

@@ -17,6 +17,7 @@ import { proxyOutputs } from './proxy';
 
 const SEARCHBAR_INPUTS = [
   'animated',
+  'autocapitalize',
   'autocomplete',
   'autocorrect',
   'cancelButtonIcon',
@@ -27,6 +28,8 @@ const SEARCHBAR_INPUTS = [
   'disabled',
   'enterkeyhint',
   'inputmode',
+  'maxlength',
+  'minlength',
   'mode',
   'name',
   'placeholder',

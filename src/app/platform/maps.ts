@@ -1,3 +1,4 @@
+/// <reference types="google.maps" />
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/environment';
@@ -150,8 +151,7 @@ export class DeferredMapView implements MapView {
 
 // ---- the maps provider's script (a maps key is configured) -------------------------------------
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type GoogleMaps = any;
+type GoogleMaps = typeof google.maps;
 
 let googleLoading: Promise<GoogleMaps> | undefined;
 
@@ -160,7 +160,12 @@ function loadGoogleMaps(key: string): Promise<GoogleMaps> {
   if (global.google?.maps) return Promise.resolve(global.google.maps);
   googleLoading ??= new Promise<GoogleMaps>((resolve, reject) => {
     const callback = '__mapsLoaded';
-    global[callback] = () => resolve(global.google!.maps);
+    global[callback] = () => {
+      const maps = global.google?.maps;
+      if (maps) return resolve(maps);
+      googleLoading = undefined;
+      reject(new Error('maps script loaded without its namespace'));
+    };
     const script = document.createElement('script');
     script.src =
       'https://maps.googleapis.com/maps/api/js?key=' + encodeURIComponent(key) + '&callback=' + callback;
@@ -174,9 +179,10 @@ function loadGoogleMaps(key: string): Promise<GoogleMaps> {
   return googleLoading;
 }
 
-function googleMarker(marker: GoogleMaps): MapMarker {
+function googleMarker(maps: GoogleMaps, marker: google.maps.Marker): MapMarker {
   return {
-    setStyle: (style) => marker.setOptions({ icon: { path: 0, ...style }, zIndex: style.zIndex }),
+    setStyle: (style) =>
+      marker.setOptions({ icon: { path: maps.SymbolPath.CIRCLE, ...style }, zIndex: style.zIndex }),
     remove: () => marker.setMap(null),
   };
 }
@@ -186,7 +192,7 @@ function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOp
     zoom: options.zoom,
     center: options.center,
     disableDefaultUI: true,
-    styles: options.styles,
+    styles: [...options.styles],
     backgroundColor: options.backgroundColor,
   });
   const directions = new maps.DirectionsService();
@@ -204,17 +210,17 @@ function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOp
     ) {
       super();
     }
-    onAdd(): void {
-      this.getPanes().overlayLayer.appendChild(this.element);
+    override onAdd(): void {
+      this.getPanes()?.overlayLayer.appendChild(this.element);
     }
-    draw(): void {
+    override draw(): void {
       const point = this.getProjection().fromLatLngToDivPixel(new maps.LatLng(this.position));
       if (!point) return;
       this.element.style.position = 'absolute';
       this.element.style.left = point.x - this.element.offsetWidth / 2 + 'px';
       this.element.style.top = point.y - this.element.offsetHeight / 2 + 'px';
     }
-    onRemove(): void {
+    override onRemove(): void {
       this.element.remove();
     }
   }
@@ -229,7 +235,7 @@ function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOp
         zIndex: style.zIndex,
       });
       marker.addListener('click', onClick);
-      return googleMarker(marker);
+      return googleMarker(maps, marker);
     },
     addHtmlMarker: (point, element, zIndex) => {
       element.style.zIndex = String(zIndex);
@@ -240,20 +246,20 @@ function createGoogleView(maps: GoogleMaps, element: HTMLElement, options: MapOp
     route: (from, to) =>
       new Promise<RouteAnswer>((resolve) =>
         directions.route(
-          { origin: from, destination: to, travelMode: 'DRIVING' },
-          (route: unknown, status: string) => resolve({ status, route }),
+          { origin: from, destination: to, travelMode: maps.TravelMode.DRIVING },
+          (route, status) => resolve({ status, route }),
         ),
       ),
     showRoute: (answer) => {
       renderer.setMap(map);
-      renderer.setDirections(answer.route);
+      // An "OK" answer of this view's own route request.
+      renderer.setDirections(answer.route as google.maps.DirectionsResult);
     },
     clearRoute: () => renderer.setMap(null),
     resize: () => maps.event.trigger(map, 'resize'),
     destroy: () => renderer.setMap(null),
   };
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class GoogleMapsProvider implements MapsProvider, PlacesProvider {
   constructor(private readonly key: string) {}
@@ -261,17 +267,18 @@ export class GoogleMapsProvider implements MapsProvider, PlacesProvider {
   async predictPlaces(input: string, country: string): Promise<string[]> {
     try {
       const maps = await loadGoogleMaps(this.key);
-      /* eslint-disable @typescript-eslint/no-explicit-any */
-      const places: any = maps.places ?? (await maps.importLibrary?.('places'));
+      // The places library is on the namespace only when the script was loaded with it.
+      const places =
+        (maps.places as GoogleMaps['places'] | undefined) ??
+        ((await maps.importLibrary('places')) as google.maps.PlacesLibrary);
       const service = new places.AutocompleteService();
       return await new Promise<string[]>((resolve) =>
-        service.getPlacePredictions(
-          { input, componentRestrictions: { country } },
-          (predictions: any[] | null) =>
-            resolve((predictions ?? []).map((p) => p?.description).filter((d) => typeof d === 'string')),
+        service.getPlacePredictions({ input, componentRestrictions: { country } }, (predictions) =>
+          resolve(
+            (predictions ?? []).map((p) => p?.description).filter((d): d is string => typeof d === 'string'),
+          ),
         ),
       );
-      /* eslint-enable @typescript-eslint/no-explicit-any */
     } catch {
       return [];
     }
@@ -495,15 +502,14 @@ export interface AddressLookup {
   drivingDistance(origin: string, destination: string): Promise<DrivingDistance>;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export class GoogleAddressLookup implements AddressLookup {
   constructor(private readonly key: string) {}
 
   async geocode(address: string): Promise<GeocodeAnswer> {
     try {
-      const maps: GoogleMaps = await loadGoogleMaps(this.key);
+      const maps = await loadGoogleMaps(this.key);
       return await new Promise<GeocodeAnswer>((resolve) =>
-        new maps.Geocoder().geocode({ address }, (results: any, status: string) =>
+        new maps.Geocoder().geocode({ address }, (results, status) =>
           resolve({ status, results: results ?? [] }),
         ),
       );
@@ -514,18 +520,18 @@ export class GoogleAddressLookup implements AddressLookup {
 
   async drivingDistance(origin: string, destination: string): Promise<DrivingDistance> {
     try {
-      const maps: GoogleMaps = await loadGoogleMaps(this.key);
+      const maps = await loadGoogleMaps(this.key);
       return await new Promise<DrivingDistance>((resolve) =>
         new maps.DistanceMatrixService().getDistanceMatrix(
           {
             origins: [origin],
             destinations: [destination],
-            travelMode: 'DRIVING',
+            travelMode: maps.TravelMode.DRIVING,
             unitSystem: maps.UnitSystem.METRIC,
             avoidHighways: false,
             avoidTolls: false,
           },
-          (response: any, status: string) => {
+          (response, status) => {
             const value = response?.rows?.[0]?.elements?.[0]?.distance?.value;
             resolve(typeof value === 'number' ? { status, distanceM: value } : { status });
           },
@@ -536,7 +542,6 @@ export class GoogleAddressLookup implements AddressLookup {
     }
   }
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Answers of the local platform's address book, with straight-line distances. */
 @Injectable()

@@ -167,6 +167,24 @@ describe('NavService', () => {
       await nav.closeModal();
     });
 
+    it('marks the document from the call until the modal is on screen, and when it cannot open', async () => {
+      const marked = () => document.documentElement.hasAttribute('data-overlay-pending');
+      let loaded!: () => void;
+      loadPage.mockImplementationOnce(() => new Promise((resolve) => (loaded = () => resolve(ProbePage))));
+      const shownModal = presented();
+      const result = nav.openModal('MajorModal');
+      expect(marked()).toBe(true);
+      loaded();
+      await shownModal;
+      await vi.waitFor(() => expect(marked()).toBe(false));
+      await nav.closeModal();
+      await result;
+
+      loadPage.mockRejectedValueOnce(new Error('offline'));
+      await expect(nav.openModal('MajorModal')).rejects.toThrow('offline');
+      expect(marked()).toBe(false);
+    });
+
     it('closing when no modal is open reports false', async () => {
       await expect(nav.closeModal('menu')).resolves.toBe(false);
     });

@@ -6,7 +6,7 @@ import {
   PRIMARY_OUTLET,
   Router,
 } from '@angular/router';
-import { ModalController, PopoverController } from '../ionic/overlays';
+import { ModalController, PopoverController, whileOverlayPending } from '../ionic/overlays';
 import { type ModalOptions } from '@ionic/core/components';
 import { NavController } from '../ionic/provide';
 import { findDeepLink, PageName, pageAddress } from './deep-links';
@@ -87,22 +87,26 @@ export class NavService {
     params?: object,
     options?: ModalOpenOptions,
   ): Promise<ModalResult<T>> {
-    const component = await this.loadPage(name);
-    const props: NavParams = { ...(params ?? {}) };
-    const label = this.translate.instant(
-      isScreenName(name) ? SCREEN_LABELS[name] : (MODAL_LABELS[name] ?? 'label.window'),
-    );
-    const modal = await this.modalCtrl.create({
-      ...options,
-      htmlAttributes: { 'aria-label': label, ...options?.htmlAttributes },
-      component,
-      componentProps: props,
-      injector: Injector.create({
-        providers: [{ provide: NAV_PARAMS, useValue: props }],
-        parent: this.injector,
-      }),
+    // Marked from the call, while its code loads and until it is on screen.
+    const modal = await whileOverlayPending(async () => {
+      const component = await this.loadPage(name);
+      const props: NavParams = { ...(params ?? {}) };
+      const label = this.translate.instant(
+        isScreenName(name) ? SCREEN_LABELS[name] : (MODAL_LABELS[name] ?? 'label.window'),
+      );
+      const created = await this.modalCtrl.create({
+        ...options,
+        htmlAttributes: { 'aria-label': label, ...options?.htmlAttributes },
+        component,
+        componentProps: props,
+        injector: Injector.create({
+          providers: [{ provide: NAV_PARAMS, useValue: props }],
+          parent: this.injector,
+        }),
+      });
+      await created.present();
+      return created;
     });
-    await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return { data, role };
   }
@@ -114,20 +118,23 @@ export class NavService {
     params?: object,
     cssClass?: string,
   ): Promise<void> {
-    const component = await this.loadPage(name);
-    const props: NavParams = { ...(params ?? {}) };
-    const popover = await this.popoverCtrl.create({
-      htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant(SCREEN_LABELS[name]) },
-      cssClass,
-      component,
-      componentProps: props,
-      event,
-      injector: Injector.create({
-        providers: [{ provide: NAV_PARAMS, useValue: props }],
-        parent: this.injector,
-      }),
+    const popover = await whileOverlayPending(async () => {
+      const component = await this.loadPage(name);
+      const props: NavParams = { ...(params ?? {}) };
+      const created = await this.popoverCtrl.create({
+        htmlAttributes: { role: 'dialog', 'aria-label': this.translate.instant(SCREEN_LABELS[name]) },
+        cssClass,
+        component,
+        componentProps: props,
+        event,
+        injector: Injector.create({
+          providers: [{ provide: NAV_PARAMS, useValue: props }],
+          parent: this.injector,
+        }),
+      });
+      await created.present();
+      return created;
     });
-    await popover.present();
     await popover.onDidDismiss();
   }
 

@@ -18,7 +18,9 @@ export interface Country {
 
 export type CountryStatus = 'assigned' | 'reserved' | 'deleted' | 'user assigned';
 
-// Ordered by alpha2 (code units); a former country's row follows the assigned row of the same code.
+// The rows of country-data 0.0.31 (its last release, 2016), with the language column added: a fixed
+// table, not regenerated. Ordered by alpha2 (code units); a former country's row follows the assigned
+// row of the same code.
 // prettier-ignore
 export const COUNTRIES: readonly Country[] = [
   { alpha2: "AC", alpha3: "", countryCallingCodes: ["+247"], currencies: ["USD"], emoji: "", ioc: "SHP", languages: ["eng"], name: "Ascension Island", language: "", status: "reserved" },
