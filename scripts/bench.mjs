@@ -3,8 +3,10 @@
 // the platform's compressed files), and a bare page of Ionic's web components for reference. Loads run
 // under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
 // JavaScript (raw and compressed), its requests, the first contentful paint and the first product card
-// painted; category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then
-// scores the catalogue's home view, a category, the map and the sign-in page against the empty page.
+// painted, then the largest paint, the blocking time, the JavaScript until the network is quiet, when
+// the catalogue request started against the main script, and a repeat visit with the same cache;
+// category switches and the JS heap over them run unthrottled. Lighthouse 12 (mobile) then scores the
+// catalogue's home view, a category, the map and the sign-in page against the empty page.
 import { execSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { tsImport } from 'tsx/esm/api';
 import { BUILD_ENV, root } from './ensure-deps.mjs';
+import { writeFirstFiles } from './first-files.mjs';
 
 // --trace: builds with source maps, then traces the first screen (scripts/bench-trace.mjs) instead.
 const TRACE = process.argv.includes('--trace');
@@ -40,6 +43,7 @@ execSync(`npx ng build --output-path ${JSON.stringify(appDir)}${SOURCE_MAPS}`, {
   env: BUILD_ENV,
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+writeFirstFiles(join(appDir, 'browser'));
 cpSync(join(appDir, 'browser'), staticDir, { recursive: true });
 
 step('empty Ionic page (Angular, same build)');
@@ -140,11 +144,69 @@ const firstCardProbe = () => {
   });
 };
 
-/** Cold cache and Lighthouse's throttling for the next load. */
-async function throttle(page) {
+/** Largest paints and long tasks from the start of the load, and room for every resource entry. */
+const paintProbe = () => {
+  performance.setResourceTimingBufferSize(2000);
+  window.__lcp = 0;
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+};
+
+/**
+ * After the network has gone quiet: the JavaScript fetched until then, the largest paint, the blocking
+ * time (the share of each long task over 50 ms, from the first contentful paint on) and where the
+ * start-up calls stood against the app's main script.
+ */
+async function untilQuiet(page, network) {
+  const quietAfter = await network.quiet();
+  const timings = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const scripts = entries.filter((e) => new URL(e.name).pathname.endsWith('.js'));
+    const sum = (list, key) => list.reduce((total, e) => total + e[key], 0);
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const tbt = window.__longTasks
+      .filter(([start]) => start + 50 > fcp)
+      .reduce(
+        (total, [start, duration]) => total + Math.max(0, start + duration - Math.max(start, fcp) - 50),
+        0,
+      );
+    const first = (pattern) => entries.find((e) => pattern.test(new URL(e.name).pathname));
+    const main = first(/\/main-[^/]*\.js$/);
+    const catalog = first(/\/v1\/public\/catalog$/);
+    return {
+      quietJsRaw: sum(scripts, 'decodedBodySize'),
+      quietJsCompressed: sum(scripts, 'encodedBodySize'),
+      quietJsFiles: scripts.length,
+      lcp: window.__lcp,
+      tbt,
+      mainLoaded: main ? main.responseEnd : NaN,
+      catalogStart: catalog ? catalog.startTime : NaN,
+    };
+  });
+  const calls = (test) => network.requests().filter((r) => test(new URL(r.url))).length;
+  return {
+    ...timings,
+    quietAfter,
+    whoAmICalls: calls((u) => u.pathname.endsWith('/public/who-am-i')),
+    tableCalls: calls((u) => u.pathname.includes('/shop_i18n/')),
+    catalogCalls: calls((u) => u.pathname.endsWith('/public/catalog')),
+  };
+}
+
+/**
+ * Lighthouse's throttling for the next load, with a cold cache unless `warm`. The returned function
+ * lifts it; `network` follows the load's requests (for the quiet network and the repeat visit).
+ */
+async function throttle(page, { warm = false } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
+  const network = watchNetwork(cdp);
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: THROTTLING.latencyMs,
@@ -152,7 +214,7 @@ async function throttle(page) {
     uploadThroughput: (THROTTLING.uploadKbps * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
-  return async () => {
+  const lift = async () => {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -161,6 +223,56 @@ async function throttle(page) {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
+  };
+  lift.network = network;
+  return lift;
+}
+
+/** The requests of a load as the browser sends them, and a wait for a quiet network. */
+function watchNetwork(cdp) {
+  const requests = new Map();
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const settle = (id, fields) => {
+    const request = requests.get(id);
+    if (!request || request.done) return;
+    Object.assign(request, fields, { done: true });
+    inFlight--;
+    lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse }) => {
+    // A redirect reuses its request's id: the first leg is over.
+    if (redirectResponse) settle(requestId, { status: redirectResponse.status });
+    requests.set(requestId, { url: request.url, method: request.method, type, done: false, bytes: 0 });
+    inFlight++;
+    lastChange = Date.now();
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const request = requests.get(requestId);
+    if (!request) return;
+    request.status = response.status;
+    request.cached = Boolean(
+      response.fromDiskCache ||
+      response.fromMemoryCache ||
+      response.fromPrefetchCache ||
+      response.fromServiceWorker,
+    );
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    settle(requestId, { bytes: encodedDataLength }),
+  );
+  cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId, { failed: true }));
+  return {
+    requests: () => [...requests.values()],
+    /** Resolves once nothing has been in flight for `quietMs` (at most `capMs` in all). */
+    quiet: async (quietMs = 5000, capMs = 60000) => {
+      const start = Date.now();
+      while (Date.now() - start < capMs) {
+        if (inFlight <= 0 && Date.now() - lastChange >= quietMs) return Date.now() - start;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return Date.now() - start;
+    },
   };
 }
 
@@ -213,6 +325,7 @@ async function measureCatalog() {
   );
 
   await page.addInitScript(firstCardProbe);
+  await page.addInitScript(paintProbe);
   await page.goto('about:blank');
   const unthrottle = await throttle(page);
   const start = Date.now();
@@ -221,6 +334,7 @@ async function measureCatalog() {
   const firstCard = await page.evaluate(() => window.__firstCard);
   const wall = Date.now() - start;
   const screen = await firstScreen(page);
+  const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
   // BENCH_TRACE=1: what the page loaded and when, to see where the time goes.
   if (process.env.BENCH_TRACE) {
@@ -291,6 +405,7 @@ async function measureCatalog() {
   await context.close();
   return {
     ...screen,
+    ...quiet,
     firstCard,
     wall,
     switchMs: median(switches),
@@ -312,12 +427,14 @@ async function measureEmpty(path) {
   await page.goto(address);
   await page.locator('[data-testid="product-card"]').waitFor();
   await page.addInitScript(firstCardProbe);
+  await page.addInitScript(paintProbe);
   await page.goto('about:blank');
   const unthrottle = await throttle(page);
   await page.goto(address);
   await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
   const firstCard = await page.evaluate(() => window.__firstCard);
   const screen = await firstScreen(page);
+  const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
   const switches = [];
   let heapAfterOne = 0;
@@ -338,6 +455,7 @@ async function measureEmpty(path) {
   await context.close();
   return {
     ...screen,
+    ...quiet,
     firstCard,
     switchMs: median(switches),
     switchMax: Math.max(...switches),
@@ -347,8 +465,39 @@ async function measureEmpty(path) {
   };
 }
 
+/**
+ * A repeat visit: the address loaded once with the cache on, then again under the throttling with the
+ * same cache. Counts what the second load asked of the network, and the built files among them (a
+ * revalidation counts: it is a round trip).
+ */
+async function measureRepeat(address, prepare = async () => undefined) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await prepare(page);
+  await page.goto(address);
+  await page.locator('[data-testid="product-card"]').first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(6000);
+  await page.addInitScript(firstCardProbe);
+  await page.goto('about:blank');
+  const unthrottle = await throttle(page, { warm: true });
+  await page.goto(address);
+  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
+  const firstCard = await page.evaluate(() => window.__firstCard);
+  await unthrottle.network.quiet();
+  const asked = unthrottle.network.requests().filter((r) => !r.cached && !r.url.startsWith('data:'));
+  const built = asked.filter((r) => /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(new URL(r.url).pathname));
+  await unthrottle();
+  await context.close();
+  return {
+    repeatFirstCard: firstCard,
+    repeatRequests: asked.length,
+    repeatBytes: asked.reduce((total, r) => total + r.bytes, 0),
+    repeatBuiltFiles: built.length,
+  };
+}
+
 /** Lighthouse 12's mobile run (its default settings: simulated slow 4G and CPU 4×), fresh profile. */
-async function lighthouseScores(url) {
+async function lighthouseScores(url, attempt = 1) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...QUIET_FLAGS],
@@ -365,7 +514,7 @@ async function lighthouseScores(url) {
       .map((ref) => lhr.audits[ref.id])
       .filter((audit) => audit.score !== null && audit.score < 1)
       .map((audit) => audit.id);
-    return {
+    const result = {
       performance: score('performance'),
       accessibility: score('accessibility'),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
@@ -373,6 +522,15 @@ async function lighthouseScores(url) {
       tbt: lhr.audits['total-blocking-time'].numericValue,
       flagged,
     };
+    // On a loaded machine a run can end without its metrics: one more try, then the reason is shown.
+    if ([result.fcp, result.lcp, result.tbt].some((value) => typeof value !== 'number')) {
+      if (attempt < 2) return lighthouseScores(url, attempt + 1);
+      const failed = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+        .map((id) => lhr.audits[id].errorMessage)
+        .filter(Boolean);
+      result.error = lhr.runtimeError?.code ?? failed[0] ?? 'no metrics';
+    }
+    return result;
   } finally {
     await chrome.kill();
   }
@@ -383,7 +541,7 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const ms = (value) => `${value.toFixed(0)} ms`;
+const ms = (value) => (typeof value === 'number' ? `${value.toFixed(0)} ms` : '–');
 const kb = (value) => `${(value / 1000).toFixed(0)} kB`;
 const count = (value) => String(value);
 const mb = (value) => `${(value / 1024 / 1024).toFixed(1)} MB`;
@@ -406,15 +564,25 @@ try {
   const catalogRuns = [];
   const ionicRuns = [];
   const bareRuns = [];
+  const storeMerchant = async (page) => {
+    await page.goto(merchant + '/');
+    await page.waitForFunction(() => localStorage.getItem('site') !== null);
+  };
   for (let i = 0; i < RUNS; i++) {
-    catalogRuns.push(await measureCatalog());
-    ionicRuns.push(await measureEmpty('ionic'));
+    const catalog = await measureCatalog();
+    const category = `${merchant}/#/commande-en-ligne/${encodeURIComponent(catalog.slug)}/nos-produits`;
+    catalogRuns.push({ ...catalog, ...(await measureRepeat(category, storeMerchant)) });
+    const ionicAddress = `http://127.0.0.1:${port}/ionic/index.html`;
+    ionicRuns.push({ ...(await measureEmpty('ionic')), ...(await measureRepeat(ionicAddress)) });
     bareRuns.push(await measureEmpty('empty'));
   }
   const pick = (runs, key) => median(runs.map((run) => run[key]));
   const row = (label, key, unit) => [
     label,
-    ...[catalogRuns, ionicRuns, bareRuns].map((runs) => unit(pick(runs, key))),
+    ...[catalogRuns, ionicRuns, bareRuns].map((runs) => {
+      const value = pick(runs, key);
+      return value === undefined || Number.isNaN(value) ? '–' : unit(value);
+    }),
   ];
   const rows = [
     row('first screen: JS, raw', 'jsRaw', kb),
@@ -428,6 +596,17 @@ try {
     row('JS heap after 1 switch', 'heapAfterOne', mb),
     row(`JS heap after ${SWITCHES / 2} switches`, 'heapAtHalf', mb),
     row(`JS heap after ${SWITCHES} switches`, 'heap', mb),
+    row('largest contentful paint', 'lcp', ms),
+    row('blocking time (long tasks after FCP)', 'tbt', ms),
+    row('until the network is quiet: JS, raw', 'quietJsRaw', kb),
+    row('until the network is quiet: JS, compressed', 'quietJsCompressed', kb),
+    row('until the network is quiet: JS files', 'quietJsFiles', count),
+    row('main script loaded', 'mainLoaded', ms),
+    row('catalogue request started', 'catalogStart', ms),
+    row('repeat visit: requests', 'repeatRequests', count),
+    row('repeat visit: bytes on the wire', 'repeatBytes', kb),
+    row('repeat visit: built files fetched', 'repeatBuiltFiles', count),
+    row('repeat visit: first product card painted', 'repeatFirstCard', ms),
   ];
   const widths = [44, 16, 22, 22];
   const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' ');
@@ -443,6 +622,8 @@ try {
   );
   console.log(line(['', 'catalogue page', 'empty Ionic page', 'bare Ionic elements']));
   for (const cells of rows) console.log(line(cells));
+  const callCounts = catalogRuns.map((run) => `${run.whoAmICalls}/${run.tableCalls}/${run.catalogCalls}`);
+  console.log(`start-up calls per cold load (who-am-i/table/catalogue): ${callCounts.join(', ')}`);
 
   step('Lighthouse 12, mobile');
   const views = [
@@ -473,6 +654,7 @@ try {
       ]),
     );
     if (result.flagged.length) console.log(`  accessibility flags: ${result.flagged.join(', ')}`);
+    if (result.error) console.log(`  no metrics after two runs: ${result.error}`);
   }
 
   // The targets, as ratios of this one run.
@@ -506,6 +688,29 @@ try {
       `  ${label}: ${speed}, accessibility ${result.accessibility} (at least 95) ${check(result.accessibility >= 95)}`,
     );
   }
+  const lcpRatio = pick(catalogRuns, 'lcp') / pick(ionicRuns, 'lcp');
+  const quietRatio = ratio('quietJsCompressed');
+  const cardGoal = cardToPaint <= 2;
+  console.log(
+    `  first product card (start-up): ${cardToPaint.toFixed(2)} × the empty page's first paint ` +
+      `(at most 2 ×) ${check(cardGoal)}`,
+  );
+  console.log(
+    `  largest contentful paint: ${lcpRatio.toFixed(2)} × (at most 1.5 ×) ${check(lcpRatio <= 1.5)}; ` +
+      `Lighthouse's, category: ${(scores[1][1].lcp / emptyLh.lcp).toFixed(2)} ×`,
+  );
+  console.log(
+    `  JS compressed until the network is quiet: ${quietRatio.toFixed(2)} × (at most 2 ×) ${check(quietRatio <= 2)}`,
+  );
+  console.log(
+    `  catalogue request before the main script has loaded: ` +
+      `${ms(pick(catalogRuns, 'catalogStart'))} against ${ms(pick(catalogRuns, 'mainLoaded'))} ` +
+      `${check(pick(catalogRuns, 'catalogStart') < pick(catalogRuns, 'mainLoaded'))}`,
+  );
+  console.log(
+    `  repeat visit: ${pick(catalogRuns, 'repeatBuiltFiles')} built files fetched (none) ` +
+      `${check(pick(catalogRuns, 'repeatBuiltFiles') === 0)}`,
+  );
   console.log(
     `  category switch: ${ms(pick(catalogRuns, 'switchMs'))} median, ${ms(pick(catalogRuns, 'switchMax'))} ` +
       `slowest (under 100 ms) ${check(pick(catalogRuns, 'switchMax') < 100)}`,

@@ -12,8 +12,10 @@ const KB = 1000;
 
 /** The limits, in kB of 1000 bytes of the files as built (before compression). */
 export const LIMITS = [
-  { name: 'start-up (what index.html loads)', limitKb: 790, files: startupFiles },
-  { name: 'largest script', limitKb: 668, files: largestScript },
+  // Main holds the elements every first screen draws and the shared services and formatters: as
+  // chunks of their own they cost a first page a request each.
+  { name: 'start-up (what index.html loads)', limitKb: 895, files: startupFiles },
+  { name: 'largest script', limitKb: 770, files: largestScript },
   // The catalogue's route; its deferred blocks draw after the first screen.
   { name: "catalogue's first screen", limitKb: 1045, files: screen('src/app/pages/catalog/catalog.ts') },
   {
@@ -48,8 +50,10 @@ function withImports(metafile, files) {
 
 /** The built files index.html names (scripts, styles, preloads), with their imports. */
 export function startupFiles({ metafile, indexHtml }) {
+  // The first pages' lists are preloaded for one page at a time: each is that page's screen, not the start's.
+  const page = indexHtml.replace(/<script type="application\/json" id="first-files">[\s\S]*?<\/script>/, '');
   const named = Object.keys(metafile.outputs).filter(
-    (file) => indexHtml.includes(`"${file}"`) || indexHtml.includes(`'${file}'`),
+    (file) => page.includes(`"${file}"`) || page.includes(`'${file}'`),
   );
   return withImports(metafile, named);
 }

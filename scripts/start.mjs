@@ -2,10 +2,12 @@
 import { execSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { BUILD_ENV, ensureDeps, root } from './ensure-deps.mjs';
+import { writeFirstFiles } from './first-files.mjs';
 
 ensureDeps();
 console.log('Building the app…');
 execSync('npx ng build', { cwd: root, stdio: 'inherit', env: BUILD_ENV });
+writeFirstFiles(join(root, 'dist/app'));
 
 const server = spawn(
   process.execPath,

@@ -14,8 +14,9 @@ const steps = [
     'Type check of the platform and the browser tests',
     'npx tsc -p server/tsconfig.json && npx tsc -p e2e/tsconfig.json',
   ],
-  // The metafile tells the size check which files each screen loads.
-  ['Production build', 'npx ng build --stats-json'],
+  // The metafile tells the size check which files each screen loads; the page then gets its first
+  // pages' file lists.
+  ['Production build', 'npx ng build --stats-json && node scripts/first-files.mjs dist/app'],
   ['Size limits', 'node scripts/sizes.mjs'],
   ['End-to-end tests', 'npx vitest run --config e2e/vitest.config.ts'],
 ];

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSyn
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { KeptAnswer } from './compression';
+import { isHashedFile, KeptAnswer } from './compression';
 import { BIG_CATALOG_SUID, seedBigCatalog } from './seed/big-catalog';
 import { PUBLIC_SITE_SUID } from './seed/sites';
 import { tempDir, testServer } from './testing';
@@ -80,6 +80,42 @@ describe('serving the built app', () => {
     expect(tiny.headers['content-encoding']).toBe('br');
     expect(tiny.rawPayload.equals(encoded)).toBe(true);
     expect(brotliDecompressSync(tiny.rawPayload).toString()).toBe('export{};');
+  });
+
+  // Names as a production build with merged chunks writes them: the merged chunks' hashes are in
+  // both cases, with "_" and "-" among them; the copied assets keep their own names.
+  it.each([
+    ['main-25JSGNIJ.js', true],
+    ['polyfills-LVNOU2XZ.js', true],
+    ['styles-EVWPJGMS.css', true],
+    ['chunk-D3r9HeFC.js', true],
+    ['chunk-BNHIWsh_.js', true],
+    ['chunk-B6-q4ezu.js', true],
+    ['chunk--IZSrsMy.js', true],
+    ['chunk-0BOk8pny.js.br', true],
+    ['media/ionicons-AB12cd_3.woff2', true],
+    ['index.html', false],
+    ['manifest.json', false],
+    ['sw.js', false],
+    ['3rdpartylicenses.txt', false],
+    ['prerendered-routes.json', false],
+    ['assets/map/countries-110m.json', false],
+    ['assets/img/couriers/second-partner.svg', false],
+    ['assets/img/shop-defaults.png', false],
+  ])('takes %s for a file named by its content: %s', (name, hashed) => {
+    expect(isHashedFile(name)).toBe(hashed);
+    expect(isHashedFile(join('/srv/app', name))).toBe(hashed);
+  });
+
+  it('keeps a merged chunk named in lower case a year, its encoded copy too', async () => {
+    const staticDir = builtApp();
+    writeFileSync(join(staticDir, 'chunk-D3r9HeFC.js'), script);
+    const { app } = await testServer({ staticDir });
+    for (const encoding of ['br', 'identity']) {
+      const res = await app.inject({ url: '/chunk-D3r9HeFC.js', headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
   });
 
   it('revalidates files whose name carries no hash', async () => {

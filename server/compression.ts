@@ -14,10 +14,21 @@ const COMPRESSIBLE = new Set([
   ...['.ico', '.ttf', '.otf', '.eot'],
 ]);
 
-/** The build's file names carry a content hash ("chunk-OIA5KJQC.js", "media/font-AB12CD34.woff2"). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
-
 const ENCODED = /\.(br|gz)$/;
+
+/**
+ * The build's file names end in a content hash of eight letters, digits, "_" or "-", in either case
+ * ("main-25JSGNIJ.js", "chunk-BNHIWsh_.js", "chunk--IZSrsMy.js", "media/font-AB12CD34.woff2").
+ */
+export const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Copied as they are, under their own names: a name that looks hashed there is not. */
+const COPIED = /(^|[\\/])assets[\\/]/;
+
+/** Whether the built file (its path, the encoded copy's or the served one's) is named by its content. */
+export function isHashedFile(path: string): boolean {
+  const served = path.replace(ENCODED, '');
+  return HASHED.test(basename(served)) && !COPIED.test(served);
+}
 
 /**
  * Answers of the API: compressed per request, quickly (a 2,000-product catalogue is 2 MB of JSON).
@@ -98,8 +109,7 @@ export function setStaticHeaders(
   path: string,
 ): void {
   const served = path.replace(ENCODED, '');
-  const name = basename(served);
-  res.setHeader('cache-control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  res.setHeader('cache-control', isHashedFile(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (COMPRESSIBLE.has(extname(served))) res.setHeader('vary', 'accept-encoding');
 }
 

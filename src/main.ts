@@ -1,7 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { prefetchOverlaysWhenSettled } from './app/ionic/overlays';
+import { prefetchOverlays } from './app/ionic/overlays';
 import { AppComponent } from './app/shell/app';
 import { appConfig } from './app/shell/app.config';
+import { FirstScreen } from './app/shell/first-screen';
 import { ANALYTICS, startAnalytics } from './app/platform/analytics';
 import { applyViewport } from './app/platform/app-platform';
 import { environment } from './environments/environment';
@@ -19,6 +20,7 @@ linkCdnIconSheet();
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
     startAnalytics(app.injector.get(ANALYTICS));
-    prefetchOverlaysWhenSettled();
+    // The overlays' code waits for the first screen: fetched earlier it would take its bandwidth.
+    void app.injector.get(FirstScreen).settled.then(prefetchOverlays);
   })
   .catch((error: unknown) => console.error(error));

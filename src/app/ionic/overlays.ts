@@ -74,18 +74,6 @@ export function prefetchOverlays(): void {
   for (const name of Object.keys(ELEMENTS) as OverlayElement[]) void define(name).catch(() => undefined);
 }
 
-/**
- * Fetches them once the first screen has settled, if no page asked before: a fetch while the first
- * screen loads would take a connection from it.
- */
-export function prefetchOverlaysWhenSettled(): void {
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run);
-  const later = () => setTimeout(() => idle(prefetchOverlays), 5000);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
-
 class LazyOverlayController<Opts, Overlay> extends OverlayBaseController<Opts, Overlay> {
   constructor(
     ctrl: ConstructorParameters<typeof OverlayBaseController<Opts, Overlay>>[0],

@@ -70,7 +70,7 @@ const WRAPPER_MODULES: Record<string, Record<string, unknown>> = {
   'textarea.ts': textarea,
   'thumbnail.ts': thumbnail,
 };
-const NOT_WRAPPERS = ['overlays.ts', 'provide.ts', 'proxy.ts'];
+const NOT_WRAPPERS = ['frame.ts', 'overlays.ts', 'provide.ts', 'proxy.ts'];
 
 interface ElementApi {
   properties: string[];

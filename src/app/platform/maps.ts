@@ -310,8 +310,12 @@ export function localRoute(answer: unknown): RouteAnswer {
   return points ? { status: 'OK', route: points } : { status: 'ZERO_RESULTS' };
 }
 
-/** Open data bundled with the app: land, coasts and borders drawn when no tile address is set. */
-export const LAND_DATA = 'assets/map/countries-50m.json';
+/**
+ * Open data bundled with the app: land, coasts and borders drawn when no tile address is set. The
+ * 1:110 million shapes (108 kB, a seventh of the 1:50 million ones) are what the map waits for before
+ * it draws; at the map's zoom neither scale follows a coast closely.
+ */
+export const LAND_DATA = 'assets/map/countries-110m.json';
 export const LAND_STYLE = { sea: '#cfe3ea', land: '#f4f1ea', border: '#9c9aa6' };
 
 // The shapes of the bundled data, as the TopoJSON reader takes them.

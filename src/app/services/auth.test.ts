@@ -277,6 +277,37 @@ describe('AuthService', () => {
       expect(refresh).toHaveBeenCalledTimes(3);
     });
 
+    it("keeps beside the merchant a clear copy for the page's first paint: id, name, colour, age check only", async () => {
+      setUp();
+      auth.setSite({
+        suid: 'S1',
+        name: 'Halles',
+        hcolor: ' #2E7D5B ',
+        only_major: 1,
+        address: '3 rue des Halles',
+      } as never);
+      expect(JSON.parse(session.store.getItem('shellHint')!)).toEqual({
+        suid: 'S1',
+        name: 'Halles',
+        hcolor: '#2E7D5B',
+        adult: true,
+      });
+      // A colour the page could not use as one is left out.
+      auth.setSite({ suid: 'S2', name: 'Cave', hcolor: 'red; background: url(x)' } as never);
+      expect(JSON.parse(session.store.getItem('shellHint')!)).toEqual({
+        suid: 'S2',
+        name: 'Cave',
+        hcolor: null,
+        adult: false,
+      });
+      // A merchant stored before the copy existed gets one when the session store starts.
+      const stored = session.store.getItem('site')!;
+      TestBed.resetTestingModule();
+      setUp((s) => s.store.setItem('site', stored));
+      await auth.init();
+      expect(JSON.parse(session.store.getItem('shellHint')!).suid).toBe('S2');
+    });
+
     it('setSite publishes "menu:refresh"; the map lock reads true only when stored true', () => {
       setUp();
       const refresh = vi.fn();

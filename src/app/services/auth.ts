@@ -10,6 +10,7 @@ import { EventsService } from './events';
 import { SEARCH_ENTRY, USER_PHONE_ENTRY } from './records/delivery';
 import { AuthResult, Credentials, Profile, ProfileAge, StoredUser, waitMinutes } from './records/session';
 import { Site, Slide } from './records/shop';
+import { SHELL_HINT_KEY, shellHintOf } from './records/site-rules';
 import { decryptEntry, decryptJson, encryptJson } from './storage-crypto';
 
 const USER_KEY = 'currentUserShop';
@@ -42,6 +43,9 @@ export class AuthService {
   /** Reads the credentials once, before the root component starts; moves a clear entry of an old install. */
   async init(): Promise<void> {
     DEFAULT_CATALOG_PARAMS.translationLang = this.getLanguage() ?? undefined;
+    // A merchant stored before the page read its clear copy gets one now.
+    const site = this.getSite();
+    if (site) this.writeShellHint(site);
     const clear = this.store.getItem(USER_KEY);
     if (clear !== null) {
       const parsed = this.parse<StoredUser>(clear);
@@ -151,7 +155,13 @@ export class AuthService {
     if (!stored || decryptEntry(stored, settings.passphrases.site) !== JSON.stringify(site)) {
       this.store.setItem('site', encryptJson(site, settings.passphrases.site));
     }
+    this.writeShellHint(site);
     this.events.publish('menu:refresh');
+  }
+
+  private writeShellHint(site: Site): void {
+    const hint = JSON.stringify(shellHintOf(site));
+    if (this.store.getItem(SHELL_HINT_KEY) !== hint) this.store.setItem(SHELL_HINT_KEY, hint);
   }
 
   getSite(): Site | undefined {

@@ -24,7 +24,9 @@ export class CatalogService {
   /** The catalogue for a pickup or delivery time and a fulfilment method (0 while none is chosen). */
   getCatalog(date?: CatalogTime, method: number = 1): Observable<Result<Catalog>> {
     const query = 'collected_at=' + enc(catalogSeconds(date)) + '&delivery_method=' + enc(method);
-    return this.http.get<Catalog>('/public/catalog', query);
+    // Asked for "now", it may be the one the page asked for while the app's code downloaded.
+    const now = date === null || date === undefined || date === '';
+    return this.http.get<Catalog>('/public/catalog', query, undefined, now ? 'catalog' : undefined);
   }
 
   getSlides(): Observable<Result<Slide[]>> {

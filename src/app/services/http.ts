@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject, Injectable, NgZone, OnDestroy } from '@angular/core';
+import { inject, Injectable, NgZone, OnDestroy, PendingTasks } from '@angular/core';
 import { catchError, defer, finalize, map, Observable, of, shareReplay, switchMap } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';
+import { isFailedReply, replyOf, START_CALLS, StartCallName } from '../platform/start-calls';
 import { AlertService } from './alert';
 import { AuthService } from './auth';
 import { EventsService } from './events';
@@ -62,6 +63,9 @@ export class HttpService implements OnDestroy {
   private readonly alert = inject(AlertService);
   private readonly platform = inject(APP_PLATFORM);
   private readonly events = inject(EventsService);
+  private readonly startCalls = inject(START_CALLS);
+  private readonly zone = inject(NgZone);
+  private readonly pending = inject(PendingTasks);
 
   get api() {
     return this.auth.api;
@@ -113,8 +117,16 @@ export class HttpService implements OnDestroy {
     return headers;
   }
 
-  get<T = unknown>(path: string, query?: string | null, suid?: string): Observable<Result<T>> {
-    return this.call<T>(path, () => this.send('GET', this.getUrl(path, null, query, false, suid)));
+  /** `early` names the call when the page may have made it already, before the app started. */
+  get<T = unknown>(
+    path: string,
+    query?: string | null,
+    suid?: string,
+    early?: StartCallName,
+  ): Observable<Result<T>> {
+    return this.call<T>(path, () =>
+      this.send('GET', this.getUrl(path, null, query, false, suid), undefined, early),
+    );
   }
 
   /** A GET whose caller must tell an answer of "none" from a failure: the value comes with its status. */
@@ -128,10 +140,15 @@ export class HttpService implements OnDestroy {
     param?: string | null,
     v3 = false,
     suid?: string,
+    early?: StartCallName,
   ): Observable<Result<T>> {
     if (param)
       return this.call<T>(path, () => this.send('PUT', this.getUrl(path, param, null, v3, suid), body));
-    return this.call<T>(path, () => this.send('POST', this.getUrl(path, null, null, v3, suid), body), path);
+    return this.call<T>(
+      path,
+      () => this.send('POST', this.getUrl(path, null, null, v3, suid), body, early),
+      path,
+    );
   }
 
   delete<T = unknown>(path: string): Observable<Result<T>> {
@@ -233,7 +250,22 @@ export class HttpService implements OnDestroy {
     return then(flight);
   }
 
-  private send(method: string, url: string, body?: unknown): Observable<Reply> {
+  private send(method: string, url: string, body?: unknown, early?: StartCallName): Observable<Reply> {
+    const own = this.request(method, url, body);
+    if (!early) return own;
+    return defer(() => {
+      // The page asked without a token: its catalogue (with no customer's favourites) serves only a
+      // customer who is not signed in. Who-am-i answers alike for everyone.
+      if (early === 'catalog' && this.getHeader().has('Authorization')) return own;
+      const made = this.startCalls.take(early, { method, url, body });
+      if (!made) return own;
+      return replyOf(made, this.zone, this.pending).pipe(
+        switchMap((reply) => (isFailedReply(reply) ? own : of<Reply>(reply))),
+      );
+    });
+  }
+
+  private request(method: string, url: string, body?: unknown): Observable<Reply> {
     // Headers are read at each attempt, so a repeat after a re-login carries the new token.
     return defer(() =>
       this.http.request(method, url, {

@@ -46,7 +46,7 @@ export class ShopService {
 
   /** Which merchant, or dispatch group, owns a host name. */
   getWhoAmI(host: string): Observable<Result<WhoAmI>> {
-    return this.http.save<WhoAmI>('/public/who-am-i', { url: host });
+    return this.http.save<WhoAmI>('/public/who-am-i', { url: host }, null, false, undefined, 'whoami');
   }
 
   getSuggestionItemForOrderCustomer(): Observable<Result<Suggestion[]>> {

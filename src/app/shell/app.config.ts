@@ -3,6 +3,10 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDete
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '../ionic/provide';
 import { AuthService } from '../services/auth';
+import { OrderService } from '../services/order';
+import { UserService } from '../services/user';
+import { UtilsService } from '../services/utils';
+import { PIPES } from '../pipes/pipes';
 import { UI_CONFIG } from '../services/config';
 import { routes } from './routes';
 import { provideTranslation } from './translation';
@@ -20,5 +24,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
     provideTranslation(),
     provideAppInitializer(() => inject(AuthService).init()),
+    OrderService,
+    UserService,
+    UtilsService,
+    ...PIPES,
   ],
 };

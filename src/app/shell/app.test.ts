@@ -16,6 +16,7 @@ import { AuthResult } from '../services/records/session';
 import { Site, WhoAmI } from '../services/records/shop';
 import { ShopService } from '../services/shop';
 import { AppComponent } from './app';
+import { FirstScreen } from './first-screen';
 import type { ShopMenuItem } from './menu-rules';
 import { NavService, PAGE_LOADER } from './nav';
 
@@ -47,6 +48,21 @@ class FakeNav {
   }
 }
 
+/** The first screen's progress, moved by the tests. */
+class FakeFirstScreen {
+  watched = 0;
+  nothing = 0;
+  settle!: () => void;
+  readonly shown = Promise.resolve();
+  readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+  watch() {
+    this.watched++;
+  }
+  nothingToOpen() {
+    this.nothing++;
+  }
+}
+
 interface Setting {
   native?: boolean;
   os?: string;
@@ -68,6 +84,7 @@ describe('AppComponent start-up', () => {
   let network: LocalNetworkState;
   let shop: { getSite: ReturnType<typeof vi.fn>; getWhoAmI: ReturnType<typeof vi.fn> };
   let profileLoads: number;
+  let firstScreen: FakeFirstScreen;
   /** What went out, in order: translation tables, who-am-i calls and page code fetched. */
   let asked: string[];
 
@@ -90,6 +107,7 @@ describe('AppComponent start-up', () => {
       }),
     };
     profileLoads = 0;
+    firstScreen = new FakeFirstScreen();
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
@@ -113,6 +131,7 @@ describe('AppComponent start-up', () => {
         { provide: CatalogService, useValue: { getSlides: () => setting.slides ?? of('') } },
         { provide: NATIVE_SHELL, useValue: shell },
         { provide: NETWORK_STATE, useValue: network },
+        { provide: FirstScreen, useValue: firstScreen },
         {
           provide: MenuController,
           useValue: { close: async (id: string) => (nav.calls.push(['close', id]), true) },
@@ -295,6 +314,8 @@ describe('AppComponent start-up', () => {
       expect(session.store.getItem('lockmap')).toBeNull();
       expect(auth.getSite()).toBeUndefined();
       expect(app.shopUnreachable()).toBe(true);
+      // The notice is the first screen: the page's own first paint gives way to it.
+      expect(firstScreen.nothing).toBe(1);
     });
 
     it('the retry asks again, is busy meanwhile, and opens the shop once it answers', async () => {

@@ -30,6 +30,7 @@ import { ShopService } from '../services/shop';
 import { pageAddress } from './deep-links';
 import type { ShopMenuItem } from './menu-rules';
 import { ShopMenuComponent } from './menu';
+import { FirstScreen } from './first-screen';
 import { FocusReturn } from './focus';
 import { NavService, PAGE_LOADER } from './nav';
 import type { ScreenName } from './screens';
@@ -50,8 +51,8 @@ import { TranslationDefaults } from './translation';
       contentId="main-content"
       (ionWillOpen)="menuOpening = true"
     >
-      <!-- The menu's body is not part of the first screen: it comes when idle, or when the menu opens. -->
-      @defer (on idle; when menuOpening) {
+      <!-- The menu's body is not part of the first screen: it comes once that has settled, or when the menu opens. -->
+      @defer (when menuOpening || startExtras()) {
         <shop-menu
           [signedIn]="isAuthenticated()"
           [locked]="isLockMap()"
@@ -90,6 +91,7 @@ export class AppComponent implements OnInit, OnDestroy {
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly focusReturn = inject(FocusReturn);
+  private readonly firstScreen = inject(FirstScreen);
 
   user: StoredUser | undefined;
   profile: Profile | undefined;
@@ -101,6 +103,8 @@ export class AppComponent implements OnInit, OnDestroy {
   protected readonly shopUnreachable = signal(false);
   protected readonly retryingShop = signal(false);
   protected menuOpening = false;
+  /** The first screen has settled: what it does not need may load now. */
+  protected readonly startExtras = signal(false);
 
   /** On a merchant's domain, asked at creation; the readiness routing reads the answer. */
   private whoAmI: Observable<Result<WhoAmI>> | undefined;
@@ -113,6 +117,8 @@ export class AppComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.focusReturn.watch(this.destroyRef);
+    this.firstScreen.watch();
+    void this.firstScreen.settled.then(() => this.startExtras.set(true));
     this.create();
     if (this.platform.isNative()) this.openSlides();
   }
@@ -180,6 +186,8 @@ export class AppComponent implements OnInit, OnDestroy {
     this.events.subscribe('customer:logout', this.openLogin);
     void this.platform.ready().then(() => this.routeWhenReady());
     if (this.auth.isConnected()) this.refreshSession();
+    // Shown at creation, before the screens the first visit opens over the catalogue: moved alone after
+    // the first screen it would land on top of them and take Escape from them.
     if (!this.auth.getCookieStorage(this.site)) {
       this.auth.setCookieStorage(this.site);
       void this.alert.showCookie().then((notice) => {
@@ -305,6 +313,7 @@ export class AppComponent implements OnInit, OnDestroy {
       this.retryingShop.set(false);
       const reached = !!answer && typeof answer === 'object' && whoAmISites(answer).length > 0;
       this.shopUnreachable.set(!reached);
+      if (!reached) this.firstScreen.nothingToOpen();
       if (!answer || typeof answer !== 'object' || !reached) return;
       this.auth.lockMap();
       if (answer.dispatch && Array.isArray(answer.sites)) {

@@ -3,8 +3,6 @@ import { IonButton } from '../../ionic/button';
 import { IonIcon } from '../../ionic/icon';
 import { IonSpinner } from '../../ionic/spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 
 /** Shown on a merchant's own domain when the platform cannot say which shop it is. */
 @Component({
@@ -12,7 +10,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe],
   template: `
     <main class="unreachable" role="main">
-      <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+      <ion-icon src="assets/icon/cloud-offline-outline.svg" aria-hidden="true"></ion-icon>
       <h1>{{ 'other.unreachable-title' | translate }}</h1>
       <p>{{ 'other.unreachable-text' | translate }}</p>
       <ion-button class="retry" [disabled]="busy()" (click)="retry.emit()">
@@ -63,12 +61,10 @@ import { cloudOfflineOutline } from 'ionicons/icons';
     }
   `,
 })
+// The icon comes as a file: registered from ionicons' module, it would bring into the first screen
+// every icon that any page registers (the bundler keeps that module whole, in the chunk of its first user).
 export class ShopUnreachableComponent {
   /** A new try is under way. */
   readonly busy = input(false);
   readonly retry = output<void>();
-
-  constructor() {
-    addIcons({ cloudOfflineOutline });
-  }
 }

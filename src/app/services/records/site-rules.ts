@@ -42,3 +42,29 @@ export function siteColour(site: Pick<Site, 'hcolor'> | null | undefined): strin
   const colour = typeof site?.hcolor === 'string' ? site.hcolor.trim() : '';
   return HEX_COLOUR.test(colour) ? colour : null;
 }
+
+/** Storage key of the clear copy of the chosen merchant that the page reads before the app runs. */
+export const SHELL_HINT_KEY = 'shellHint';
+
+/**
+ * What the page's first paint and first calls need of the chosen merchant, kept in the clear beside
+ * the encrypted record: its id, name and colour, and whether it asks for an age check. Nothing of the
+ * customer's.
+ */
+export interface ShellHint {
+  suid: string;
+  name: string;
+  hcolor: string | null;
+  adult: boolean;
+}
+
+export function shellHintOf(site: Site): ShellHint {
+  const colour = typeof site.hcolor === 'string' ? site.hcolor.trim() : '';
+  return {
+    suid: site.suid,
+    name: typeof site.name === 'string' ? site.name : '',
+    hcolor: /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(colour) ? colour : null,
+    // The age gate's own test: any truthy value asks for the check.
+    adult: Boolean(site.only_major),
+  };
+}
