@@ -3,6 +3,22 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Ionic's flat module would carry every element into the first screen.
+const ionicWrappers = {
+  name: '@ionic/angular/standalone',
+  message: 'Import the wrapper from src/app/ionic/.',
+};
+// The layers read downward: shell, pages, components and pipes, services and their records, platform, ionic.
+const noPages = {
+  regex: '(^|/)pages(/|$)',
+  message:
+    'Nothing below the pages imports from pages/: move what is shared beside the records (services/records).',
+};
+const noComponents = {
+  regex: '(^|/)components(/|$)',
+  message: 'Services and adapters do not import from components/: move what is shared beside the records.',
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'data/**', 'src/assets/**/*.js'] },
   {
@@ -19,20 +35,17 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The app's own wrappers: Ionic's flat module would carry every element into the first screen.
     files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicWrappers] }] },
+  },
+  {
+    files: ['src/app/components/**/*.ts', 'src/app/pipes/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicWrappers], patterns: [noPages] }] },
+  },
+  {
+    files: ['src/app/services/**/*.ts', 'src/app/platform/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular/standalone',
-              message: 'Import the wrapper from src/app/ionic/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicWrappers], patterns: [noPages, noComponents] }],
     },
   },
   {

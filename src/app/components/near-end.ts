@@ -1,4 +1,4 @@
-import { DestroyRef, effect, ElementRef, inject, NgZone, Signal } from '@angular/core';
+import { DestroyRef, effect, ElementRef, inject, Signal } from '@angular/core';
 
 /** What a list drawn in steps is told while it watches the end of what it has drawn. */
 export interface NearEnd {
@@ -11,7 +11,8 @@ export interface NearEnd {
 /**
  * Calls `more` each time the element marking the end of a list comes within 800 px of its scrolling
  * area, and again on the next frame while it stays there. Inside a page the list scrolls in the page's
- * content, not in the window, so that area is the one watched. Call it in an injection context.
+ * content, not in the window, so that area is the one watched. `more` is to change signals only: the
+ * callback comes from outside Angular. Call it in an injection context.
  */
 export function watchNearEnd(
   end: Signal<ElementRef<HTMLElement> | undefined>,
@@ -19,7 +20,6 @@ export function watchNearEnd(
   more: () => void,
 ): NearEnd {
   if (typeof IntersectionObserver === 'undefined') return { watching: false, recheck: () => undefined };
-  const zone = inject(NgZone);
   let observer: IntersectionObserver | undefined;
   let watched = 0;
 
@@ -36,7 +36,8 @@ export function watchNearEnd(
     const current: IntersectionObserver = new IntersectionObserver(
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting) || !hasMore()) return;
-        zone.run(more);
+        // `more` grows a signal the list reads, which redraws it.
+        more();
         // Still in view after the new rows: ask again on the next frame.
         lookAgain(element, current);
       },

@@ -116,8 +116,8 @@ describe('BasketMenuComponent', () => {
   });
 
   it('the trash reports the line, and a line being removed shows a spinner instead', () => {
-    const b = basket([line('a'), line('b', { removing: true })]);
-    create({ basket: b });
+    const b = basket([line('a'), line('b')]);
+    create({ basket: b, removing: new Set(['b']) });
     const removed: BasketLine[] = [];
     fixture.componentInstance.removeLine.subscribe((l) => removed.push(l));
     const trash = root.querySelectorAll('.line-remove');

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '../../ionic/button';
 import { IonIcon } from '../../ionic/icon';
 import { IonItem, IonLabel } from '../../ionic/item';
@@ -16,16 +16,17 @@ import {
 } from 'ionicons/icons';
 import {
   basketAmountRow,
+  courierAllowed,
   CourierAmount,
   minimumBasketNote,
   pointsButton,
   PointsButton,
-} from '../../pages/catalog/basket-rules';
-import { timeErrorText, TimeErrorText } from '../../pages/catalog/pickup-time';
+} from '../../services/records/basket-rules';
+import { timeErrorText, TimeErrorText } from '../../services/records/pickup-rules';
 import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import type { UserLoyalty } from '../../services/records/loyalty';
-import type { Basket, BasketLine } from '../../services/records/order';
+import { Basket, BasketLine, DeliveryMethod } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 
 /** A basket line with what its row shows, worked out once per basket. */
@@ -33,6 +34,7 @@ interface LineView {
   line: BasketLine;
   points: PointsButton;
   late: boolean;
+  removing: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ interface LineView {
     MoneyPipe,
     InkPipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './basket-menu.html',
   styleUrl: './basket-menu.scss',
 })
@@ -65,6 +68,8 @@ export class BasketMenuComponent {
   readonly deliveryError = input(false);
   readonly isInfoDeliveryBasketOpen = input(false);
   readonly productsTimeAvailable = input<boolean[]>([]);
+  /** Lines (by `uniq`) whose delete call runs: a spinner stands in for their trash. */
+  readonly removing = input<ReadonlySet<string>>(new Set());
   readonly errorCollectedAt = input(false);
   readonly counterProductsTimeAvailable = input(0);
   readonly dateString = input('');
@@ -99,10 +104,12 @@ export class BasketMenuComponent {
     const basket = this.basket();
     if (!basket) return [];
     const flags = this.productsTimeAvailable();
+    const removing = this.removing();
     return (basket.items ?? []).map((line, index) => ({
       line,
       points: pointsButton(line, this.userLoyalty(), basket),
       late: flags[index] === false,
+      removing: removing.has(line.uniq),
     }));
   });
 
@@ -120,11 +127,13 @@ export class BasketMenuComponent {
     addIcons({ trashOutline, chatbubbleOutline, timeOutline, bicycleOutline, informationCircleOutline });
   }
 
-  protected courierDelivery(): boolean {
+  protected readonly courierDelivery = computed(() => {
     const basket = this.basket();
-    const site = this.site();
-    return (
-      !!basket && basket.delivery_method === 3 && (!!site?.stuartDeliveryAllowed || !!site?.delivereeAllowed)
-    );
-  }
+    return !!basket && basket.delivery_method === DeliveryMethod.Delivery && courierAllowed(this.site());
+  });
+
+  protected readonly delivery = computed(() => {
+    const basket = this.basket();
+    return !!basket && basket.delivery_method === DeliveryMethod.Delivery;
+  });
 }

@@ -37,13 +37,7 @@ describe('ContentDrawerComponent', () => {
 
   afterEach(() => TestBed.resetTestingModule());
 
-  const values = (d: ContentDrawerComponent) => ({
-    handleHeight: d.handleHeight,
-    bounceBack: d.bounceBack,
-    thresholdTop: d.thresholdTop,
-    thresholdBottom: d.thresholdBottom,
-    start: d.start,
-  });
+  const values = (d: ContentDrawerComponent) => d.settings();
   const DEFAULTS = {
     handleHeight: 50,
     bounceBack: true,

@@ -1,7 +1,8 @@
 import {
   afterNextRender,
-  AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   ElementRef,
   inject,
@@ -29,12 +30,13 @@ export interface DrawerOptions {
  */
 @Component({
   selector: 'content-drawer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div #content class="drawer-content"><ng-content /></div>`,
   styleUrl: './content-drawer.scss',
   host: { '[class.open]': 'open()', '(keydown)': 'keydown($event)' },
 })
-export class ContentDrawerComponent implements AfterViewInit {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+export class ContentDrawerComponent {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly focus = inject(FocusReturn);
 
@@ -46,21 +48,14 @@ export class ContentDrawerComponent implements AfterViewInit {
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
   private wasOpen = false;
 
-  handleHeight = 50;
-  bounceBack = true;
-  thresholdTop = 200;
-  thresholdBottom = 200;
-  start = 'bottom';
+  /** The settings in force: each option given (and not 0) replaces its default. */
+  readonly settings = computed(() => drawerSettings(this.options()));
 
   constructor() {
     effect(() => {
       const open = this.open();
       untracked(() => this.followOpening(open));
     });
-  }
-
-  ngAfterViewInit(): void {
-    this.applyOptions();
   }
 
   protected keydown(event: KeyboardEvent): void {
@@ -77,7 +72,7 @@ export class ContentDrawerComponent implements AfterViewInit {
   private followOpening(open: boolean): void {
     if (open === this.wasOpen) return;
     this.wasOpen = open;
-    const host = this.host.nativeElement;
+    const host = this.element.nativeElement;
     if (!open) {
       this.focus.closed(host);
       return;
@@ -90,16 +85,24 @@ export class ContentDrawerComponent implements AfterViewInit {
     const element = this.content().nativeElement;
     if (element.scrollTop !== 0) element.scrollTop = 0;
   }
+}
 
-  private applyOptions(): void {
-    const options = this.options();
-    if (!options) return;
-    const given = <T>(value: T | null | undefined): value is T =>
-      value !== undefined && value !== null && (value as unknown) !== 0;
-    if (given(options.handleHeight)) this.handleHeight = options.handleHeight;
-    if (given(options.bounceBack)) this.bounceBack = options.bounceBack;
-    if (given(options.thresholdFromBottom)) this.thresholdBottom = options.thresholdFromBottom;
-    if (given(options.thresholdFromTop)) this.thresholdTop = options.thresholdFromTop;
-    if (given(options.start) && options.start !== '') this.start = options.start;
-  }
+export interface DrawerSettings {
+  handleHeight: number;
+  bounceBack: boolean;
+  thresholdTop: number;
+  thresholdBottom: number;
+  start: string;
+}
+
+export function drawerSettings(options: DrawerOptions | null | undefined): DrawerSettings {
+  const given = <T>(value: T | null | undefined): value is T =>
+    value !== undefined && value !== null && (value as unknown) !== 0 && (value as unknown) !== '';
+  return {
+    handleHeight: given(options?.handleHeight) ? options.handleHeight : 50,
+    bounceBack: given(options?.bounceBack) ? options.bounceBack : true,
+    thresholdTop: given(options?.thresholdFromTop) ? options.thresholdFromTop : 200,
+    thresholdBottom: given(options?.thresholdFromBottom) ? options.thresholdFromBottom : 200,
+    start: given(options?.start) ? options.start : 'bottom',
+  };
 }

@@ -71,10 +71,10 @@ describe('CreditComponent', () => {
     const { fixture, host, el } = open();
     const panel = host.panel();
     panel.selectAmount(25, 'regular');
-    expect(panel.nextDisabled).toBe(false);
+    expect(panel.nextDisabled()).toBe(false);
     panel.init();
     fixture.detectChanges();
-    expect([panel.amount, panel.nextDisabled]).toEqual([0, true]);
+    expect([panel.amount(), panel.nextDisabled()]).toEqual([0, true]);
     expect(el.querySelectorAll('.credit-row.selected, .check')).toHaveLength(0);
   });
 

@@ -1,4 +1,15 @@
-import { Component, computed, inject, input, OnDestroy, OnInit, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '../../ionic/button';
 import { IonItem, IonLabel } from '../../ionic/item';
 import { IonList, IonListHeader } from '../../ionic/list';
@@ -32,23 +43,26 @@ type RowKind = 'offer' | 'regular';
 /** The credit top-up panel: the customer picks an offer or an amount, and the host opens payment with it. */
 @Component({
   selector: 'credit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton, MoneyPipe],
   templateUrl: './credit.html',
   styleUrl: './credit.scss',
 })
-export class CreditComponent implements OnInit, OnDestroy {
+export class CreditComponent implements OnDestroy {
   private readonly translate = inject(TranslateService);
 
   readonly site = input<Site | undefined | null>();
   readonly profile = input<Profile | undefined | null>();
   readonly userLoyalty = input<UserLoyalty | undefined | null>();
+  /** Each opening of the panel starts it afresh. */
+  readonly opening = input<unknown>();
 
   readonly paymentMenuOpen = output<number>();
 
-  amount = 0;
-  method: RowKind | '' = '';
-  nextDisabled = true;
-  protected texts: Record<string, string> = {};
+  readonly amount = signal(0);
+  readonly method = signal<RowKind | ''>('');
+  readonly nextDisabled = signal(true);
+  protected readonly texts = signal<Record<string, string>>({});
 
   // Both lists follow the merchant shown now: a fresh record with another minimum reduces them again.
   protected readonly amountChoices = computed(() => creditAmountChoices(this.site()));
@@ -59,29 +73,29 @@ export class CreditComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.translate.setFallbackLang('fr');
-  }
-
-  ngOnInit(): void {
-    this.init();
+    effect(() => {
+      this.opening();
+      untracked(() => this.init());
+    });
   }
 
   init(): void {
-    this.amount = 0;
-    this.nextDisabled = true;
+    this.amount.set(0);
+    this.nextDisabled.set(true);
     this.textsRequest.unsubscribe();
     this.textsRequest = this.translate.get(TEXT_KEYS).subscribe((texts: Record<string, string>) => {
-      this.texts = { ...this.texts, ...texts };
+      this.texts.update((held) => ({ ...held, ...texts }));
     });
   }
 
   selectAmount(amount: number, kind: RowKind): void {
-    this.amount = amount;
-    this.method = kind;
-    if (amount > 0) this.nextDisabled = false;
+    this.amount.set(amount);
+    this.method.set(kind);
+    if (amount > 0) this.nextDisabled.set(false);
   }
 
   next(): void {
-    this.paymentMenuOpen.emit(this.amount);
+    this.paymentMenuOpen.emit(this.amount());
   }
 
   ngOnDestroy(): void {
@@ -89,7 +103,7 @@ export class CreditComponent implements OnInit, OnDestroy {
   }
 
   protected marks(value: number, kind: RowKind): { selected: boolean; checked: boolean } {
-    return creditRowMarks(value, kind, { amount: this.amount, method: this.method });
+    return creditRowMarks(value, kind, { amount: this.amount(), method: this.method() });
   }
 
   protected bonus(offer: CreditOffer): string {
@@ -97,9 +111,9 @@ export class CreditComponent implements OnInit, OnDestroy {
       offer.given,
       !!this.site()?.is_points_offer,
       {
-        points: this.texts['account.points.points'] ?? '',
-        euro: this.texts['account.points.credit'] ?? '',
-        given: this.texts['account.credit-given'] ?? '',
+        points: this.texts()['account.points.points'] ?? '',
+        euro: this.texts()['account.points.credit'] ?? '',
+        given: this.texts()['account.credit-given'] ?? '',
       },
       this.translate.getCurrentLang() ?? 'fr',
     );

@@ -64,7 +64,7 @@ describe('GoodDealsComponent', () => {
     create({
       favorite: [product('F')],
       promo: [],
-      loyalty_multiple: [product('L', { discountQuantity: 1 })],
+      loyalty_multiple: [product('L')],
     });
     expect(texts('ion-list-header')).toEqual(['Les bons plans fidélité', 'A découvrir']);
   });
@@ -75,13 +75,14 @@ describe('GoodDealsComponent', () => {
     [0, '10 achetées, 1 offerte'],
   ])('a loyalty deal with %i free units ends with %j', (quantity, note) => {
     const rule = { id: 1, display_name: '10 achetées, 1 offerte' };
-    create({ loyalty_multiple: [product('L', { discountQuantity: quantity, discount_rule: rule })] });
+    const loyalty = { rules: [{ id: 1, available_quantity: quantity, products: [{ uniq: 'L' }] }] };
+    create({ loyalty_multiple: [product('L', { discount_rule: rule })] }, { loyalty });
     expect(texts('.deal-note')).toEqual([note]);
   });
 
   it('the free units follow each new loyalty record, though the deal itself stays the same', () => {
     const rule = { id: 4, display_name: '10 achetées, 1 offerte' };
-    const deal = product('L', { discountQuantity: 2, discount_rule: rule });
+    const deal = product('L', { discount_rule: rule });
     const rules = (free: number) => ({
       rules: [{ id: 4, available_quantity: free, products: [{ uniq: 'L' }] }],
     });

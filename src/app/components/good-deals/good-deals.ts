@@ -1,4 +1,14 @@
-import { Component, ElementRef, inject, input, OnChanges, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon } from '../../ionic/icon';
 import { IonItem, IonLabel } from '../../ionic/item';
 import { IonList, IonListHeader } from '../../ionic/list';
@@ -16,7 +26,7 @@ import {
   LoyaltyNote,
   showsAdultsOnly,
   shownDealLists,
-} from '../../pages/catalog/deals';
+} from '../../services/records/deal-rules';
 import type { GoodDeals, Product } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
 import { loyaltyDealQuantities } from '../../services/records/loyalty-rules';
@@ -57,11 +67,12 @@ export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: numb
 /** The four lists of good deals of the catalogue home. */
 @Component({
   selector: 'good-deals',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonListHeader, IonItem, IonLabel, IonThumbnail, IonIcon, TranslatePipe, MoneyPipe],
   templateUrl: './good-deals.html',
   styleUrl: './good-deals.scss',
 })
-export class GoodDealsComponent implements OnChanges {
+export class GoodDealsComponent {
   private readonly utils = inject(UtilsService);
 
   readonly goodDeals = input<Partial<GoodDeals> | null>();
@@ -74,59 +85,51 @@ export class GoodDealsComponent implements OnChanges {
 
   readonly selectProduct = output<Product>();
 
-  protected lists: DealList[] = [];
+  protected readonly signedIn = computed(() => !!this.user());
   /** The rows drawn so far: hundreds of items at once would hold the first screen for seconds. */
-  protected visibleLists: DealList[] = [];
-  protected signedIn = false;
+  private readonly shownCount = signal(DEAL_ROWS_PER_STEP);
+  private readonly lists = computed(() => shownDealLists(this.goodDeals()));
+  private readonly rowCount = computed(() =>
+    this.lists().reduce((total, list) => total + list.products.length, 0),
+  );
+  /** Only the rows drawn are worked out. */
+  protected readonly visibleLists = computed<DealList[]>(() => {
+    this.translationLang();
+    const isMajor = !!this.isMajor();
+    const loyalty = this.loyalty();
+    const free = loyalty ? loyaltyDealQuantities(loyalty.rules) : undefined;
+    const shown = firstRows(
+      this.lists().map((list) => ({ ...list, rows: list.products })),
+      this.shownCount(),
+    );
+    return shown.map((list) => ({
+      name: list.name,
+      title: list.title,
+      rows: list.rows.map((product) => ({
+        product,
+        adultsOnly: showsAdultsOnly(product, isMajor),
+        thumbnail: product.media?.xsmall_picture || null,
+        name: this.utils.getTranslationField(product, 'name') ?? '',
+        description: this.truncate.transform(this.utils.getTranslationField(product, 'description')),
+        loyalty: list.name === 'loyalty_multiple' ? loyaltyNote(product, free?.get(product.uniq)) : null,
+        favoritePrice: favoritePriceShown(product),
+      })),
+    }));
+  });
   private readonly truncate = new TruncatePipe();
-  private shownCount = DEAL_ROWS_PER_STEP;
   private readonly end = viewChild<ElementRef<HTMLElement>>('end');
 
   constructor() {
     addIcons({ banOutline });
     const nearEnd = watchNearEnd(
       this.end,
-      () => this.shownCount < this.rowCount(),
-      () => {
-        this.shownCount += DEAL_ROWS_PER_STEP;
-        this.showRows();
-      },
+      () => this.shownCount() < this.rowCount(),
+      () => this.shownCount.update((count) => count + DEAL_ROWS_PER_STEP),
     );
-    if (!nearEnd.watching) this.shownCount = Number.MAX_SAFE_INTEGER;
-  }
-
-  ngOnChanges(): void {
-    const isMajor = !!this.isMajor();
-    this.signedIn = !!this.user();
-    const loyalty = this.loyalty();
-    const free = loyalty ? loyaltyDealQuantities(loyalty.rules) : undefined;
-    const note = (product: Product) =>
-      loyaltyNote(free ? { ...product, discountQuantity: free.get(product.uniq) } : product);
-    this.lists = shownDealLists(this.goodDeals()).map((list) => ({
-      name: list.name,
-      title: list.title,
-      rows: list.products.map((product) => ({
-        product,
-        adultsOnly: showsAdultsOnly(product, isMajor),
-        thumbnail: product.media?.xsmall_picture || null,
-        name: this.utils.getTranslationField(product, 'name') ?? '',
-        description: this.truncate.transform(this.utils.getTranslationField(product, 'description')),
-        loyalty: list.name === 'loyalty_multiple' ? note(product) : null,
-        favoritePrice: favoritePriceShown(product),
-      })),
-    }));
-    this.showRows();
+    if (!nearEnd.watching) this.shownCount.set(Number.MAX_SAFE_INTEGER);
   }
 
   protected choose(row: DealRow): void {
     if (!row.adultsOnly) this.selectProduct.emit(row.product);
-  }
-
-  private showRows(): void {
-    this.visibleLists = firstRows(this.lists, this.shownCount);
-  }
-
-  private rowCount(): number {
-    return this.lists.reduce((total, list) => total + list.rows.length, 0);
   }
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonItem, IonLabel } from '../../ionic/item';
 import { IonList, IonListHeader } from '../../ionic/list';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,6 +28,7 @@ import { NavService } from '../../shell/nav';
  */
 @Component({
   selector: 'home-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
     IonList,

@@ -1,5 +1,6 @@
 import { BANK_LEMONWAY, BANK_STRIPE } from '../../services/config';
 import type { UserLoyalty } from '../../services/records/loyalty';
+import { membersMayOrderWithoutPaying } from '../../services/records/loyalty-rules';
 import type { BankCardCheck, PaymentAnswer } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 
@@ -60,7 +61,7 @@ export interface MethodInput {
 export function offeredPaymentMethods(input: MethodInput): PaymentMethods {
   const methods = noPaymentMethods();
   const { site, creditAmount } = input;
-  const memberFree = !!site.membership_allowed && !!input.userLoyalty.membership_allowed;
+  const memberFree = membersMayOrderWithoutPaying(site, input.userLoyalty);
   // A basket of 0 still owes its delivery price: judged on the amount due, so it is not a dead end.
   const courier = input.basketDeliveryMethod === 3 ? Number(input.courierPrice) || 0 : 0;
   const due = Math.max(Number(input.basketTotal) || 0, Number(input.basketPrice) || 0, courier);

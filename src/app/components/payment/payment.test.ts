@@ -196,12 +196,12 @@ describe('PaymentComponent', () => {
   afterEach(() => backend.verify());
 
   it('created by an opening whose code was still loading, starts itself with that opening’s amount', () => {
-    create({ startAmount: 30 });
+    create({ opening: { amount: 30 } });
     answer('/customer/member/U1', { bankcard: null });
     answer('/bank/stripe/payment_methods', { data: CARDS });
     render();
-    expect(panel.creditAmount).toBe(30);
-    expect(panel.priceToPay).toBe(30);
+    expect(panel.creditAmount()).toBe(30);
+    expect(panel.priceToPay()).toBe(30);
   });
 
   it('shows the offered methods, the accepted brands and the saved cards once they arrive', () => {
@@ -258,7 +258,7 @@ describe('PaymentComponent', () => {
     expect(check.request.body).toEqual({ uniq: 'X1' });
     check.flush({});
     expect(roots).toEqual([{ name: 'OrderTabsPage', params: { uid: 'B1' } }]);
-    expect(panel.loading).toBe(false);
+    expect(panel.loading()).toBe(false);
   });
 
   it.each([
@@ -300,7 +300,7 @@ describe('PaymentComponent', () => {
       save_payment_method: false,
     });
     expect(toasts()).toEqual(['Votre carte a été refusée.']);
-    expect(panel.loading).toBe(false);
+    expect(panel.loading()).toBe(false);
     expect(roots).toEqual([]);
   });
 
@@ -334,7 +334,7 @@ describe('PaymentComponent', () => {
       await settle();
       expect(roots).toEqual([]);
       expect(toasts()).toEqual(['payment.error-generic']);
-      expect(panel.loading).toBe(false);
+      expect(panel.loading()).toBe(false);
     });
 
     it('credit: the platform still out of reach, the customer is told to look at the orders', async () => {
@@ -375,14 +375,14 @@ describe('PaymentComponent', () => {
     mark.click();
     await settle();
     expect(confirmations).toBe(1);
-    expect(panel.cardSelected?.id).toBe('pm_2');
+    expect(panel.cardSelected()?.id).toBe('pm_2');
     backend.expectNone((r) => r.url.includes('/detach/'));
 
     panel.setPaymentMethod('stripe', CARDS[0]);
     confirmRole = 'destructive';
     await panel.confirmDetach(CARDS[0]);
-    expect(panel.pm).toBeUndefined();
-    expect(panel.cardSelected).toBeUndefined();
+    expect(panel.pm()).toBeUndefined();
+    expect(panel.cardSelected()).toBeUndefined();
     answer('/bank/stripe/payment_method/detach/pm_1', {});
     answer('/bank/stripe/payment_methods', { data: [CARDS[1]] });
     render();
@@ -399,7 +399,7 @@ describe('PaymentComponent', () => {
     payButton().click();
     expect(emitted).toEqual(['creditMenuOpen']);
     expect(toasts()).toEqual(['catalog.not-enough-credit']);
-    expect(panel.loading).toBe(false);
+    expect(panel.loading()).toBe(false);
   });
 
   it('takes a changed courier price into the amount before the customer confirms again', () => {
@@ -434,7 +434,7 @@ describe('PaymentComponent', () => {
     open();
     expect(stale.cancelled).toBe(true);
     expect(roots).toEqual([]);
-    expect(panel.loading).toBe(false);
+    expect(panel.loading()).toBe(false);
   });
 
   it('closes the menu instead of paying while the pickup time is no longer valid', () => {
@@ -451,7 +451,7 @@ describe('PaymentComponent', () => {
     open();
     panel.pay();
     expect(toasts()).toEqual(['payment.error-pm-unknown']);
-    expect(panel.loading).toBe(false);
+    expect(panel.loading()).toBe(false);
   });
 
   describe('hosted pages', () => {
@@ -492,7 +492,7 @@ describe('PaymentComponent', () => {
       panel.pay();
       answerRelogin();
       browser.inApp[0].exit();
-      expect(panel.loading).toBe(false);
+      expect(panel.loading()).toBe(false);
       expect(emitted).toEqual(['getBasket']);
     });
 
@@ -517,7 +517,7 @@ describe('PaymentComponent', () => {
       answerRelogin();
       expect(browser.sameWindow).toHaveLength(1);
       expect(emitted).toEqual(['paymentMenuClose']);
-      expect(panel.loading).toBe(false);
+      expect(panel.loading()).toBe(false);
     });
 
     it.each([
@@ -529,7 +529,7 @@ describe('PaymentComponent', () => {
       signIn();
       open(0, null);
       panel.setPaymentMethod('lemonway');
-      panel.saveCard = true;
+      panel.saveCard.set(true);
       panel.pay();
       answerRelogin();
       const req = pending('/bank/basket/check/bankcard');
@@ -551,9 +551,9 @@ describe('PaymentComponent', () => {
         answer('/bank/basket/check/bankcard', { error: true, message: 'Trop de tentatives.', date: 30 });
         expect(toasts()).toEqual(['Trop de tentatives. Vous devez patienter 30 secondes']);
         vi.advanceTimersByTime(29_000);
-        expect(panel.loading).toBe(true);
+        expect(panel.loading()).toBe(true);
         vi.advanceTimersByTime(1_000);
-        expect(panel.loading).toBe(false);
+        expect(panel.loading()).toBe(false);
       } finally {
         vi.useRealTimers();
       }
@@ -567,7 +567,7 @@ describe('PaymentComponent', () => {
       panel.pay();
       answerRelogin();
       pending('/bank/basket/check/bankcard').flush('x', { status: 500, statusText: 'E' });
-      expect(panel.loading).toBe(false);
+      expect(panel.loading()).toBe(false);
       expect(toasts()).toEqual(['payment.error-generic']);
     });
 
@@ -577,7 +577,7 @@ describe('PaymentComponent', () => {
       panel.setPaymentMethod('vads');
       panel.pay();
       expect(session.alert.alerts).toBe(1);
-      expect(panel.loading).toBe(false);
+      expect(panel.loading()).toBe(false);
       expect(browser.sameWindow).toEqual([]);
     });
   });

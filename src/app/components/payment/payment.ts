@@ -1,5 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '../../ionic/overlays';
 import { IonButton } from '../../ionic/button';
 import { IonItem, IonLabel } from '../../ionic/item';
@@ -106,6 +119,7 @@ interface MethodRow {
 
 @Component({
   selector: 'payment',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
     IonList,
@@ -120,7 +134,7 @@ interface MethodRow {
   templateUrl: './payment.html',
   styleUrl: './payment.scss',
 })
-export class PaymentComponent implements OnInit, OnDestroy {
+export class PaymentComponent implements OnDestroy {
   private readonly stripeService = inject(StripeService);
   private readonly orderService = inject(OrderService);
   private readonly userService = inject(UserService);
@@ -134,8 +148,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly money = new MoneyPipe();
 
-  /** Set when the panel is created by an opening: it then starts itself with this amount. */
-  readonly startAmount = input<number | undefined>();
+  /** Each opening of the panel: it starts afresh with the opening's amount (above 0: credit bought). */
+  readonly opening = input<{ amount: number } | undefined>();
   readonly site = input<Site | undefined>();
   readonly user = input<StoredUser | undefined | null>();
   readonly basket = input<Basket | '' | undefined>('');
@@ -151,27 +165,27 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   private readonly cardContainer = viewChild<ElementRef<HTMLElement>>('cardContainer');
 
-  paymentMethods: PaymentMethods = noPaymentMethods();
-  pm: PaymentMethodName | undefined;
-  cards: SavedCard[] = [];
-  cardSelected: SavedCard | undefined;
+  readonly paymentMethods = signal<PaymentMethods>(noPaymentMethods());
+  readonly pm = signal<PaymentMethodName | undefined>(undefined);
+  readonly cards = signal<SavedCard[]>([]);
+  readonly cardSelected = signal<SavedCard | undefined>(undefined);
   card: CardField | undefined;
   stripe: CardPaymentClient | undefined;
-  saveCard = false;
-  showCardForm = false;
-  buttonCardValidate = true;
-  newCardCompleted = true;
-  loading = false;
-  cardsSpinner = true;
-  creditAmount = 0;
-  priceToPay = 0;
-  payLabel = '';
-  insufficientAmount = '';
-  member: Member | undefined;
+  readonly saveCard = signal(false);
+  readonly showCardForm = signal(false);
+  readonly buttonCardValidate = signal(true);
+  readonly newCardCompleted = signal(true);
+  readonly loading = signal(false);
+  readonly cardsSpinner = signal(true);
+  readonly creditAmount = signal(0);
+  readonly priceToPay = signal(0);
+  readonly payLabel = signal('');
+  readonly insufficientAmount = signal('');
+  readonly member = signal<Member | undefined>(undefined);
   platformName = 'web';
   modePaymentStripe: ModePaymentStripe | undefined;
-  protected brands: BrandImage[] = brandImages(undefined);
-  protected texts: Record<string, string> = {};
+  protected readonly brands = signal<BrandImage[]>(brandImages(undefined));
+  protected readonly texts = signal<Record<string, string>>({});
   /** Methods shown as one plain row each, in their screen order (before and after credit). */
   protected readonly bankRows: readonly MethodRow[] = [
     { name: 'vads', key: 'bank', icon: 'ico-credit-card' },
@@ -190,12 +204,21 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private subscriptions = new Subscription();
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
   private modeRequested = false;
-  private closedForPickupTime = false;
+  /** The pickup-time error closed the panel once for the method chosen: it waits for another choice. */
+  private readonly closedForPickupTime = signal(false);
 
-  ngOnInit(): void {
-    const start = this.startAmount();
-    if (start === undefined) this.getModePaymentStripe();
-    else this.init(start);
+  constructor() {
+    effect(() => {
+      const opening = this.opening();
+      untracked(() => (opening ? this.init(opening.amount) : this.getModePaymentStripe()));
+    });
+    // The host's pickup-time error has to be seen before anything is paid: once a method could be
+    // paid, the panel closes, once per choice.
+    effect(() => {
+      if (this.payDisabled() || !this.errorCollectedAt() || this.closedForPickupTime()) return;
+      this.closedForPickupTime.set(true);
+      untracked(() => this.paymentMenuClose.emit());
+    });
   }
 
   ngOnDestroy(): void {
@@ -206,31 +229,33 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   init(creditAmount = 0): void {
     this.stopRun();
-    this.closedForPickupTime = false;
-    this.loading = false;
-    this.pm = undefined;
+    this.closedForPickupTime.set(false);
+    this.loading.set(false);
+    this.pm.set(undefined);
     this.card?.destroy();
     this.card = undefined;
-    this.cards = [];
-    this.cardSelected = undefined;
-    this.saveCard = false;
-    this.showCardForm = false;
+    this.cards.set([]);
+    this.cardSelected.set(undefined);
+    this.saveCard.set(false);
+    this.showCardForm.set(false);
     this.stripe = undefined;
-    this.cardsSpinner = true;
-    this.buttonCardValidate = true;
-    this.newCardCompleted = true;
-    this.creditAmount = creditAmount > 0 ? creditAmount : 0;
-    this.priceToPay = this.creditAmount > 0 ? this.creditAmount : Number(this.basketPrice()) || 0;
+    this.cardsSpinner.set(true);
+    this.buttonCardValidate.set(true);
+    this.newCardCompleted.set(true);
+    this.creditAmount.set(creditAmount > 0 ? creditAmount : 0);
+    this.priceToPay.set(this.creditAmount() > 0 ? this.creditAmount() : Number(this.basketPrice()) || 0);
     this.setPlatformName();
     this.getMember();
-    this.paymentMethods = noPaymentMethods();
+    this.paymentMethods.set(noPaymentMethods());
     if (this.site() && this.userLoyalty()) this.getPaymentMethod();
-    this.payLabel = this.alert.translate('payment.pay');
-    this.insufficientAmount = this.alert.translate('payment.error-insufficient-amount', {
-      min_amount: this.site()?.basket_min_amount,
-    });
+    this.payLabel.set(this.alert.translate('payment.pay'));
+    this.insufficientAmount.set(
+      this.alert.translate('payment.error-insufficient-amount', {
+        min_amount: this.site()?.basket_min_amount,
+      }),
+    );
     // Each text takes its place once the tables have loaded.
-    this.follow(this.translate.get(TEXT_KEYS), (texts: Record<string, string>) => (this.texts = texts));
+    this.follow(this.translate.get(TEXT_KEYS), (texts: Record<string, string>) => this.texts.set(texts));
     this.getModePaymentStripe();
   }
 
@@ -267,17 +292,19 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private getPaymentMethod(): void {
     const site = this.site()!;
     const basket = this.basketRecord();
-    this.paymentMethods = offeredPaymentMethods({
-      site,
-      userLoyalty: this.userLoyalty() ?? {},
-      basketTotal: basket ? Number(basket.total) : undefined,
-      basketDeliveryMethod: basket ? Number(basket.delivery_method) : undefined,
-      courierPrice: basket?.delivery ? Number(basket.delivery.price) : undefined,
-      basketPrice: Number(this.basketPrice()) || 0,
-      chosenMethod: this.deliveryMethod()?.method,
-      creditAmount: this.creditAmount,
-    });
-    if (this.paymentMethods.stripe) this.iniStripe(site);
+    this.paymentMethods.set(
+      offeredPaymentMethods({
+        site,
+        userLoyalty: this.userLoyalty() ?? {},
+        basketTotal: basket ? Number(basket.total) : undefined,
+        basketDeliveryMethod: basket ? Number(basket.delivery_method) : undefined,
+        courierPrice: basket?.delivery ? Number(basket.delivery.price) : undefined,
+        basketPrice: Number(this.basketPrice()) || 0,
+        chosenMethod: this.deliveryMethod()?.method,
+        creditAmount: this.creditAmount(),
+      }),
+    );
+    if (this.paymentMethods().stripe) this.iniStripe(site);
   }
 
   private iniStripe(site: Site): void {
@@ -289,8 +316,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   private getStripePaymentMethods(): void {
     this.follow(this.stripeService.paymentMethods(), (answer) => {
-      this.cardsSpinner = false;
-      if (answer && Array.isArray(answer.data)) this.cards = answer.data;
+      this.cardsSpinner.set(false);
+      if (answer && Array.isArray(answer.data)) this.cards.set(answer.data);
     });
   }
 
@@ -299,7 +326,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     if (!profile?.uniq) return;
     this.follow(this.userService.getMemberOfUser(profile.uniq), (member) => {
       if (!member) return;
-      this.member = member;
+      this.member.set(member);
       if (profile.godfather_code_used && !profile.godson_burnt) {
         this.userService.saveGodfatherToMember(String(profile.godfather_code_used)).subscribe();
       }
@@ -315,23 +342,23 @@ export class PaymentComponent implements OnInit, OnDestroy {
       .pipe(take(1))
       .subscribe((answer) => {
         this.modePaymentStripe = readModePayment(answer);
-        this.brands = brandImages(this.modePaymentStripe);
+        this.brands.set(brandImages(this.modePaymentStripe));
       });
   }
 
   // ---- choosing ---------------------------------------------------------------------------------
 
   setPaymentMethod(pm: PaymentMethodName, card?: SavedCard): void {
-    this.closedForPickupTime = false;
-    this.pm = pm;
-    this.cardSelected = card;
-    this.newCardCompleted = true;
+    this.closedForPickupTime.set(false);
+    this.pm.set(pm);
+    this.cardSelected.set(card);
+    this.newCardCompleted.set(true);
     if (!(pm === 'stripe' && !card)) this.closeCardForm();
-    this.payLabel = this.alert.translate(payLabelKey(pm));
+    this.payLabel.set(this.alert.translate(payLabelKey(pm)));
   }
 
   addNewCard(): void {
-    this.payLabel = this.alert.translate('payment.pay');
+    this.payLabel.set(this.alert.translate('payment.pay'));
     this.card?.destroy();
     this.card = undefined;
     const container = this.cardContainer()?.nativeElement;
@@ -339,63 +366,61 @@ export class PaymentComponent implements OnInit, OnDestroy {
       container.replaceChildren();
       const field = this.stripe.createCardField(container, CARD_FIELD_STYLE);
       field.onChange((event) => {
-        if (this.card === field) this.newCardCompleted = !!event.complete;
+        if (this.card === field) this.newCardCompleted.set(!!event.complete);
       });
       this.card = field;
     }
-    this.showCardForm = true;
-    this.buttonCardValidate = true;
-    this.pm = 'stripe';
-    this.cardSelected = undefined;
-    this.newCardCompleted = false;
+    this.showCardForm.set(true);
+    this.buttonCardValidate.set(true);
+    this.pm.set('stripe');
+    this.cardSelected.set(undefined);
+    this.newCardCompleted.set(false);
   }
 
   cancelNewCard(): void {
     this.closeCardForm();
-    this.buttonCardValidate = true;
-    this.pm = undefined;
-    this.cardSelected = undefined;
-    this.newCardCompleted = true;
+    this.buttonCardValidate.set(true);
+    this.pm.set(undefined);
+    this.cardSelected.set(undefined);
+    this.newCardCompleted.set(true);
   }
 
   toggleValidate(): void {
-    this.buttonCardValidate = false;
+    this.buttonCardValidate.set(false);
   }
 
   private closeCardForm(): void {
-    this.showCardForm = false;
+    this.showCardForm.set(false);
   }
 
   // ---- screen tests -------------------------------------------------------------------------------
 
-  deactivatedPaymentButton(): boolean {
-    const disabled = payButtonDisabled({
-      loading: this.loading,
-      pm: this.pm,
-      priceToPay: this.priceToPay,
+  /** The pay button is disabled. */
+  readonly payDisabled = computed(() =>
+    payButtonDisabled({
+      loading: this.loading(),
+      pm: this.pm(),
+      priceToPay: this.priceToPay(),
       minAmount: this.site()?.basket_min_amount,
       credit: this.userLoyalty()?.credit,
-      newCardCompleted: this.newCardCompleted,
-    });
-    // The host's pickup-time error has to be seen before anything is paid (once per choice: this
-    // runs at every screen refresh).
-    if (!disabled && this.errorCollectedAt() && !this.closedForPickupTime) {
-      this.closedForPickupTime = true;
-      this.paymentMenuClose.emit();
-    }
-    return disabled;
+      newCardCompleted: this.newCardCompleted(),
+    }),
+  );
+
+  deactivatedPaymentButton(): boolean {
+    return this.payDisabled();
   }
 
-  displayErrorCardAmount(): boolean {
-    return belowBankMinimum({
-      pm: this.pm,
-      priceToPay: this.priceToPay,
+  readonly displayErrorCardAmount = computed(() =>
+    belowBankMinimum({
+      pm: this.pm(),
+      priceToPay: this.priceToPay(),
       minAmount: this.site()?.basket_min_amount,
-    });
-  }
+    }),
+  );
 
   isBankMethod(): boolean {
-    return isBankMethod(this.pm);
+    return isBankMethod(this.pm());
   }
 
   moneyToConvert(amount: unknown): string {
@@ -403,11 +428,11 @@ export class PaymentComponent implements OnInit, OnDestroy {
   }
 
   protected isChosenCard(card: SavedCard): boolean {
-    return this.pm === 'stripe' && this.cardSelected?.id === card.id;
+    return this.pm() === 'stripe' && this.cardSelected()?.id === card.id;
   }
 
   protected memberCardDigits(): string | undefined {
-    const member = this.member;
+    const member = this.member();
     return member?.bankcard && member.bankcard_digit ? member.bankcard_digit : undefined;
   }
 
@@ -429,21 +454,18 @@ export class PaymentComponent implements OnInit, OnDestroy {
   }
 
   detachPaymentMethod(card: SavedCard): void {
-    if (this.cardSelected?.id === card.id) {
-      this.cardSelected = undefined;
-      if (this.pm === 'stripe') this.pm = undefined;
+    if (this.cardSelected()?.id === card.id) {
+      this.cardSelected.set(undefined);
+      if (this.pm() === 'stripe') this.pm.set(undefined);
     }
-    this.cardsSpinner = true;
+    this.cardsSpinner.set(true);
     this.follow(this.stripeService.detachPaymentMethod(card.id), () => this.getStripePaymentMethods());
   }
 
   removeBankcard(): void {
     this.follow(this.userService.removeBankcard(), (answer) => {
       if (!answer) return;
-      if (this.member) {
-        this.member.bankcard = null;
-        this.member.bankcard_digit = null;
-      }
+      this.member.update((member) => (member ? { ...member, bankcard: null, bankcard_digit: null } : member));
       this.getMember();
     });
   }
@@ -451,8 +473,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
   // ---- paying -----------------------------------------------------------------------------------
 
   pay(): void {
-    this.loading = true;
-    switch (this.pm) {
+    this.loading.set(true);
+    switch (this.pm()) {
       case 'stripe':
         return this.prepareStripePayment();
       case 'lemonway':
@@ -479,12 +501,12 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   /** Stops the spinner and tells the customer; outside texts go through the translation tables. */
   private fail(message = 'payment.error-generic'): void {
-    this.loading = false;
+    this.loading.set(false);
     void this.alert.showToast(this.alert.translate(message) || message);
   }
 
   private serverError(): void {
-    this.loading = false;
+    this.loading.set(false);
     void this.alert.showAlertRequest();
   }
 
@@ -494,7 +516,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
    */
   private checkPlaced(uid: string | undefined): void {
     if (!uid) return this.fail('payment.outcome-unknown');
-    this.loading = true;
+    this.loading.set(true);
     this.follow(this.orderService.getOrder(uid), (order) => {
       if (isPlacedOrder(order)) return this.toOrders(uid);
       this.follow(this.orderService.readBasket(), (read) => {
@@ -507,16 +529,22 @@ export class PaymentComponent implements OnInit, OnDestroy {
   }
 
   private toOrders(uid?: string): void {
-    this.loading = false;
+    this.loading.set(false);
     void this.nav.setRoot('OrderTabsPage', uid === undefined ? undefined : { uid });
   }
 
   private prepareStripePayment(): void {
     const basket = this.basketRecord();
-    const cardId = this.cardSelected?.id;
-    const save = this.saveCard;
+    const cardId = this.cardSelected()?.id;
+    const save = this.saveCard();
     this.follow(
-      this.stripeService.preparePayment(basket?.uniq, this.creditAmount, save, cardId ?? null, this.basket()),
+      this.stripeService.preparePayment(
+        basket?.uniq,
+        this.creditAmount(),
+        save,
+        cardId ?? null,
+        this.basket(),
+      ),
       (answer) => {
         if (!answer) return this.fail();
         if (answer.id && answer.client_secret) return void this.confirmCard(answer, cardId, save);
@@ -551,7 +579,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     if (outcome.kind === 'not-paid') return this.fail();
     if (outcome.kind === 'lost') return this.checkPlaced(this.basketRecord()?.uniq);
     const uid = this.basketRecord()?.uniq;
-    const buyingCredit = this.creditAmount > 0;
+    const buyingCredit = this.creditAmount() > 0;
     this.follow(this.stripeService.checkPayment(prepared.metadata?.ext_id), (checked) =>
       // Credit bought is a transaction: the basket's id would report the basket's order, which is not paid.
       this.toOrders(buyingCredit ? creditTransactionOf(checked) : uid),
@@ -564,10 +592,10 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   private lemonwayPayment(): void {
     this.withNewToken(() => {
-      if (this.creditAmount > 0) return this.creditRedirect(true);
+      if (this.creditAmount() > 0) return this.creditRedirect(true);
       const basket = this.basketRecord();
       if (!basket) return this.fail();
-      basket.register_card = this.saveCard;
+      basket.register_card = this.saveCard();
       this.follow(this.orderService.checkWithBankCard(basket, this.platformName), (answer) => {
         const outcome = bankCheckOutcome(answer);
         if (outcome.kind === 'wait') {
@@ -576,11 +604,11 @@ export class PaymentComponent implements OnInit, OnDestroy {
           );
           const run = this.run;
           this.waitTimer = setTimeout(() => {
-            if (run === this.run) this.loading = false;
+            if (run === this.run) this.loading.set(false);
           }, outcome.seconds * 1000);
           return;
         }
-        this.loading = false;
+        this.loading.set(false);
         if (outcome.kind === 'failed') return this.fail();
         if (outcome.kind === 'paid') return this.toOrders(basket.uniq);
         this.bankRedirect('bank');
@@ -589,7 +617,9 @@ export class PaymentComponent implements OnInit, OnDestroy {
   }
 
   private vadsPayment(): void {
-    this.withNewToken(() => (this.creditAmount > 0 ? this.creditRedirect(true) : this.bankRedirect('bank')));
+    this.withNewToken(() =>
+      this.creditAmount() > 0 ? this.creditRedirect(true) : this.bankRedirect('bank'),
+    );
   }
 
   private restoflashPayment(): void {
@@ -598,8 +628,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
 
   private bancontactPayment(): void {
     const basket = this.basketRecord();
-    this.follow(this.stripeService.prepareBancontact(basket?.uniq, this.creditAmount), (answer) => {
-      this.loading = false;
+    this.follow(this.stripeService.prepareBancontact(basket?.uniq, this.creditAmount()), (answer) => {
+      this.loading.set(false);
       const url = answer ? answer.redirect?.url : undefined;
       if (answer && answer.id && url) return this.openUrl(url, 'bancontact');
       this.fail();
@@ -660,7 +690,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     const basket = this.basketRecord();
     if (!basket) return this.fail();
     this.follow(this.orderService.paymentFree(basket, this.platformName), (answer) => {
-      this.loading = false;
+      this.loading.set(false);
       if (answer === true) return this.toOrders();
       if (typeof answer === 'string' && answer) return this.fail(answer);
       this.fail();
@@ -668,7 +698,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
   }
 
   processPaymentResponse(answer: PaymentAnswer | '' | null | undefined): void {
-    this.loading = false;
+    this.loading.set(false);
     const outcome = settlingOutcome(answer);
     if (outcome.kind === 'paid') return this.toOrders();
     if (outcome.kind === 'failed') return this.fail();
@@ -677,8 +707,8 @@ export class PaymentComponent implements OnInit, OnDestroy {
     const old = Number(basket?.delivery?.price) || 0;
     if (basket?.delivery) basket.delivery.price = outcome.newDeliveryPrice;
     // The customer confirms the new total, not the old one.
-    if (this.creditAmount === 0) {
-      this.priceToPay = Math.round((this.priceToPay - old + outcome.newDeliveryPrice) * 100) / 100;
+    if (this.creditAmount() === 0) {
+      this.priceToPay.set(Math.round((this.priceToPay() - old + outcome.newDeliveryPrice) * 100) / 100);
     }
     this.fail('payment.error-delivery');
   }
@@ -696,7 +726,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
   creditRedirect(signedIn = false): void {
     const open = () =>
       this.openHosted(
-        this.orderService.getUrlPaymentReloadCredit(this.creditAmount, this.platformName),
+        this.orderService.getUrlPaymentReloadCredit(this.creditAmount(), this.platformName),
         'credit',
       );
     if (signedIn) return open();
@@ -710,7 +740,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
   private openHosted(url: string, kind: HostedPageKind): void {
     if (!this.platform.isNative()) {
       this.browser.openSameWindow(url);
-      this.loading = false;
+      this.loading.set(false);
       this.paymentMenuClose.emit();
       if (kind === 'edenred' || kind === 'bancontact') void this.nav.setRoot('OrderTabsPage');
       return;
@@ -719,7 +749,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     if (kind === 'bancontact' || (sips && kind !== 'edenred')) {
       void this.browser.openSystem(url);
       if (kind === 'bancontact') {
-        this.loading = false;
+        this.loading.set(false);
         this.paymentMenuClose.emit();
         void this.nav.setRoot('OrderTabsPage');
       }
@@ -747,7 +777,7 @@ export class PaymentComponent implements OnInit, OnDestroy {
     });
     page.onExit(() => {
       if (run !== this.run || returned) return;
-      this.loading = false;
+      this.loading.set(false);
       if (kind === 'bank' || kind === 'restoflash') this.getBasket.emit();
       if (kind === 'edenred' || kind === 'bancontact') void this.nav.setRoot('ShopCatalogPage');
     });

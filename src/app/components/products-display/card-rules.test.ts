@@ -1,13 +1,13 @@
 import type { ProductAttribute, Suggestion } from '../../services/records/catalog';
 import type { Basket } from '../../services/records/order';
 import {
-  applyDeliveryExtra,
   cardOpacity,
   cardPrices,
   isCourierDelivery,
   isLongDescription,
   priceBoxShown,
   quantityInBasket,
+  withCourierPrices,
 } from './card-rules';
 
 describe('card prices', () => {
@@ -47,16 +47,20 @@ describe('suggestions under courier delivery', () => {
       suggestion({ price: 4, promo: 3, delivery_extra: 0.5 }),
       suggestion({ price: 4, delivery_extra: 0.5 }),
     ];
-    applyDeliveryExtra(list);
-    expect(cardPrices(list[0].product.attribute, false)).toEqual({ price: null, promo: 3.5, struck: 4.5 });
-    expect(list[1].product.attribute).toMatchObject({ price: 4.5, promo: null, student_price: null });
+    const [first, second] = list.map((s) => withCourierPrices(s.product));
+    expect(cardPrices(first.attribute, false)).toEqual({ price: null, promo: 3.5, struck: 4.5 });
+    expect(second.attribute).toMatchObject({ price: 4.5, promo: null, student_price: null });
   });
 
-  it('adds the extra once when the grid is built twice on the same records', () => {
+  it('leaves the record as it came, so a grid built twice on it adds the extra once', () => {
     const list = [suggestion({ price: 4, promo: 3, student_price: 2, delivery_extra: 0.5 })];
-    applyDeliveryExtra(list);
-    applyDeliveryExtra(list);
-    expect(list[0].product.attribute).toMatchObject({ price: 4.5, promo: 3.5, student_price: 2.5 });
+    withCourierPrices(list[0].product);
+    expect(withCourierPrices(list[0].product).attribute).toMatchObject({
+      price: 4.5,
+      promo: 3.5,
+      student_price: 2.5,
+    });
+    expect(list[0].product.attribute).toEqual({ price: 4, promo: 3, student_price: 2, delivery_extra: 0.5 });
   });
 
   it.each([
@@ -110,6 +114,11 @@ describe('card state', () => {
       'menu A in the quantity drawer',
       { item: { product: { uniq: 'A', is_menu: true } }, quantityInProgress: true },
       [0.3, 0.3],
+    ],
+    [
+      'finished menu A in the quantity drawer',
+      { item: { product: { uniq: 'A', is_menu: true }, finished: true }, quantityInProgress: true },
+      [1, 0.3],
     ],
     ['menu parts being chosen', { item: { product: { uniq: 'A', is_menu: true } } }, [1, 1]],
   ])('%s: opacities of A and B', (_, composing, expected) => {

@@ -1,6 +1,6 @@
 import { TruncatePipe } from '../../pipes/truncate';
 import type { Basket } from '../../services/records/order';
-import type { Product, ProductAttribute, Suggestion } from '../../services/records/catalog';
+import type { Product, ProductAttribute } from '../../services/records/catalog';
 import { shownPrices, ShownPrices, withDeliveryExtra } from '../../services/records/product-rules';
 import type { Site } from '../../services/records/shop';
 import { DeliveryMethod } from '../../services/records/order';
@@ -32,7 +32,7 @@ export function quantityInBasket(basket: Basket | '' | null | undefined, uniq: s
 
 /** What the host is composing right now, as far as the cards show it. */
 export interface Composing {
-  item?: { uid?: string; product?: { uniq: string; is_menu?: unknown } } | null;
+  item?: { uid?: string; product?: { uniq: string; is_menu?: unknown }; finished?: boolean } | null;
   productInProgress?: Pick<Product, 'uniq'> | null;
   quantityInProgress?: boolean | null;
 }
@@ -40,8 +40,9 @@ export interface Composing {
 /** While a product waits in a drawer, only its card stays at full opacity. */
 export function cardOpacity(product: Pick<Product, 'uniq'>, composing: Composing): number {
   const { item, productInProgress, quantityInProgress } = composing;
-  if (item?.product && !item.product.is_menu && quantityInProgress && item.product.uniq === product.uniq)
-    return 1;
+  // A menu's card comes back to full opacity once its parts are all chosen and its quantity is asked.
+  const menuDrawer = !!item?.product?.is_menu && !item.finished;
+  if (item?.product && !menuDrawer && quantityInProgress && item.product.uniq === product.uniq) return 1;
   if (productInProgress && productInProgress.uniq === product.uniq) return 1;
   if (!productInProgress && !quantityInProgress) return 1;
   return 0.3;
@@ -65,22 +66,15 @@ export function isCourierDelivery(
   );
 }
 
-// Attributes already raised: a grid built twice on the same suggestions must not add the extra twice.
-const raised = new WeakSet<ProductAttribute>();
-
-/** Raises the prices of the suggested products in place (the host hands these records on), once per record. */
-export function applyDeliveryExtra(suggestions: readonly Suggestion[]): void {
-  for (const suggestion of suggestions) {
-    const product = suggestion?.product;
-    if (!product?.attribute || raised.has(product.attribute)) continue;
-    const attribute = withDeliveryExtra({
-      ...product.attribute,
-      promo: present(product.attribute.promo),
-      student_price: present(product.attribute.student_price),
-    });
-    product.attribute = attribute;
-    raised.add(attribute);
-  }
+/** A suggested product's prices with the delivery extra a courier delivery adds; the record stays as it is. */
+export function withCourierPrices(product: Product): Product {
+  if (!product.attribute) return product;
+  const attribute = withDeliveryExtra({
+    ...product.attribute,
+    promo: present(product.attribute.promo),
+    student_price: present(product.attribute.student_price),
+  });
+  return { ...product, attribute };
 }
 
 /** A category description is cut, with a button, when its first 30 French words run past 82 characters. */

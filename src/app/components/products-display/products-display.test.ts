@@ -214,13 +214,13 @@ describe('ProductsDisplayComponent', () => {
       expect(root.querySelector('.product-icon')?.classList.contains('ico-cake')).toBe(true);
     });
 
-    it('raises the prices once when a second grid is built on the same suggestions', () => {
+    it('raises the prices once when a second grid is built on the same suggestions, which keep their own', () => {
       const list = suggestions();
       create({ products: list, items: list, suggestDisplay: true, site: courierSite, basket: courierBasket });
       TestBed.resetTestingModule();
       create({ products: list, items: list, suggestDisplay: true, site: courierSite, basket: courierBasket });
       expect(text('.promo-price')).toEqual(['3,50€']);
-      expect(list[0].product.attribute.price).toBe(4.5);
+      expect(list[0].product.attribute.price).toBe(4);
     });
 
     it('keeps the prices without courier delivery', () => {

@@ -1,20 +1,23 @@
 import {
+  ChangeDetectionStrategy,
   Component,
+  computed,
+  DestroyRef,
+  effect,
   ElementRef,
   inject,
   input,
-  OnChanges,
-  OnInit,
+  linkedSignal,
   output,
-  SimpleChanges,
+  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { watchNearEnd } from '../near-end';
+import { NearEnd, watchNearEnd } from '../near-end';
 import { InkPipe } from '../../pipes/ink';
 import { MoneyPipe } from '../../pipes/money';
 import { TruncatePipe } from '../../pipes/truncate';
-import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { EventsService } from '../../services/events';
 import type { BasketItem } from '../../services/records/basket-item';
@@ -23,9 +26,9 @@ import type { Basket } from '../../services/records/order';
 import type { Profile, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
 import type { UserLoyalty } from '../../services/records/loyalty';
+import { capitalizeWords } from '../../services/records/name-rules';
 import { UtilsService } from '../../services/utils';
 import {
-  applyDeliveryExtra,
   cardOpacity,
   cardPrices,
   Composing,
@@ -35,6 +38,7 @@ import {
   isLongDescription,
   priceBoxShown,
   quantityInBasket,
+  withCourierPrices,
 } from './card-rules';
 
 /** What one card shows, worked out once per change of the inputs rather than at every redraw. */
@@ -63,17 +67,23 @@ export interface CardView {
 /** Cards drawn at first, and added each time the end of the grid comes near the screen. */
 export const CARDS_PER_STEP = 12;
 
+interface CardHeader {
+  picture: string;
+  logo: string | null;
+  name: string;
+}
+
 /** Products as a grid of cards, for the catalogue and for the suggestions before payment. */
 @Component({
   selector: 'products-display',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, InkPipe],
   templateUrl: './products-display.html',
   styleUrl: './products-display.scss',
 })
-export class ProductsDisplayComponent implements OnChanges, OnInit {
+export class ProductsDisplayComponent {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
-  private readonly alert = inject(AlertService);
   private readonly utils = inject(UtilsService);
 
   readonly products = input<(Product | Suggestion)[] | null>();
@@ -94,60 +104,131 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
 
   readonly selectProduct = output<Product>();
 
-  isMajor = false;
-  moreInfo = false;
-  translateArr = { readMore: '', reduce: '' };
-  /** Suggest mode: the category of each card, in card order. */
-  categories: Category[] = [];
+  protected readonly isMajor = signal(false);
+  protected readonly moreInfo = signal(false);
 
-  /** The products of the cards. */
-  protected list: Product[] = [];
-  protected cards: CardView[] = [];
-  protected shownCount = CARDS_PER_STEP;
-  protected header: { picture: string; logo: string | null; name: string } | null = null;
-  protected description: { text: string; button: 'none' | 'more' | 'less' } | null = null;
+  /** Suggest mode: the category of each card, in card order. */
+  private readonly categories = computed<Category[]>(() =>
+    this.suggestDisplay() ? ((this.products() ?? []) as Suggestion[]).map((s) => s.category) : [],
+  );
+
+  /**
+   * The products of the cards: the ones handed over, or, when only a reloaded catalogue comes, its
+   * category of the same name. Suggestions under courier delivery show their prices raised.
+   */
+  private readonly list = linkedSignal<
+    { products: (Product | Suggestion)[] | null | undefined; items: unknown },
+    Product[]
+  >({
+    source: () => ({ products: this.products(), items: this.items() }),
+    computation: (source, previous) => {
+      if (this.suggestDisplay()) {
+        const suggestions = (source.products ?? []) as Suggestion[];
+        const courier = untracked(() => isCourierDelivery(this.basket(), this.site()));
+        return suggestions.map((s) => (courier ? withCourierPrices(s.product) : s.product));
+      }
+      if (!previous || source.products !== previous.source.products) {
+        return [...((source.products as Product[] | null) ?? [])];
+      }
+      const name = untracked(() => this.category()?.name);
+      const reloaded = ((source.items ?? []) as Category[]).find(
+        (category) => category?.name === name && Array.isArray(category.products),
+      );
+      return reloaded && name !== undefined ? [...reloaded.products] : previous.value;
+    },
+  });
+
+  /** Cards drawn so far; a new list starts again from the first step. */
+  private readonly shownCount = linkedSignal(() => {
+    this.products();
+    return this.nearEnd?.watching === false ? Number.MAX_SAFE_INTEGER : CARDS_PER_STEP;
+  });
+
+  /** Only the cards drawn are worked out: a long category costs no more than its first rows. */
+  protected readonly visibleCards = computed<CardView[]>(() => {
+    this.translationLang();
+    const all = this.list();
+    const list = all.length > this.shownCount() ? all.slice(0, this.shownCount()) : all;
+    const composing = this.composing();
+    const isStudent = !!this.profile()?.student;
+    const basket = this.basket();
+    const item = this.item();
+    const isMajor = this.isMajor();
+    return list.map((product, index) => {
+      const prices = cardPrices(product.attribute ?? { price: 0 }, isStudent);
+      const opacity = cardOpacity(product, composing);
+      return {
+        product,
+        index,
+        adultsOnly: !isMajor && !!product.minor_prohibition,
+        name: this.cardName(product),
+        description: this.truncate(this.utils.getTranslationField(product, 'description')),
+        picture: product.media?.medium_picture || null,
+        icon: this.getIcon(index),
+        quantity: quantityInBasket(basket, product.uniq),
+        ribbon: product.discount_rule ? (product.discount_rule.display_name ?? '') : null,
+        promoCorner: product.attribute?.promo !== undefined && product.attribute?.promo !== null,
+        availability: this.hasAvailabilityLabel(product)
+          ? (product.attribute.availability?.label ?? '')
+          : null,
+        priceBox: priceBoxShown(product),
+        price: prices.price === null ? null : this.moneyToConvert(prices.price),
+        promo: prices.promo === null ? null : this.moneyToConvert(prices.promo),
+        struck: prices.struck === null ? null : this.moneyToConvert(prices.struck),
+        defrost: !!product.defrost,
+        opacity,
+        active: opacity === 1 && (!!composing.productInProgress || !!composing.quantityInProgress),
+        composed: !!item && item.uid === product.uniq,
+      };
+    });
+  });
+
+  protected readonly hasCards = computed(() => this.list().length > 0);
+  protected readonly centred = computed(() => !!this.header() && this.list().length === 1);
+
+  protected readonly header = computed<CardHeader | null>(() => {
+    this.translationLang();
+    const category = this.category();
+    const site = this.site();
+    return category?.media?.large_picture && site?.hcolor
+      ? {
+          picture: category.media.large_picture,
+          logo: site.logo?.xsmall_picture ?? null,
+          name: this.utils.getTranslationField(category, 'name') ?? '',
+        }
+      : null;
+  });
+
+  protected readonly description = computed<{ text: string; button: 'none' | 'more' | 'less' } | null>(() => {
+    this.translationLang();
+    const category = this.category();
+    if (!this.header() || !category?.description) return null;
+    const translated = this.utils.getTranslationField(category, 'description') ?? '';
+    if (!isLongDescription(category.description)) return { text: translated, button: 'none' };
+    if (!this.moreInfo()) return { text: this.truncate(translated), button: 'more' };
+    return { text: translated, button: 'less' };
+  });
 
   private readonly money = new MoneyPipe();
   private readonly truncatePipe = new TruncatePipe();
-  private prepared = false;
   private readonly end = viewChild<ElementRef<HTMLElement>>('end');
   // Long categories get their cards in steps as the customer scrolls near the end of the grid.
-  private readonly nearEnd = watchNearEnd(
+  private readonly nearEnd: NearEnd = watchNearEnd(
     this.end,
-    () => this.shownCount < this.cards.length,
-    () => (this.shownCount += CARDS_PER_STEP),
+    () => this.shownCount() < this.list().length,
+    () => this.shownCount.update((count) => count + CARDS_PER_STEP),
   );
 
   constructor() {
-    if (!this.nearEnd.watching) this.shownCount = Number.MAX_SAFE_INTEGER;
-  }
-
-  ngOnChanges(changes: SimpleChanges): void {
-    if (!this.prepared) {
-      this.prepared = true;
-      this.prepareSuggestions();
-    }
-    if (changes['products'] && !changes['products'].firstChange && !this.suggestDisplay()) {
-      this.list = [...((this.products() as Product[] | null) ?? [])];
-      this.shownCount = CARDS_PER_STEP;
-      this.nearEnd.recheck();
-    }
-    const items = this.items();
-    if (changes['items'] && !changes['products'] && Array.isArray(items) && items.length > 0) {
-      this.refreshFromItems(items as Category[]);
-    }
-    this.translateArr = {
-      readMore: this.alert.translate('button.read-more'),
-      reduce: this.alert.translate('button.reduce'),
-    };
-    this.build();
-  }
-
-  ngOnInit(): void {
-    this.auth.checkIfUserMajor(this.user()).subscribe((answer) => {
-      this.isMajor = !!answer?.data;
-      this.build();
+    // A new list may end inside the screen already: look again once it is drawn.
+    effect(() => {
+      this.products();
+      untracked(() => this.nearEnd.recheck());
     });
+    const subscription = this.auth
+      .checkIfUserMajor(this.user())
+      .subscribe((answer) => this.isMajor.set(!!answer?.data));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   opactityOfCardContainer(product: Product): number {
@@ -173,7 +254,7 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
   }
 
   getIcon(index: number): string {
-    const icon = this.suggestDisplay() ? this.categories[index]?.icon : this.category()?.icon;
+    const icon = this.suggestDisplay() ? this.categories()[index]?.icon : this.category()?.icon;
     return icon ?? '';
   }
 
@@ -194,43 +275,13 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
   }
 
   protected toggleMoreInfo(): void {
-    this.moreInfo = !this.moreInfo;
-    this.buildDescription();
+    this.moreInfo.update((more) => !more);
   }
 
-  protected get visibleCards(): CardView[] {
-    return this.cards.length > this.shownCount ? this.cards.slice(0, this.shownCount) : this.cards;
-  }
-
-  protected get centred(): boolean {
-    return !!this.header && this.cards.length === 1;
-  }
-
-  protected trackCard(_: number, card: CardView): string {
-    return card.product.uniq + ':' + card.index;
-  }
-
-  // ---- building -------------------------------------------------------------------------------
-
-  private prepareSuggestions(): void {
-    const given = this.products();
-    if (!this.suggestDisplay()) {
-      this.list = [...((given as Product[] | null) ?? [])];
-      return;
-    }
-    const suggestions = (given ?? []) as Suggestion[];
-    if (suggestions.length === 0) return;
-    this.categories = suggestions.map((s) => ({ ...s.category }));
-    if (isCourierDelivery(this.basket(), this.site())) applyDeliveryExtra(suggestions);
-    this.list = suggestions.map((s) => ({ ...s.product }));
-  }
-
-  private refreshFromItems(items: Category[]): void {
-    const name = this.category()?.name;
-    if (name === undefined) return;
-    for (const category of items) {
-      if (category?.name === name && Array.isArray(category.products)) this.list = [...category.products];
-    }
+  /** A catalogue card shows the French name capitalised word by word; a translated name as it is. */
+  private cardName(product: Product): string {
+    const name = this.utils.getTranslationField(product, 'name') ?? '';
+    return !this.suggestDisplay() && name === product.name ? capitalizeWords(name) : name;
   }
 
   private composing(): Composing {
@@ -239,66 +290,5 @@ export class ProductsDisplayComponent implements OnChanges, OnInit {
       productInProgress: this.productInProgress(),
       quantityInProgress: this.quantityInProgress(),
     };
-  }
-
-  private build(): void {
-    const composing = this.composing();
-    const isStudent = !!this.profile()?.student;
-    const basket = this.basket();
-    const item = this.item();
-    this.cards = this.list.map((product, index) => {
-      const prices = cardPrices(product.attribute ?? { price: 0 }, isStudent);
-      const opacity = cardOpacity(product, composing);
-      return {
-        product,
-        index,
-        adultsOnly: !this.isMajor && !!product.minor_prohibition,
-        name: this.utils.getTranslationField(product, 'name') ?? '',
-        description: this.truncate(this.utils.getTranslationField(product, 'description')),
-        picture: product.media?.medium_picture || null,
-        icon: this.getIcon(index),
-        quantity: quantityInBasket(basket, product.uniq),
-        ribbon: product.discount_rule ? (product.discount_rule.display_name ?? '') : null,
-        promoCorner: product.attribute?.promo !== undefined && product.attribute?.promo !== null,
-        availability: this.hasAvailabilityLabel(product)
-          ? (product.attribute.availability?.label ?? '')
-          : null,
-        priceBox: priceBoxShown(product),
-        price: prices.price === null ? null : this.moneyToConvert(prices.price),
-        promo: prices.promo === null ? null : this.moneyToConvert(prices.promo),
-        struck: prices.struck === null ? null : this.moneyToConvert(prices.struck),
-        defrost: !!product.defrost,
-        opacity,
-        active: opacity === 1 && (!!composing.productInProgress || !!composing.quantityInProgress),
-        composed: !!item && item.uid === product.uniq,
-      };
-    });
-    const category = this.category();
-    const site = this.site();
-    this.header =
-      category?.media?.large_picture && site?.hcolor
-        ? {
-            picture: category.media.large_picture,
-            logo: site.logo?.xsmall_picture ?? null,
-            name: this.utils.getTranslationField(category, 'name') ?? '',
-          }
-        : null;
-    this.buildDescription();
-  }
-
-  private buildDescription(): void {
-    const category = this.category();
-    if (!this.header || !category?.description) {
-      this.description = null;
-      return;
-    }
-    const translated = this.utils.getTranslationField(category, 'description') ?? '';
-    if (!isLongDescription(category.description)) {
-      this.description = { text: translated, button: 'none' };
-    } else if (!this.moreInfo) {
-      this.description = { text: this.truncate(translated), button: 'more' };
-    } else {
-      this.description = { text: translated, button: 'less' };
-    }
   }
 }

@@ -1,14 +1,17 @@
 import {
   afterNextRender,
+  ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Injector,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -52,6 +55,7 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
  */
 @Component({
   selector: 'time-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (isOpen()) {
@@ -137,7 +141,7 @@ export function choicesFor(columns: readonly TimePickerColumn[], value: string |
   `,
 })
 export class TimePickerComponent {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly focus = inject(FocusReturn);
 
@@ -146,6 +150,8 @@ export class TimePickerComponent {
   /** Both default to the tables' cancel and validate texts. */
   readonly cancelText = input<string>();
   readonly doneText = input<string>();
+  /** Each new value opens the picker. */
+  readonly opening = input<unknown>();
   readonly validated = output<string>();
 
   protected readonly COLUMN_LABELS = ['label.day', 'label.hour', 'label.slot'];
@@ -159,17 +165,20 @@ export class TimePickerComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.unshield?.());
+    effect(() => {
+      if (this.opening() !== undefined) untracked(() => this.open());
+    });
   }
 
   open(): void {
     this.picked.set(undefined);
-    if (!this.isOpen()) this.focus.opened(this.host.nativeElement);
+    if (!this.isOpen()) this.focus.opened(this.element.nativeElement);
     this.isOpen.set(true);
     afterNextRender(
       () => {
-        const picker = this.host.nativeElement.querySelector<HTMLElement>('.picker');
+        const picker = this.element.nativeElement.querySelector<HTMLElement>('.picker');
         if (!picker) return;
-        this.unshield ??= shieldFromMenus(this.host.nativeElement);
+        this.unshield ??= shieldFromMenus(this.element.nativeElement);
         focusInside(picker);
       },
       { injector: this.injector },
@@ -215,6 +224,6 @@ export class TimePickerComponent {
     this.isOpen.set(false);
     this.unshield?.();
     this.unshield = undefined;
-    this.focus.closed(this.host.nativeElement);
+    this.focus.closed(this.element.nativeElement);
   }
 }

@@ -8,10 +8,16 @@ import { AuthService } from '../../services/auth';
 import { OrderService } from '../../services/order';
 import { BasketItem } from '../../services/records/basket-item';
 import type { Basket, BasketLine } from '../../services/records/order';
+import type { Site } from '../../services/records/shop';
 import { UserService } from '../../services/user';
 import { AlertRecorder } from '../../../testing/session';
-import { BasketFlow, BasketHost, NO_COURIER_NOTICE_MS } from './basket-flow';
-import { CatalogState } from './state';
+import { BasketFlow, NO_COURIER_NOTICE_MS } from './basket-flow';
+import { CheckoutFlow } from './checkout-flow';
+import { ProductComposer } from './composer';
+import { DeliveryMethodSheet } from './delivery-method';
+import { PickupTimeFlow } from './pickup-flow';
+import { convertDateToTimeSelected } from './pickup-time';
+import { CatalogStore } from './store';
 
 const line = (uniq: string, extra: Partial<BasketLine> = {}): BasketLine => ({
   uniq,
@@ -32,17 +38,31 @@ const basket = (items: BasketLine[], extra: Partial<Basket> = {}): Basket => ({
   ...extra,
 });
 
-class Host extends CatalogState implements BasketHost {
+/** The other flows as the basket reaches them: they count what they are asked. */
+class Others {
   timeChecks = 0;
   reselections = 0;
-  async getTimes(): Promise<void> {}
-  checkLoyalty(): void {}
-  selectProductAfterChooseTime(): void {
-    this.reselections++;
-  }
-  checkTimeForCollectedAt(): void {
-    this.timeChecks++;
-  }
+  added = 0;
+  readonly pickup = {
+    getTimes: async () => undefined,
+    checkTimeForCollectedAt: async () => void this.timeChecks++,
+    linesFit: () => true,
+    takeTime: (time: string) => {
+      this.store?.collectedAt.set(time);
+      this.store?.timeSelected.set(convertDateToTimeSelected(time));
+    },
+  };
+  readonly composer = {
+    selectProductAfterChooseTime: () => void this.reselections++,
+    added: () => {
+      this.added++;
+      this.store?.item.set(undefined);
+      this.store?.quantityInProgress.set(false);
+    },
+  };
+  readonly methods = { takeBasketMethod: () => undefined };
+  readonly checkout = { createBasketWithStuartDeliveryJobReady: async () => undefined };
+  store: CatalogStore | undefined;
 }
 
 function setUp(
@@ -53,8 +73,15 @@ function setUp(
   const alert = new AlertRecorder();
   const menus: string[] = [];
   const sent: unknown[][] = [];
+  const others = new Others();
   TestBed.configureTestingModule({
     providers: [
+      CatalogStore,
+      BasketFlow,
+      { provide: PickupTimeFlow, useValue: others.pickup },
+      { provide: ProductComposer, useValue: others.composer },
+      { provide: DeliveryMethodSheet, useValue: others.methods },
+      { provide: CheckoutFlow, useValue: others.checkout },
       { provide: ANALYTICS, useValue: analytics },
       { provide: AlertService, useValue: alert },
       { provide: AuthService, useValue: { getEntry: () => null } },
@@ -86,36 +113,51 @@ function setUp(
       },
     ],
   });
-  const host = new Host();
-  const flow = TestBed.runInInjectionContext(() => new BasketFlow(host));
-  return { host, flow, analytics, alert, menus, sent };
+  const store = TestBed.inject(CatalogStore);
+  others.store = store;
+  const flow = TestBed.inject(BasketFlow);
+  return { store, flow, analytics, alert, menus, sent, others };
 }
+
+const held = (store: CatalogStore) => store.basket() as Basket;
 
 describe('removing a line', () => {
   it('with lines left, the basket the server sent is shown and the event is sent', async () => {
-    const { host, flow, analytics } = setUp({ removeItem: () => of(basket([line('b')])) });
-    host.basket = basket([line('a'), line('b')]);
-    await flow.removeBasketItem((host.basket as Basket).items[0]);
-    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['b']);
+    const { store, flow, analytics } = setUp({ removeItem: () => of(basket([line('b')])) });
+    store.basket.set(basket([line('a'), line('b')]));
+    await flow.removeBasketItem(held(store).items[0]);
+    expect(held(store).items.map((l) => l.uniq)).toEqual(['b']);
     expect(analytics.commands).toEqual([['send', 'event', 'cart', 'remove from cart', 'Pain a']]);
   });
 
   it('the last line removed closes the menu and leaves no basket', async () => {
-    const { host, flow, menus } = setUp({ removeItem: () => of(basket([])) });
-    host.basket = basket([line('a')]);
-    await flow.removeBasketItem((host.basket as Basket).items[0]);
-    expect(host.basket).toBe('');
+    const { store, flow, menus } = setUp({ removeItem: () => of(basket([])) });
+    store.basket.set(basket([line('a')]));
+    await flow.removeBasketItem(held(store).items[0]);
+    expect(store.basket()).toBe('');
     expect(menus).toEqual(['close menuRight']);
   });
 
   it('a failed removal keeps the basket as the server last sent it, with its line shown again', async () => {
-    const { host, flow, menus } = setUp({ removeItem: () => of('') });
+    const { store, flow, menus } = setUp({ removeItem: () => of('') });
     const kept = basket([line('a'), line('b')]);
-    host.basket = kept;
+    store.basket.set(kept);
     await flow.removeBasketItem(kept.items[0]);
-    expect(host.basket).toBe(kept);
-    expect(kept.items[0].removing).toBe(false);
+    expect(store.basket()).toBe(kept);
+    expect(store.removingLines().size).toBe(0);
     expect(menus).toEqual([]);
+  });
+
+  it('marks the line while its delete runs, and only that line', async () => {
+    const answer = new Subject<unknown>();
+    const { store, flow } = setUp({ removeItem: () => answer });
+    store.basket.set(basket([line('a'), line('b')]));
+    const removing = flow.removeBasketItem(held(store).items[1]);
+    expect([...store.removingLines()]).toEqual(['b']);
+    answer.next(basket([line('a')]));
+    answer.complete();
+    await removing;
+    expect([...store.removingLines()]).toEqual([]);
   });
 });
 
@@ -129,19 +171,20 @@ describe('adding the composed item', () => {
     [768, []],
   ])('on a window %i wide the basket menu opens: %j', async (width, menus) => {
     const setup = setUp({ addItemBasket: () => of(basket([line('a')])) }, width);
-    setup.host.item = composed();
-    setup.host.quantityInProgress = true;
+    setup.store.item.set(composed());
+    setup.store.quantityInProgress.set(true);
     await setup.flow.addItemBasket();
     expect(setup.menus).toEqual(menus);
-    expect(setup.host.item).toBeUndefined();
-    expect(setup.host.quantityInProgress).toBe(false);
+    expect(setup.store.item()).toBeUndefined();
+    expect(setup.store.quantityInProgress()).toBe(false);
+    expect(setup.store.itemTmp()?.uid).toBe('p1');
     expect(setup.analytics.commands).toEqual([['send', 'event', 'cart', 'add to cart', 'Croissant']]);
   });
 
   it('without a basket the item goes without comment and with the collect method', async () => {
-    const { host, flow, sent } = setUp({ addItemBasket: () => of(basket([line('a')])) });
-    host.item = composed();
-    host.collectedAt = '2030-01-01T12:00:00Z';
+    const { store, flow, sent } = setUp({ addItemBasket: () => of(basket([line('a')])) });
+    store.item.set(composed());
+    store.collectedAt.set('2030-01-01T12:00:00Z');
     await flow.addItemBasket();
     const [, item, , delivery] = sent[0] as [string, BasketItem, unknown, unknown];
     expect(item.comment).toBeUndefined();
@@ -149,66 +192,73 @@ describe('adding the composed item', () => {
   });
 
   it('a refusal shows its message and the drawer stays with the item', async () => {
-    const { host, flow, alert } = setUp({ addItemBasket: () => of({ error: true, message: 'Trop tard' }) });
-    host.item = composed();
-    host.quantityInProgress = true;
+    const { store, flow, alert } = setUp({ addItemBasket: () => of({ error: true, message: 'Trop tard' }) });
+    store.item.set(composed());
+    store.quantityInProgress.set(true);
     await flow.addItemBasket();
     expect(alert.toasts.map((t) => t.message)).toEqual(['Trop tard']);
-    expect(host.quantityInProgress).toBe(true);
-    expect(host.buttonLoading).toBe(false);
+    expect(store.quantityInProgress()).toBe(true);
+    expect(store.buttonLoading()).toBe(false);
   });
 
   it('a second tap while the first add runs sends nothing more', async () => {
     const answer = new Subject<unknown>();
-    const { host, flow, sent } = setUp({ addItemBasket: () => answer });
-    host.item = composed();
+    const { store, flow, sent } = setUp({ addItemBasket: () => answer });
+    store.item.set(composed());
     const first = flow.addItemBasket();
     await flow.addItemBasket();
     expect(sent.length).toBe(1);
     answer.next(basket([line('a')]));
     answer.complete();
     await first;
-    expect(host.buttonLoading).toBe(false);
+    expect(store.buttonLoading()).toBe(false);
   });
 
-  it('a finished menu becomes a menu again after the add', async () => {
-    const { host, flow } = setUp({ addItemBasket: () => of(basket([line('a')])) });
-    const menu = { uniq: 'm', name: 'Menu', is_menu: false, is_real_menu: true };
-    host.item = Object.assign(new BasketItem(), { uid: 'm', product: menu });
+  it('a finished menu is sent with its lines, and the catalogue keeps the menu record as it came', async () => {
+    const { store, flow, sent } = setUp({ addItemBasket: () => of(basket([line('a')])) });
+    const menu = { uniq: 'm', name: 'Menu', is_menu: true };
+    const lines = [{ uid: 'a', options: [2] }];
+    store.item.set(
+      Object.assign(new BasketItem(), { uid: 'm', product: menu, products: lines, finished: true }),
+    );
     await flow.addItemBasket();
-    expect([menu.is_menu, menu.is_real_menu]).toEqual([true, true]);
+    expect((sent[0][1] as BasketItem).products).toEqual(lines);
+    expect(menu).toEqual({ uniq: 'm', name: 'Menu', is_menu: true });
+    expect(store.item()).toBeUndefined();
   });
 });
 
 describe('taking a basket', () => {
   it('counts the points spent and takes its time', async () => {
-    const { host, flow } = setUp({});
-    await flow.setBasket(basket([line('a', { points: 20 }), line('b', { points: 15 })]));
-    expect((host.basket as Basket).point_use).toBe(35);
-    expect(host.timeSelected?.split(' ')[2]).toBe('2030-01-01T12:00:00.000Z');
+    const { store, flow } = setUp({});
+    const answer = basket([line('a', { points: 20 }), line('b', { points: 15 })]);
+    await flow.setBasket(answer);
+    expect(held(store).point_use).toBe(35);
+    expect(answer.point_use).toBeUndefined();
+    expect(store.timeSelected()?.split(' ')[2]).toBe('2030-01-01T12:00:00.000Z');
   });
 
   it('the courier price takes the zone of the partner that answers, the second one none', async () => {
-    const { host, flow } = setUp({
+    const { store, flow } = setUp({
       getPriceToStuart: () => of({ price: 6.5, currency: 'eur', zone: 'Zone C' }),
       getPriceToDeliveree: () => of({ delivery: { mission: { price: 7.2 } }, currency: 'EUR' }),
     });
-    host.site = { stuartDeliveryAllowed: true, delivereeAllowed: true } as CatalogState['site'];
+    store.site.set({ stuartDeliveryAllowed: true, delivereeAllowed: true } as Site);
     const courierBasket = (name: string) =>
       basket([line('a')], { delivery_method: 3, delivery: { type: { name }, price: 0 } });
     await flow.setBasket(courierBasket('stuart'));
-    expect(host.deliveryAmount).toEqual({ price: 6.5, currency: '€', zone: 'Zone C' });
+    expect(store.deliveryAmount()).toEqual({ price: 6.5, currency: '€', zone: 'Zone C' });
     await flow.setBasket(courierBasket('deliveree'));
-    expect(host.deliveryAmount).toEqual({ price: 7.2, currency: '€', zone: '' });
+    expect(store.deliveryAmount()).toEqual({ price: 7.2, currency: '€', zone: '' });
   });
 
   it('a refused courier price sets the error and shows the message', async () => {
-    const { host, flow, alert } = setUp({ getPriceToStuart: () => of({ error: 'Trop loin' }) });
-    host.site = { stuartDeliveryAllowed: true } as CatalogState['site'];
+    const { store, flow, alert } = setUp({ getPriceToStuart: () => of({ error: 'Trop loin' }) });
+    store.site.set({ stuartDeliveryAllowed: true } as Site);
     await flow.setBasket(
       basket([line('a')], { delivery_method: 3, delivery: { type: { name: 'stuart' }, price: 0 } }),
     );
-    expect([host.deliveryError, host.deliveryErrorContent]).toEqual([true, 'Trop loin']);
+    expect([store.deliveryError(), store.deliveryErrorContent()]).toEqual([true, 'Trop loin']);
     expect(alert.toasts.map((t) => t.message)).toEqual(['Trop loin']);
   });
 });
@@ -216,14 +266,14 @@ describe('taking a basket', () => {
 describe('no-courier notice', () => {
   it('each tap schedules its own clearing: a second tap 3 s later keeps it up only 2 s longer', () => {
     vi.useFakeTimers();
-    const { host, flow } = setUp({});
+    const { store, flow } = setUp({});
     flow.displayInfoInBasket();
     vi.advanceTimersByTime(3000);
     flow.displayInfoInBasket();
     vi.advanceTimersByTime(NO_COURIER_NOTICE_MS - 3000 - 1);
-    expect(host.isInfoDeliveryBasketOpen).toBe(true);
+    expect(store.isInfoDeliveryBasketOpen()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(host.isInfoDeliveryBasketOpen).toBe(false);
+    expect(store.isInfoDeliveryBasketOpen()).toBe(false);
     vi.useRealTimers();
   });
 });
@@ -239,11 +289,11 @@ describe('a failed basket read', () => {
   ])('after %s keeps what was shown, says so once, and tries again until it reads', async (_, failure) => {
     vi.useFakeTimers();
     const answers: unknown[] = [failure, failure, { status: 200, value: basket([line('a'), line('b')]) }];
-    const { host, flow, alert, menus } = setUp({ readBasket: () => of(answers.shift()) });
+    const { store, flow, alert, menus } = setUp({ readBasket: () => of(answers.shift()) });
     const shown = basket([line('a')]);
-    host.basket = shown;
+    store.basket.set(shown);
     await flow.getBasket();
-    expect(host.basket).toBe(shown);
+    expect(store.basket()).toBe(shown);
     expect(flow.unavailable).toBe(true);
     // Opening the basket says it could not be loaded, never that it is empty, and tries again.
     await flow.rightMenuOpen();
@@ -252,10 +302,10 @@ describe('a failed basket read', () => {
       'catalog.basket.load-failed',
       'catalog.basket.load-failed',
     ]);
-    expect(host.basket).toBe(shown);
+    expect(store.basket()).toBe(shown);
     // The second failure waits twice as long.
     await vi.advanceTimersByTimeAsync(6000);
-    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a', 'b']);
+    expect(held(store).items.map((l) => l.uniq)).toEqual(['a', 'b']);
     expect(flow.unavailable).toBe(false);
     expect(alert.toasts.map((t) => t.message)).not.toContain('catalog.basket.empty');
   });
@@ -271,16 +321,16 @@ describe('a failed basket read', () => {
     expect(reads).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(reads).toBe(3);
-    flow.destroy();
+    flow.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reads).toBe(3);
   });
 
   it('no basket at all (404) is an empty basket, not a failure', async () => {
-    const { host, flow, alert } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
-    host.basket = basket([line('a')]);
+    const { store, flow, alert } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
+    store.basket.set(basket([line('a')]));
     await flow.getBasket();
-    expect(host.basket).toBe('');
+    expect(store.basket()).toBe('');
     expect(flow.unavailable).toBe(false);
     expect(alert.toasts).toEqual([]);
   });
@@ -289,27 +339,27 @@ describe('a failed basket read', () => {
 describe('the basket menu opened while the basket is being read', () => {
   it('opens on its loader, then holds the lines the read brings, and never says the basket is empty', async () => {
     const answer = new Subject<unknown>();
-    const { host, flow, alert, menus } = setUp({ readBasket: () => answer });
+    const { store, flow, alert, menus, others } = setUp({ readBasket: () => answer });
     const reading = flow.getBasket();
-    expect(host.basketLoading).toBe(true);
+    expect(store.basketLoading()).toBe(true);
     const opening = flow.rightMenuOpen();
     await Promise.resolve();
     await Promise.resolve();
     expect(menus).toEqual(['open menuRight']);
-    expect(host.basket).toBe('');
+    expect(store.basket()).toBe('');
     answer.next({ status: 200, value: basket([line('a'), line('b'), line('c')]) });
     answer.complete();
     await reading;
     await opening;
-    expect(host.basketLoading).toBe(false);
-    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a', 'b', 'c']);
+    expect(store.basketLoading()).toBe(false);
+    expect(held(store).items.map((l) => l.uniq)).toEqual(['a', 'b', 'c']);
     expect(alert.toasts).toEqual([]);
-    expect(host.timeChecks).toBeGreaterThan(0);
+    expect(others.timeChecks).toBeGreaterThan(0);
   });
 
   it('a read that fails closes the menu it opened, with the failure toast only', async () => {
     const answer = new Subject<unknown>();
-    const { host, flow, alert, menus } = setUp({ readBasket: () => answer });
+    const { store, flow, alert, menus } = setUp({ readBasket: () => answer });
     const reading = flow.getBasket();
     const opening = flow.rightMenuOpen();
     await Promise.resolve();
@@ -319,17 +369,17 @@ describe('the basket menu opened while the basket is being read', () => {
     await reading;
     await opening;
     expect(menus).toEqual(['open menuRight', 'close menuRight']);
-    expect(host.basket).toBe('');
+    expect(store.basket()).toBe('');
     expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.basket.load-failed']);
-    flow.destroy();
+    flow.ngOnDestroy();
   });
 
   it('opened before the read has even started, it waits for that read', async () => {
-    const { host, flow, alert, menus } = setUp({
+    const { store, flow, alert, menus } = setUp({
       readBasket: () => of({ status: 200, value: basket([line('a')]) }),
     });
     // What the page marks for a signed-in customer before its start sequence runs.
-    host.basketLoading = true;
+    store.basketLoading.set(true);
     let opened = false;
     const opening = flow.rightMenuOpen().then(() => (opened = true));
     await new Promise((resolve) => setTimeout(resolve));
@@ -337,23 +387,23 @@ describe('the basket menu opened while the basket is being read', () => {
     expect(opened).toBe(false);
     await flow.getBasket();
     await opening;
-    expect((host.basket as Basket).items.map((l) => l.uniq)).toEqual(['a']);
+    expect(held(store).items.map((l) => l.uniq)).toEqual(['a']);
     expect(alert.toasts).toEqual([]);
   });
 
   it('once the read is over, a customer without a basket is told so and no menu opens', async () => {
-    const { host, flow, alert, menus } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
+    const { store, flow, alert, menus } = setUp({ readBasket: () => of({ status: 404, value: '' }) });
     await flow.getBasket();
-    expect(host.basketLoading).toBe(false);
+    expect(store.basketLoading()).toBe(false);
     await flow.rightMenuOpen();
     expect(menus).toEqual([]);
     expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.basket.empty']);
   });
 
   it('a read that fails still ends the loading', async () => {
-    const { host, flow } = setUp({ readBasket: () => of({ status: 500, value: '' }) });
+    const { store, flow } = setUp({ readBasket: () => of({ status: 500, value: '' }) });
     await flow.getBasket();
-    expect(host.basketLoading).toBe(false);
-    flow.destroy();
+    expect(store.basketLoading()).toBe(false);
+    flow.ngOnDestroy();
   });
 });

@@ -1,74 +1,32 @@
-import { inject } from '@angular/core';
+import { inject, Injectable, OnDestroy } from '@angular/core';
 import { MenuController } from '../../ionic/overlays';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { ANALYTICS } from '../../platform/analytics';
 import { PAGE_WINDOW } from '../../platform/page-window';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { Answer, EMPTY, Result } from '../../services/http';
+import { Answer, EMPTY } from '../../services/http';
 import { OrderService } from '../../services/order';
 import { basketReadOf } from '../../services/records/basket-read-rules';
-import type { BasketItem } from '../../services/records/basket-item';
-import type { Product } from '../../services/records/catalog';
-import type { UserLoyalty } from '../../services/records/loyalty';
+import { cartLabel, courierCurrency, pointUse } from '../../services/records/basket-rules';
+import { SEARCH_ENTRY } from '../../services/records/delivery';
 import { Basket, BasketLine, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
-import type { Site } from '../../services/records/shop';
 import { UserService } from '../../services/user';
-import {
-  cartLabel,
-  CourierAmount,
-  courierCurrency,
-  goodDeliveryMethod,
-  orderButtonDisabled,
-  pointUse,
-} from './basket-rules';
-import { convertDateToTimeSelected, getTimestamp } from './pickup-time';
+import { CheckoutFlow } from './checkout-flow';
+import { ProductComposer } from './composer';
+import { DeliveryMethodSheet } from './delivery-method';
+import { lazy, once } from './flow';
+import { PickupTimeFlow } from './pickup-flow';
+import { BASKET_MENU } from './side-menus';
+import { CatalogStore } from './store';
 
-export const BASKET_MENU = 'menuRight';
 /** How long the no-courier notice stays under the order button. */
 export const NO_COURIER_NOTICE_MS = 5000;
 /** Above this inner width the basket menu opens after an add. */
 export const WIDE_SCREEN = 768;
-const SEARCH_ENTRY = 'search';
 /** First wait before a failed basket read is tried again; it doubles up to the longest. */
 export const BASKET_RETRY_MS = 3000;
 export const BASKET_RETRY_MAX_MS = 30_000;
-
-/** The page fields the basket menu reads and writes. */
-export interface BasketState {
-  site: Site | undefined;
-  basket: Basket | '';
-  userLoyalty: UserLoyalty | undefined;
-  percentToDisplay: number;
-  deliveryMethod: DeliveryChoice;
-  collectedAt: string | Date | undefined;
-  timeSelected: string | undefined;
-  timeSelector: unknown[] | undefined;
-  deliveryAmount: CourierAmount;
-  deliveryError: boolean;
-  deliveryErrorContent: string;
-  errorCollectedAt: boolean;
-  delaySuggestToDisplay: { dateString: string };
-  paymentSpinner: boolean;
-  /** A basket read is under way; the menu shows a loader rather than calling the basket empty. */
-  basketLoading: boolean;
-  buttonLoading: boolean;
-  item: BasketItem | undefined;
-  itemTmp: BasketItem | undefined;
-  productInProgress: Product | undefined;
-  quantityInProgress: boolean;
-  isInfoDeliveryBasketOpen: boolean;
-}
-
-/** What the basket menu asks of the page it works for. */
-export interface BasketHost extends BasketState {
-  getTimes(openPicker: boolean): Promise<void> | void;
-  checkLoyalty(): unknown;
-  selectProductAfterChooseTime(): unknown;
-  checkTimeForCollectedAt(): Promise<void> | void;
-  /** Registers the stored courier address again once the basket is emptied. */
-  createBasketWithStuartDeliveryJobReady?(): Promise<void> | void;
-}
 
 function isBasket(answer: unknown): answer is Basket {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Basket).items);
@@ -83,11 +41,10 @@ function isRefusal(answer: unknown): answer is { error: unknown; message?: strin
   );
 }
 
-/**
- * The server basket of the catalogue page: load, add, remove, points, comment, order button.
- * Built in the page's injection context; it works on the page's own fields.
- */
-export class BasketFlow {
+/** The server basket of the catalogue page: load, add, remove, points, comment, order button. */
+@Injectable()
+export class BasketFlow implements OnDestroy {
+  private readonly store = inject(CatalogStore);
   private readonly order = inject(OrderService);
   private readonly users = inject(UserService);
   private readonly alert = inject(AlertService);
@@ -95,6 +52,10 @@ export class BasketFlow {
   private readonly menu = inject(MenuController);
   private readonly analytics = inject(ANALYTICS);
   private readonly window = inject(PAGE_WINDOW);
+  private readonly pickup = lazy(PickupTimeFlow);
+  private readonly composer = lazy(ProductComposer);
+  private readonly checkout = lazy(CheckoutFlow);
+  private readonly methods = lazy(DeliveryMethodSheet);
 
   private readonly noticeTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -102,238 +63,216 @@ export class BasketFlow {
   unavailable = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = BASKET_RETRY_MS;
+  private destroyed = false;
 
   /** The read under way. */
   private loading: Promise<void> | undefined;
   /** Menus opened before the read ended, waiting for it (the page may mark the basket as loading before the read starts). */
   private readWaiters: (() => void)[] = [];
 
-  constructor(private readonly host: BasketHost) {}
-
   async getBasket(): Promise<void> {
     const run = this.readBasket();
     this.loading = run;
-    this.host.basketLoading = true;
+    this.store.basketLoading.set(true);
     try {
       await run;
     } finally {
       if (this.loading === run) {
         this.loading = undefined;
-        this.host.basketLoading = false;
+        this.store.basketLoading.set(false);
         for (const wake of this.readWaiters.splice(0)) wake();
       }
     }
   }
 
   private async readBasket(): Promise<void> {
-    const host = this.host;
+    const store = this.store;
     const read = basketReadOf(
       await firstValueFrom(this.order.readBasket(), { defaultValue: NO_ANSWER }).catch(() => NO_ANSWER),
     );
     if (read.state === 'failed') {
       this.basketFailed();
       await this.getUserLoyalty();
-      host.paymentSpinner = false;
+      store.paymentSpinner.set(false);
       return;
     }
     this.basketRead();
     const answer = read.state === 'basket' ? read.basket : EMPTY;
     if (isBasket(answer)) {
       await this.setBasket(answer);
-      if (this.linesFitTime(answer)) {
+      if (this.pickup().linesFit(answer)) {
         this.alignWith(answer);
         await this.getUserLoyalty();
-        host.paymentSpinner = false;
-        host.errorCollectedAt = false;
+        store.paymentSpinner.set(false);
+        store.errorCollectedAt.set(false);
       } else {
-        host.paymentSpinner = false;
-        host.errorCollectedAt = true;
+        store.paymentSpinner.set(false);
+        store.errorCollectedAt.set(true);
       }
     } else {
-      host.basket = '';
+      store.basket.set('');
       await this.getUserLoyalty();
-      host.paymentSpinner = false;
+      store.paymentSpinner.set(false);
     }
-    void host.checkTimeForCollectedAt();
+    void this.pickup().checkTimeForCollectedAt();
   }
 
   async setBasket(basket: Basket): Promise<void> {
-    if (!this.host.timeSelector) await this.host.getTimes(false);
+    if (!this.store.timeSelector()) await this.pickup().getTimes(false);
     await this.setBasketDetails(basket);
   }
 
+  /** Holds the basket with the points its lines spend, its time, and its courier price. */
   async setBasketDetails(basket: Basket): Promise<void> {
-    const host = this.host;
-    host.basket = basket;
+    const store = this.store;
+    store.basket.set({ ...basket, point_use: pointUse(basket) });
     if (typeof basket.collected_at === 'string' && basket.collected_at !== '') {
-      host.collectedAt = basket.collected_at;
-      host.timeSelected = convertDateToTimeSelected(basket.collected_at);
+      this.pickup().takeTime(basket.collected_at);
     }
-    basket.point_use = pointUse(basket);
     if (basket.delivery_method !== DeliveryMethod.Delivery || !basket.delivery) return;
     const partner = basket.delivery.type?.name;
-    if (host.site?.stuartDeliveryAllowed && partner === 'stuart') {
+    const site = store.site();
+    if (site?.stuartDeliveryAllowed && partner === 'stuart') {
       const price = await once(this.order.getPriceToStuart());
       if (!price) return;
       if (price.error) {
         this.courierRefused(String(price.error));
       } else {
-        host.deliveryError = false;
-        host.deliveryErrorContent = '';
-        host.deliveryAmount = {
-          price: Number(price.price) || 0,
-          currency: courierCurrency(price.currency),
-          zone: price.zone ?? '',
-        };
+        this.courierPrice(Number(price.price) || 0, price.currency, price.zone ?? '');
       }
-    } else if (host.site?.delivereeAllowed && partner === 'deliveree') {
+    } else if (site?.delivereeAllowed && partner === 'deliveree') {
       const price = await once(this.order.getPriceToDeliveree());
       if (!price) return;
       if (price.error) {
         this.courierRefused(price.label ?? '');
       } else {
-        host.deliveryError = false;
-        host.deliveryErrorContent = '';
         // This partner's answer names no zone: a zone of the other partner's price would be wrong.
-        host.deliveryAmount = {
-          price: Number(price.delivery?.mission.price) || 0,
-          currency: courierCurrency(price.currency),
-          zone: '',
-        };
+        this.courierPrice(Number(price.delivery?.mission.price) || 0, price.currency, '');
       }
     }
   }
 
   async addItemBasket(): Promise<void> {
-    const host = this.host;
-    const item = host.item;
+    const store = this.store;
+    const item = store.item();
     // A second tap while the first add runs would add a second line.
-    if (!item || host.buttonLoading) return;
-    host.buttonLoading = true;
-    const comment = host.basket ? (host.basket.comment ?? '') : undefined;
+    if (!item || store.buttonLoading()) return;
+    store.buttonLoading.set(true);
+    const basket = store.basket();
+    const comment = basket ? (basket.comment ?? '') : undefined;
+    const chosen = store.deliveryMethod();
     const delivery: DeliveryChoice =
-      host.deliveryMethod.method !== DeliveryMethod.None
-        ? host.deliveryMethod
-        : { method: DeliveryMethod.Collect, address: '' };
+      chosen.method !== DeliveryMethod.None ? chosen : { method: DeliveryMethod.Collect, address: '' };
     const sent = { ...item, comment: comment as string };
-    const answer = await once(this.order.addItemBasket(sent, host.collectedAt ?? new Date(), delivery));
-    host.buttonLoading = false;
+    const answer = await once(this.order.addItemBasket(sent, store.collectedAt() ?? new Date(), delivery));
+    store.buttonLoading.set(false);
     if (!answer) return;
     if (isRefusal(answer) || !isBasket(answer)) {
       if (isRefusal(answer) && answer.message) void this.alert.showToast(answer.message);
       return;
     }
-    const product = item.product as Product | undefined;
-    if (product?.is_real_menu) product.is_menu = true;
     await this.getUserLoyalty();
-    host.itemTmp = item;
-    host.item = undefined;
-    host.productInProgress = undefined;
-    host.quantityInProgress = false;
+    store.itemTmp.set(item);
+    this.composer().added();
     await this.setBasket(answer);
-    if (this.linesFitTime(answer)) {
-      this.analytics.event('cart', 'add to cart', cartLabel(host.itemTmp?.product));
+    if (this.pickup().linesFit(answer)) {
+      this.analytics.event('cart', 'add to cart', cartLabel(item.product));
       this.alignWith(answer);
       await this.getUserLoyalty();
-      host.paymentSpinner = false;
-      host.errorCollectedAt = false;
+      store.paymentSpinner.set(false);
+      store.errorCollectedAt.set(false);
       if (this.window.innerWidth() > WIDE_SCREEN) await this.rightMenuOpen();
     } else {
-      host.paymentSpinner = false;
-      host.errorCollectedAt = true;
+      store.paymentSpinner.set(false);
+      store.errorCollectedAt.set(true);
     }
-    void host.checkTimeForCollectedAt();
+    void this.pickup().checkTimeForCollectedAt();
   }
 
   async removeBasketItem(line: BasketLine): Promise<void> {
-    const host = this.host;
-    line.removing = true;
+    const store = this.store;
+    store.removingLines.update((lines) => new Set(lines).add(line.uniq));
     const answer = await once(this.order.removeItem(line.uniq));
     this.analytics.event('cart', 'remove from cart', cartLabel(line.product));
-    host.errorCollectedAt = false;
+    store.errorCollectedAt.set(false);
     await this.getUserLoyalty();
     if (isBasket(answer) && answer.items.length > 0) {
       await this.setBasket(answer);
-      line.removing = false;
+      this.removed(line);
       this.setBastketDelivery();
     } else if (isBasket(answer)) {
       await this.menu.close(BASKET_MENU);
-      host.basket = '';
+      store.basket.set('');
+      this.removed(line);
+      const site = store.site();
       if (
-        host.deliveryMethod.method === DeliveryMethod.Delivery &&
-        host.site?.stuartDeliveryAllowed &&
+        store.deliveryMethod().method === DeliveryMethod.Delivery &&
+        site?.stuartDeliveryAllowed &&
         this.auth.getEntry(SEARCH_ENTRY) !== null
       ) {
         await this.alert.showLoader();
-        await host.createBasketWithStuartDeliveryJobReady?.();
+        await this.checkout().createBasketWithStuartDeliveryJobReady();
       }
     } else {
       // No answer: the line may still be there, so the basket stays as the server last sent it.
-      line.removing = false;
+      this.removed(line);
     }
-    void host.checkTimeForCollectedAt();
+    void this.pickup().checkTimeForCollectedAt();
   }
 
   async setOrderItemPoint(line: BasketLine): Promise<void> {
     const answer = await once(this.order.setOrderItemPoint(line));
     if (isBasket(answer)) {
       await this.setBasket(answer);
-      void this.host.checkTimeForCollectedAt();
+      void this.pickup().checkTimeForCollectedAt();
     }
   }
 
+  /** The comment as typed; it is saved when the field loses the focus. */
+  commentTyped(text: string): void {
+    this.store.basket.update((basket) => (basket ? { ...basket, comment: text } : basket));
+  }
+
   sendComment(): void {
-    const basket = this.host.basket;
+    const basket = this.store.basket();
     if (basket) this.order.sendComment(basket.comment).subscribe();
   }
 
   async getUserLoyalty(): Promise<void> {
-    const host = this.host;
     const answer = await once(this.users.getUserLoyalty());
-    if (answer && typeof answer === 'object') {
-      host.userLoyalty = answer;
-      host.percentToDisplay = Number(answer.discount_type_applied?.discountDeliveryOrderInAdvance) || 0;
-      void host.checkLoyalty();
-    }
-    await host.selectProductAfterChooseTime();
+    if (answer && typeof answer === 'object') this.store.userLoyalty.set(answer);
+    this.composer().selectProductAfterChooseTime();
   }
 
   /** True when the order button must be disabled. */
   paymentButton(): boolean {
-    const host = this.host;
-    return orderButtonDisabled({
-      basket: host.basket,
-      site: host.site,
-      deliveryAmount: host.deliveryAmount,
-      deliveryError: host.deliveryError,
-      errorCollectedAt: host.errorCollectedAt,
-    });
+    return this.store.orderDisabled();
   }
 
   async rightMenuOpen(): Promise<void> {
-    const host = this.host;
+    const store = this.store;
     if (!(await this.menu.isEnabled(BASKET_MENU))) await this.menu.enable(true, BASKET_MENU);
     if (this.unavailable) {
       void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
       this.retryNow();
       return;
     }
-    if (!host.basket && host.basketLoading) {
+    if (!store.basket() && store.basketLoading()) {
       // Opened right after sign-in: the menu shows its loader, then the lines the read brings.
       await this.menu.open(BASKET_MENU);
       await new Promise<void>((wake) => this.readWaiters.push(wake));
       // A failed read has said so in its toast: an open menu would call the basket empty.
       if (this.unavailable) await this.menu.close(BASKET_MENU);
-      else if (host.basket) void host.checkTimeForCollectedAt();
+      else if (store.basket()) void this.pickup().checkTimeForCollectedAt();
       return;
     }
-    if (!host.basket) {
+    if (!store.basket()) {
       void this.alert.showToast(this.alert.translate('catalog.basket.empty'));
       return;
     }
-    if (!host.timeSelector) await host.getTimes(false);
+    if (!store.timeSelector()) await this.pickup().getTimes(false);
     await this.menu.open(BASKET_MENU);
-    void host.checkTimeForCollectedAt();
+    void this.pickup().checkTimeForCollectedAt();
   }
 
   rightMenuClose(): void {
@@ -342,32 +281,37 @@ export class BasketFlow {
 
   /** The no-courier notice; each tap schedules its own clearing 5000 ms later. */
   displayInfoInBasket(): void {
-    this.host.isInfoDeliveryBasketOpen = true;
+    this.store.isInfoDeliveryBasketOpen.set(true);
     const timer = setTimeout(() => {
       this.noticeTimers.delete(timer);
-      this.host.isInfoDeliveryBasketOpen = false;
+      this.store.isInfoDeliveryBasketOpen.set(false);
     }, NO_COURIER_NOTICE_MS);
     this.noticeTimers.add(timer);
   }
 
   /** Copies the page's method and address into its basket record. */
   setBastketDelivery(): void {
-    const basket = this.host.basket;
-    if (!basket) return;
-    basket.delivery_method = this.host.deliveryMethod.method;
-    basket.delivery_address = this.host.deliveryMethod.address;
+    const { method, address } = this.store.deliveryMethod();
+    this.store.basket.update((basket) =>
+      basket ? { ...basket, delivery_method: method, delivery_address: address } : basket,
+    );
   }
 
-  destroy(): void {
+  /** Timers and waiting menus of this page's start end; a new start reads the basket afresh. */
+  stop(): void {
     for (const wake of this.readWaiters.splice(0)) wake();
     for (const timer of this.noticeTimers) clearTimeout(timer);
     this.noticeTimers.clear();
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.destroyed = true;
+    this.unavailable = false;
+    this.retryDelay = BASKET_RETRY_MS;
   }
 
-  private destroyed = false;
+  ngOnDestroy(): void {
+    this.stop();
+    this.destroyed = true;
+  }
 
   /** Said once per outage; the read is tried again, less often each time. */
   private basketFailed(): void {
@@ -395,40 +339,31 @@ export class BasketFlow {
     void this.getBasket();
   }
 
-  // ---- inner steps ------------------------------------------------------------------------------
-
-  /** The lines can be ready at the basket's time; the rule shows its own toast otherwise. */
-  private linesFitTime(basket: Basket): boolean {
-    return this.order.checkItemsInBasketForNewCollectedAt(
-      basket,
-      getTimestamp(basket.collected_at || new Date()),
-      this.host.site?.collect_min_time,
-      this.host.delaySuggestToDisplay,
-    );
+  private removed(line: BasketLine): void {
+    this.store.removingLines.update((lines) => {
+      const left = new Set(lines);
+      left.delete(line.uniq);
+      return left;
+    });
   }
 
+  /** The method and time of a basket the lines fit: the page takes them. */
   private alignWith(basket: Basket): void {
-    const host = this.host;
-    host.deliveryMethod = {
-      method: goodDeliveryMethod(basket.delivery_method, host.site),
-      address: basket.delivery_address ?? '',
-    };
-    if (basket.collected_at) {
-      host.collectedAt = basket.collected_at;
-      host.timeSelected = convertDateToTimeSelected(basket.collected_at);
-    }
-    this.setBastketDelivery();
+    this.methods().takeBasketMethod(basket);
+    if (basket.collected_at) this.pickup().takeTime(basket.collected_at);
+  }
+
+  private courierPrice(price: number, currency: string | null | undefined, zone: string): void {
+    this.store.deliveryError.set(false);
+    this.store.deliveryErrorContent.set('');
+    this.store.deliveryAmount.set({ price, currency: courierCurrency(currency), zone });
   }
 
   private courierRefused(message: string): void {
-    this.host.deliveryError = true;
-    this.host.deliveryErrorContent = message;
+    this.store.deliveryError.set(true);
+    this.store.deliveryErrorContent.set(message);
     if (message) void this.alert.showToast(message);
   }
 }
 
 const NO_ANSWER: Answer<Basket> = { status: 0, value: EMPTY };
-
-function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
-  return firstValueFrom(source, { defaultValue: EMPTY as Result<T> }).catch(() => EMPTY as Result<T>);
-}

@@ -13,8 +13,11 @@ import { NotificationsService } from '../../services/notifications';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
 import { PaymentComponent } from '../../components/payment/payment';
-import { NavService } from '../../shell/nav';
+import { NAV_PARAMS, NavService } from '../../shell/nav';
 import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
+import { CatalogLoad } from './catalog-load';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 const HOUR = 3600 * 1000;
 const USER = { _username: 'demo@example.com', _password: 'demo1234', _token: 'tok' };
@@ -90,6 +93,11 @@ describe('ShopCatalogPage', () => {
   let backend: HttpTestingController;
   let fixture: ComponentFixture<ShopCatalogPage>;
   let page: ShopCatalogPage;
+  let store: CatalogStore;
+  let load: CatalogLoad;
+  let menus: SideMenus;
+  /** What the page is opened with. */
+  let navParams: Record<string, unknown>;
 
   function setUp(
     options: { site?: Partial<Site>; href?: string; native?: boolean; signedIn?: boolean } = {},
@@ -104,6 +112,7 @@ describe('ShopCatalogPage', () => {
     win = new LocalPageWindow();
     network = new LocalNetworkState();
     notifications = new FakeNotifications();
+    navParams = {};
     TestBed.configureTestingModule({
       // Imported so that compiling the module resolves the page's deferred blocks.
       imports: [ShopCatalogPage],
@@ -117,6 +126,7 @@ describe('ShopCatalogPage', () => {
         { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
         { provide: NotificationsService, useValue: notifications },
         { provide: NETWORK_STATE, useValue: network },
+        { provide: NAV_PARAMS, useFactory: () => navParams },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -131,11 +141,18 @@ describe('ShopCatalogPage', () => {
   async function open(params: { category?: string; product?: string } = {}): Promise<void> {
     // Deferred blocks of the page resolve their components asynchronously.
     await TestBed.compileComponents();
-    fixture = TestBed.createComponent(ShopCatalogPage);
-    page = fixture.componentInstance;
-    page.params = params;
+    navParams = params;
+    create();
     page.ionViewWillEnter();
     await settle();
+  }
+
+  function create(): void {
+    fixture = TestBed.createComponent(ShopCatalogPage);
+    page = fixture.componentInstance;
+    store = fixture.debugElement.injector.get(CatalogStore);
+    load = fixture.debugElement.injector.get(CatalogLoad);
+    menus = fixture.debugElement.injector.get(SideMenus);
   }
 
   async function settle(): Promise<void> {
@@ -261,7 +278,7 @@ describe('ShopCatalogPage', () => {
     requests('/loyalty/discount')[0].flush({});
     await settle();
     expect(requests('/public/catalog')[0].request.urlWithParams).toContain('delivery_method=0');
-    expect(page.basket).toBe('');
+    expect(store.basket()).toBe('');
   });
 
   describe('once started', () => {
@@ -281,13 +298,13 @@ describe('ShopCatalogPage', () => {
       expect(shown('catalog-failed')).toBeNull();
       requests('/public/catalog')[0].flush('x', { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(page.items).toBeUndefined();
+      expect(store.items()).toBeUndefined();
       expect(shown('home-placeholder')).toBeNull();
       expect(shown('catalog-failed').textContent).toContain('catalog.load-failed');
       (shown('catalog-failed').querySelector('ion-button') as HTMLElement).click();
       await settle();
       await answerCatalog(catalogOf(category('pains')));
-      expect(page.items?.length).toBeGreaterThan(0);
+      expect(store.items()?.length).toBeGreaterThan(0);
       expect(shown('catalog-failed')).toBeNull();
     });
 
@@ -309,13 +326,13 @@ describe('ShopCatalogPage', () => {
         vi.useRealTimers();
       }
       await answerCatalog(catalogOf(category('pains')));
-      expect(page.items?.length).toBeGreaterThan(0);
+      expect(store.items()?.length).toBeGreaterThan(0);
     });
 
     it('draws the side menus after the first catalogue is painted, or at once when one opens', async () => {
       const basketMenu = () => fixture.nativeElement.querySelector('basket-menu');
       expect(basketMenu()).toBeNull();
-      page.drawMenus();
+      menus.drawMenus();
       fixture.detectChanges();
       // Their code comes then.
       await fixture.whenStable();
@@ -325,15 +342,22 @@ describe('ShopCatalogPage', () => {
 
     it('opening the payment panel before the menus are drawn still starts it with the amount', async () => {
       const init = vi.spyOn(PaymentComponent.prototype, 'init').mockImplementation(() => undefined);
-      page.paymentMenuOpen(12.5);
+      menus.paymentMenuOpen(12.5);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
       expect(fixture.nativeElement.querySelector('payment')).not.toBeNull();
-      expect(init).toHaveBeenCalledWith(12.5);
+      expect(init.mock.calls).toEqual([[12.5]]);
+      // A second opening starts the panel afresh, with its own amount.
+      menus.paymentMenuOpen(0);
+      fixture.detectChanges();
+      expect(init.mock.calls).toEqual([[12.5], [0]]);
       init.mockRestore();
     });
 
     it('draws the side menus two frames after the first catalogue answer', async () => {
       await answerCatalog(catalogOf(category('pains')));
-      expect(page.menusDrawn).toBe(false);
+      expect(store.menusDrawn()).toBe(false);
       for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
       await settle();
       expect(fixture.nativeElement.querySelector('basket-menu')).not.toBeNull();
@@ -341,42 +365,45 @@ describe('ShopCatalogPage', () => {
 
     it('rewrites the address on each category change, and the home button writes the default one', async () => {
       await answerCatalog(catalogOf(category('pains'), category('vins & bières')));
-      page.changeCategorySelected(1);
-      page.changeCategorySelected(-1);
-      page.changeCategorySelected(7);
+      load.changeCategorySelected(1);
+      load.changeCategorySelected(-1);
+      load.changeCategorySelected(7);
       expect(win.addresses.map((a) => [a.url, a.title])).toEqual([
         ['#/commande-en-ligne/vins%20%26%20bi%C3%A8res/nos-produits', 'VINS & BIÈRES'],
         ['#/commande-en-ligne/bons-plans/nos-produits', ''],
         ['#/commande-en-ligne/bons-plans/nos-produits', ''],
       ]);
-      expect(page.categorySelected).toBe(-1);
+      expect(store.categorySelected()).toBe(-1);
     });
 
-    it('capitalises the names of the selected category, keeping inner blanks', async () => {
+    it('shows the names of the selected category capitalised, keeping inner blanks, and leaves the record as it came', async () => {
       await answerCatalog(catalogOf(category('pains', [product('p1', ' pain  de mie ')])));
-      page.changeCategorySelected(0);
-      expect(page.category?.products[0].name).toBe('Pain  De Mie');
+      load.changeCategorySelected(0);
+      await settle();
+      const name = fixture.nativeElement.querySelector('[data-testid="product-card"] .product-name');
+      expect(name.textContent.trim()).toBe('Pain  De Mie');
+      expect(store.category()?.products[0].name).toBe(' pain  de mie ');
     });
 
     it('sizes the category buttons once the page is redrawn', async () => {
       win.width = 400;
       await answerCatalog(catalogOf(category('a'), category('b'), category('c')));
-      expect(page.navButtonWidth).toBe(100);
+      expect(store.navButtonWidth()).toBe(100);
       win.resize(1200);
       await settle();
-      expect(page.navButtonWidth).toBe(300);
+      expect(store.navButtonWidth()).toBe(300);
     });
 
     it('drops a catalogue answer that comes back after a newer request was sent', async () => {
       await answerCatalog(catalogOf(category('first')));
-      const older = page.getCatalog('', 1);
-      const newer = page.getCatalog('', 3);
+      const older = load.getCatalog('', 1);
+      const newer = load.getCatalog('', 3);
       const [olderRequest, newerRequest] = requests('/public/catalog');
       newerRequest.flush(catalogOf(category('newest')));
       await newer;
       olderRequest.flush(catalogOf(category('stale')));
       await older;
-      expect(page.items?.map((c) => c.slug)).toEqual(['newest']);
+      expect(store.items()?.map((c) => c.slug)).toEqual(['newest']);
     });
 
     it.each([
@@ -400,7 +427,7 @@ describe('ShopCatalogPage', () => {
       await answerCatalog(catalogOf(category('pains')));
       page.ionViewWillEnter();
       page.ionViewWillEnter();
-      const reload = page.getCatalog('', 1);
+      const reload = load.getCatalog('', 1);
       requests('/public/catalog')[0].flush(catalogOf(category('pains')));
       await reload;
       expect([events.count('product:openModal'), events.count('suggest:product')]).toEqual([1, 1]);
@@ -422,8 +449,8 @@ describe('ShopCatalogPage', () => {
       await answerCatalog(catalogOf(category('pains'), category('tartes')));
       const suggested = { ...product('t9'), category_slug: 'tartes' };
       TestBed.inject(EventsService).publish('suggest:product', suggested);
-      expect(page.category?.slug).toBe('tartes');
-      expect(page.product).toBe(suggested);
+      expect(store.category()?.slug).toBe('tartes');
+      expect(store.product()).toBe(suggested);
     });
   });
 
@@ -496,8 +523,7 @@ describe('ShopCatalogPage', () => {
     await TestBed.compileComponents();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      fixture = TestBed.createComponent(ShopCatalogPage);
-      page = fixture.componentInstance;
+      create();
       page.ionViewWillEnter();
       for (let i = 0; i < 10; i++) await Promise.resolve();
       expect(notifications.inits).toBe(1);
@@ -515,6 +541,6 @@ describe('ShopCatalogPage', () => {
   it('shows the navigation bar under the taller status bar of newer iPhones', async () => {
     setUp({ native: true });
     await open();
-    expect(page.navFixTop).toBe(84);
+    expect(store.navFixTop()).toBe(84);
   });
 });

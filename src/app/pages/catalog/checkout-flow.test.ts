@@ -1,12 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
 import { AuthService } from '../../services/auth';
 import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
-import { CheckoutFlow, CheckoutHost } from './checkout-flow';
+import { BasketFlow } from './basket-flow';
+import { CheckoutFlow } from './checkout-flow';
+import { DeliveryMethodSheet } from './delivery-method';
+import { PickupTimeFlow } from './pickup-flow';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 const basket = (extra: Partial<Basket> = {}): Basket =>
   ({
@@ -27,34 +31,29 @@ class FakeNav {
   }
 }
 
-function fakeHost(extra: Partial<CheckoutHost> = {}): CheckoutHost & { log: string[] } {
-  const log: string[] = [];
+interface Fields {
+  site?: Site;
+  basket?: Basket | '';
+  collectedAt?: string;
+  paymentSpinner?: boolean;
+  isSuggestDone?: boolean;
+}
+
+/** The other flows as the checkout reaches them: each call is logged. */
+function others(log: string[], store: () => CatalogStore) {
   return {
-    log,
-    site: { suid: 's1' } as Site,
-    basket: basket(),
-    userLoyalty: undefined,
-    profile: undefined,
-    collectedAt: new Date(Date.now() + 3_600_000).toISOString(),
-    timeSelected: 'x',
-    deliveryMethod: { method: 1, address: '' },
-    errorCollectedAt: true,
-    paymentSpinner: false,
-    isSuggestDone: false,
-    voucher: 'PROMO5',
-    imageHeight: 100,
-    iconTop: 10,
-    async setBasket(b: Basket) {
-      log.push('setBasket:' + b.uniq);
-      this.basket = b;
+    basket: {
+      async setBasket(b: Basket) {
+        log.push('setBasket:' + b.uniq);
+        store().basket.set(b);
+      },
+      setBastketDelivery: () => void log.push('setBastketDelivery'),
+      getUserLoyalty: async () => void log.push('getUserLoyalty'),
+      getBasket: async () => void log.push('getBasket'),
     },
-    setBastketDelivery: () => log.push('setBastketDelivery'),
-    getUserLoyalty: async () => void log.push('getUserLoyalty'),
-    getBasket: async () => void log.push('getBasket'),
-    getTimes: async (open: boolean) => void log.push('getTimes:' + open),
-    presentActionSheetDelivery: async () => void log.push('methodSheet'),
-    paymentMenuOpen: (amount?: number) => void log.push('payment:' + amount),
-    ...extra,
+    pickup: { getTimes: async (open: boolean) => void log.push('getTimes:' + open) },
+    methods: { present: async () => void log.push('methodSheet') },
+    menus: { paymentMenuOpen: (amount?: number) => void log.push('payment:' + amount) },
   };
 }
 
@@ -67,17 +66,45 @@ describe('checkout flow', () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
 
+  let log: string[];
+  let store: CatalogStore;
+
   beforeEach(() => {
     session = newTestSession();
     nav = new FakeNav();
+    log = [];
+    const fakes = others(log, () => store);
     TestBed.configureTestingModule({
-      providers: [...provideTestSession(session), { provide: NavService, useValue: nav }],
+      providers: [
+        ...provideTestSession(session),
+        { provide: NavService, useValue: nav },
+        CatalogStore,
+        CheckoutFlow,
+        { provide: BasketFlow, useValue: fakes.basket },
+        { provide: PickupTimeFlow, useValue: fakes.pickup },
+        { provide: DeliveryMethodSheet, useValue: fakes.methods },
+        { provide: SideMenus, useValue: fakes.menus },
+      ],
     });
     backend = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(CatalogStore);
   });
 
-  const flow = (host: CheckoutHost) =>
-    runInInjectionContext(TestBed.inject(Injector), () => new CheckoutFlow(host));
+  /** The checkout flow over a page in the given state (a basket with a time an hour away by default). */
+  const flow = (fields: Fields = {}) => {
+    store.site.set(fields.site ?? ({ suid: 's1' } as Site));
+    store.basket.set(fields.basket ?? basket());
+    store.collectedAt.set(fields.collectedAt ?? new Date(Date.now() + 3_600_000).toISOString());
+    store.timeSelected.set('x');
+    store.deliveryMethod.set({ method: 1, address: '' });
+    store.errorCollectedAt.set(true);
+    store.paymentSpinner.set(fields.paymentSpinner ?? false);
+    store.isSuggestDone.set(fields.isSuggestDone ?? false);
+    store.voucher.set('PROMO5');
+    store.imageHeight.set(100);
+    store.iconTop.set(10);
+    return TestBed.inject(CheckoutFlow);
+  };
   const toasts = () => session.alert.toasts.map((t) => t.message);
 
   describe('applying a voucher', () => {
@@ -97,26 +124,24 @@ describe('checkout flow', () => {
         ['getUserLoyalty', 'setBasket:B2'],
       ],
     ])('%s', async (_, answer, expectedToasts, calls) => {
-      const host = fakeHost();
-      const done = flow(host).useVoucher();
+      const done = flow().useVoucher();
       const req = backend.expectOne((r) => r.url.includes('/loyalty/voucher/use'));
       expect(req.request.body).toEqual({ voucher: 'PROMO5' });
       if (answer === 'fail') req.flush('no', { status: 500, statusText: 'err' });
       else req.flush(answer);
       await done;
       expect(toasts()).toEqual(expectedToasts);
-      expect(host.log).toEqual(calls);
-      expect(host.voucher).toBe('PROMO5');
+      expect(log).toEqual(calls);
+      expect(store.voucher()).toBe('PROMO5');
     });
   });
 
   it('removing the voucher clears the time error at once, then takes and reloads in turn', async () => {
-    const host = fakeHost();
-    const done = flow(host).removeVoucher();
-    expect(host.errorCollectedAt).toBe(false);
+    const done = flow().removeVoucher();
+    expect(store.errorCollectedAt()).toBe(false);
     backend.expectOne((r) => r.url.includes('/loyalty/remove/voucher/use')).flush(basket({ uniq: 'B3' }));
     await done;
-    expect(host.log).toEqual(['setBasket:B3', 'setBastketDelivery', 'getUserLoyalty', 'getBasket']);
+    expect(log).toEqual(['setBasket:B3', 'setBastketDelivery', 'getUserLoyalty', 'getBasket']);
     expect(toasts()).toEqual([]);
   });
 
@@ -124,16 +149,15 @@ describe('checkout flow', () => {
     ['still valid', {}, []],
     ['dropped', { used: basket({ uniq: 'B4' }) }, ['catalog.basket.voucher.invalid']],
   ])('check before payment: %s', async (_, answer, expected) => {
-    const host = fakeHost();
-    const done = flow(host).checkVoucherUsed();
+    const done = flow().checkVoucherUsed();
     backend.expectOne((r) => r.url.includes('/loyalty/check/voucher/use')).flush(answer);
     await done;
     expect(toasts()).toEqual(expected);
   });
 
   describe('order button', () => {
-    async function press(host: CheckoutHost, suggestions?: unknown[]): Promise<void> {
-      const done = flow(host).presentActionSheetPayment();
+    async function press(fields: Fields, suggestions?: unknown[]): Promise<void> {
+      const done = flow(fields).presentActionSheetPayment();
       await flush();
       backend.match((r) => r.url.includes('/loyalty/check/voucher/use')).forEach((r) => r.flush({}));
       await flush();
@@ -143,27 +167,27 @@ describe('checkout flow', () => {
     }
 
     it('a time too close shows the toast and reopens the picker', async () => {
-      const host = fakeHost({
+      const fields: Fields = {
         site: { suid: 's1', collect_min_time: 30 } as Site,
         collectedAt: new Date(Date.now() + 20 * 60_000).toISOString(),
-      });
-      await press(host);
+      };
+      await press(fields);
       expect(toasts()).toEqual(['catalog.collected-at.invalid']);
-      expect(host.timeSelected).toBeUndefined();
-      expect(host.log).toEqual(['getUserLoyalty', 'getTimes:true']);
-      expect(host.paymentSpinner).toBe(false);
+      expect(store.timeSelected()).toBeUndefined();
+      expect(log).toEqual(['getUserLoyalty', 'getTimes:true']);
+      expect(store.paymentSpinner()).toBe(false);
     });
 
     it('a basket without method opens the method sheet', async () => {
-      const host = fakeHost({ basket: basket({ delivery_method: 0 }) });
-      await press(host);
-      expect(host.log).toEqual(['getUserLoyalty', 'methodSheet']);
+      const fields: Fields = { basket: basket({ delivery_method: 0 }) };
+      await press(fields);
+      expect(log).toEqual(['getUserLoyalty', 'methodSheet']);
     });
 
     it('ignores a press while one runs', async () => {
-      const host = fakeHost({ paymentSpinner: true });
-      await flow(host).presentActionSheetPayment();
-      expect(host.log).toEqual([]);
+      const fields: Fields = { paymentSpinner: true };
+      await flow(fields).presentActionSheetPayment();
+      expect(log).toEqual([]);
       backend.expectNone(() => true);
     });
 
@@ -179,19 +203,19 @@ describe('checkout flow', () => {
       ['picked', [{ product: { uniq: 'p' }, category: {} }], { uniq: 'p' }, ['getUserLoyalty'], true],
     ])('suggestions: %s', async (_, list, picked, calls, done) => {
       nav.result = picked;
-      const host = fakeHost({ site: { suid: 's1', suggest_activate: true } as Site });
-      await press(host, list);
-      expect(host.log).toEqual(calls);
-      expect(host.isSuggestDone).toBe(done);
+      const fields: Fields = { site: { suid: 's1', suggest_activate: true } as Site };
+      await press(fields, list);
+      expect(log).toEqual(calls);
+      expect(store.isSuggestDone()).toBe(done);
       expect(nav.opened.map(([name, , options]) => [name, options])).toEqual(
         list.length ? [['SuggestModal', { cssClass: 'banner-monster-modal' }]] : [],
       );
     });
 
     it('after a pick the next press goes straight to payment', async () => {
-      const host = fakeHost({ site: { suid: 's1', suggest_activate: true } as Site, isSuggestDone: true });
-      await press(host);
-      expect(host.log).toEqual(['getUserLoyalty', 'payment:0']);
+      const fields: Fields = { site: { suid: 's1', suggest_activate: true } as Site, isSuggestDone: true };
+      await press(fields);
+      expect(log).toEqual(['getUserLoyalty', 'payment:0']);
       backend.expectNone((r) => r.url.includes('/shop/suggest-products'));
     });
   });
@@ -200,7 +224,7 @@ describe('checkout flow', () => {
     const auth = TestBed.inject(AuthService);
     auth.setEntry('search', JSON.stringify({ address: '1 rue A' }));
     auth.setEntry('user_phone', JSON.stringify('33612345678'));
-    const done = flow(fakeHost()).createBasketWithStuartDeliveryJobReady();
+    const done = flow().createBasketWithStuartDeliveryJobReady();
     const address = backend.expectOne((r) => r.url.includes('/delivery/set-address-delivery'));
     expect(address.request.body.address).toEqual({ address: '1 rue A' });
     address.flush({ transport_type: 'bike' });

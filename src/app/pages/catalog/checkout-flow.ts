@@ -1,46 +1,19 @@
-import { inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { inject, Injectable } from '@angular/core';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { EMPTY, Result } from '../../services/http';
 import { OrderService } from '../../services/order';
 import type { Product, Suggestion } from '../../services/records/catalog';
 import { SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../services/records/delivery';
-import type { UserLoyalty } from '../../services/records/loyalty';
-import type { Basket, DeliveryChoice } from '../../services/records/order';
-import type { Profile } from '../../services/records/session';
-import type { Site } from '../../services/records/shop';
+import type { Basket } from '../../services/records/order';
 import { ShopService } from '../../services/shop';
 import { NavService } from '../../shell/nav';
+import { BasketFlow } from './basket-flow';
 import { orderStep, voucherAnswer } from './checkout-rules';
-
-/** What the checkout steps read and write on the page. */
-export interface CheckoutHost {
-  site: Site | undefined;
-  basket: Basket | '';
-  userLoyalty: UserLoyalty | undefined;
-  profile: Profile | undefined;
-  collectedAt: string | Date | undefined;
-  timeSelected: string | undefined;
-  deliveryMethod: DeliveryChoice;
-  errorCollectedAt: boolean;
-  paymentSpinner: boolean;
-  isSuggestDone: boolean;
-  voucher: string;
-  imageHeight: number | undefined;
-  iconTop: number | undefined;
-  setBasket(basket: Basket): Promise<void>;
-  setBastketDelivery(): void;
-  getUserLoyalty(): Promise<void>;
-  getBasket(): Promise<void>;
-  getTimes(openPicker: boolean): Promise<void> | void;
-  presentActionSheetDelivery(): Promise<void> | void;
-  paymentMenuOpen(amount?: number): void;
-}
-
-function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
-  return firstValueFrom(source, { defaultValue: EMPTY as Result<T> }).catch(() => EMPTY as Result<T>);
-}
+import { DeliveryMethodSheet } from './delivery-method';
+import { lazy, once } from './flow';
+import { PickupTimeFlow } from './pickup-flow';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 function parsed(text: string | null): unknown {
   if (text === null) return undefined;
@@ -52,36 +25,38 @@ function parsed(text: string | null): unknown {
 }
 
 /** Vouchers, the order button's checks, suggestions and the hand-over to the payment panel. */
+@Injectable()
 export class CheckoutFlow {
+  private readonly store = inject(CatalogStore);
   private readonly order = inject(OrderService);
   private readonly shop = inject(ShopService);
   private readonly alert = inject(AlertService);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
-
-  constructor(private readonly host: CheckoutHost) {}
+  private readonly basket = lazy(BasketFlow);
+  private readonly pickup = lazy(PickupTimeFlow);
+  private readonly methods = lazy(DeliveryMethodSheet);
+  private readonly menus = lazy(SideMenus);
 
   private toast(key: string): void {
     void this.alert.showToast(this.alert.translate(key));
   }
 
   async useVoucher(): Promise<void> {
-    const host = this.host;
-    const answer = voucherAnswer(await once(this.order.checkVoucher(host.voucher)));
+    const answer = voucherAnswer(await once(this.order.checkVoucher(this.store.voucher())));
     if (answer.kind === 'failed') return this.toast('catalog.basket.voucher.invalid');
     if (answer.kind === 'refused') {
       for (const key of answer.toasts) this.toast(key);
       return;
     }
-    await host.getUserLoyalty();
-    await host.setBasket(answer.basket);
+    await this.basket().getUserLoyalty();
+    await this.basket().setBasket(answer.basket);
     this.toast('catalog.basket.voucher.success');
   }
 
   async removeVoucher(): Promise<void> {
-    const host = this.host;
     const answer = once(this.order.removeVoucher());
-    host.errorCollectedAt = false;
+    this.store.errorCollectedAt.set(false);
     const basket = await answer;
     if (!basket || typeof basket !== 'object') return this.toast('catalog.basket.voucher.invalid');
     await this.takeBasket(basket);
@@ -96,55 +71,60 @@ export class CheckoutFlow {
     this.toast('catalog.basket.voucher.invalid');
   }
 
+  /** `event`: "click" on the voucher row, anything else when the focus leaves it. */
+  voucherFieldFocus(event: string): void {
+    this.store.isVoucherFieldFocus.set(event === 'click');
+  }
+
   private async takeBasket(basket: Basket): Promise<void> {
-    const host = this.host;
-    await host.setBasket(basket);
-    host.setBastketDelivery();
-    await host.getUserLoyalty();
-    await host.getBasket();
+    const flow = this.basket();
+    await flow.setBasket(basket);
+    flow.setBastketDelivery();
+    await flow.getUserLoyalty();
+    await flow.getBasket();
   }
 
   /** The order button. */
   async presentActionSheetPayment(now: Date = new Date()): Promise<void> {
-    const host = this.host;
-    if (host.paymentSpinner) return;
-    host.paymentSpinner = true;
+    const store = this.store;
+    if (store.paymentSpinner()) return;
+    store.paymentSpinner.set(true);
     void this.checkVoucherUsed();
-    await host.getUserLoyalty();
+    await this.basket().getUserLoyalty();
     const step = orderStep({
-      collectedAt: host.collectedAt,
-      site: host.site,
-      basket: host.basket,
-      isSuggestDone: host.isSuggestDone,
+      collectedAt: store.collectedAt(),
+      site: store.site(),
+      basket: store.basket(),
+      isSuggestDone: store.isSuggestDone(),
       now,
     });
     switch (step) {
       case 'time':
         this.toast('catalog.collected-at.invalid');
-        host.timeSelected = undefined;
-        await host.getTimes(true);
+        store.timeSelected.set(undefined);
+        await this.pickup().getTimes(true);
         break;
       case 'method':
-        await host.presentActionSheetDelivery();
+        await this.methods().present();
         break;
       case 'suggest':
         await this.getSuggestProposition();
         break;
       case 'payment':
-        host.paymentMenuOpen(0);
+        this.menus().paymentMenuOpen(0);
         break;
     }
-    host.paymentSpinner = false;
+    store.paymentSpinner.set(false);
   }
 
   /** Completes once the suggestions are shown or the payment panel is open. */
   async getSuggestProposition(): Promise<void> {
-    const host = this.host;
-    host.paymentSpinner = true;
+    const store = this.store;
+    store.paymentSpinner.set(true);
     const answer = await once(this.shop.getSuggestionItemForOrderCustomer());
-    host.paymentSpinner = false;
+    store.paymentSpinner.set(false);
     if (!Array.isArray(answer) || answer.length === 0) {
-      host.paymentMenuOpen(0);
+      this.menus().paymentMenuOpen(0);
       return;
     }
     void this.nav
@@ -152,18 +132,18 @@ export class CheckoutFlow {
         'SuggestModal',
         {
           suggest: answer as Suggestion[],
-          loyalty: host.userLoyalty,
-          collectedAt: host.collectedAt,
-          profile: host.profile,
-          imageHeight: host.imageHeight,
-          iconTop: host.iconTop,
-          basket: host.basket,
+          loyalty: store.userLoyalty(),
+          collectedAt: store.collectedAt(),
+          profile: store.profile(),
+          imageHeight: store.imageHeight(),
+          iconTop: store.iconTop(),
+          basket: store.basket(),
         },
         { cssClass: 'banner-monster-modal' },
       )
       .then((result) => {
-        host.isSuggestDone = !!result.data;
-        if (!result.data) host.paymentMenuOpen(0);
+        store.isSuggestDone.set(!!result.data);
+        if (!result.data) this.menus().paymentMenuOpen(0);
       });
   }
 

@@ -1,15 +1,7 @@
 import type { UserLoyalty } from '../../services/records/loyalty';
 import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
-import {
-  deliveryPriceRow,
-  deliveryWindow,
-  discountRow,
-  isPartnership,
-  orderStep,
-  voucherAnswer,
-  zoneClasses,
-} from './checkout-rules';
+import { deliveryWindow, discountRow, orderStep, voucherAnswer, zoneClasses } from './checkout-rules';
 
 const NOW = new Date(2030, 5, 3, 10, 0); // Monday 3 June 2030, 10:00 local
 
@@ -114,7 +106,7 @@ describe('discount row by applied discount type', () => {
     const record = loyalty(2, {
       partnership: { active: false, date_limit: '2031-01-01', discount: 1 },
     } as never);
-    expect(isPartnership(record, NOW)).toBe(false);
+    expect(discountRow(record, basket(), 0, true, NOW)).toBeUndefined();
   });
 });
 
@@ -192,68 +184,7 @@ describe('delivery window by partner, priority and time', () => {
   });
 });
 
-describe('delivery price row', () => {
-  const delivery = (extra: Partial<Basket> = {}) => basket({ delivery_method: 3, ...extra });
-  it.each<
-    [
-      string,
-      Partial<Site>,
-      Basket,
-      boolean,
-      number,
-      { amount: number | undefined; zone?: string } | undefined,
-    ]
-  >([
-    [
-      'own delivery, no free threshold',
-      { delivery_allowed: true, delivery_price: 3 },
-      delivery(),
-      false,
-      0,
-      { amount: 3 },
-    ],
-    [
-      'own delivery below the free threshold',
-      { delivery_price: 3, delivery_free_basket: 20 },
-      delivery(),
-      false,
-      0,
-      { amount: 3 },
-    ],
-    [
-      'own delivery above the free threshold',
-      { delivery_price: 3, delivery_free_basket: 10 },
-      delivery(),
-      false,
-      0,
-      undefined,
-    ],
-    ['stuart price 0 is free', { stuartDeliveryAllowed: true }, delivery(), false, 0, { amount: undefined }],
-    [
-      'stuart price 0.01 shows',
-      { stuartDeliveryAllowed: true },
-      delivery(),
-      false,
-      0.01,
-      { amount: 0.01, zone: 'Zone A' },
-    ],
-    ['stuart with a delivery error', { stuartDeliveryAllowed: true }, delivery(), true, 5, undefined],
-    [
-      'deliveree with a delivery error',
-      { delivereeAllowed: true },
-      delivery(),
-      true,
-      5,
-      { amount: 5, zone: 'Zone A' },
-    ],
-    ['collect basket', { stuartDeliveryAllowed: true }, basket(), false, 5, undefined],
-  ])('%s', (_, site, b, error, price, expected) => {
-    const row = deliveryPriceRow(b, site as Site, error, { price, zone: 'Zone A' });
-    expect(row ? { amount: row.amount, ...(row.zone ? { zone: row.zone } : {}) } : undefined).toEqual(
-      expected,
-    );
-  });
-
+describe('courier zones', () => {
   it.each([
     ['Zone A', 'zone-label-delivery zone-a'],
     ['Zone D', 'zone-label-delivery zone-d'],

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import type { UserLoyalty } from '../../services/records/loyalty';
-import { AppliedDiscountType, VoucherType } from '../../services/records/loyalty';
+import { AppliedDiscountType } from '../../services/records/loyalty';
+import { isPartnershipValid, isVoucherAmount } from '../../services/records/loyalty-rules';
 import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 
@@ -10,14 +11,6 @@ export interface DiscountRow {
   title: string;
   subtitle: string;
   amount: string;
-}
-
-/** A company benefit counts while it is active, up to and including its last day. */
-export function isPartnership(loyalty: UserLoyalty | null | undefined, now: Date = new Date()): boolean {
-  const partnership = loyalty?.partnership;
-  if (!partnership?.active || !partnership.date_limit) return false;
-  const limit = dayjs(partnership.date_limit);
-  return limit.isValid() && !dayjs(now).startOf('day').isAfter(limit.startOf('day'));
 }
 
 /** The discount the back end applied, as its row shows it; none when its data is missing. */
@@ -43,7 +36,7 @@ export function discountRow(
           }
         : undefined;
     case AppliedDiscountType.CompanyBenefit: {
-      if (!isPartnership(loyalty, now)) return undefined;
+      if (!isPartnershipValid(loyalty?.partnership, now)) return undefined;
       const partnership = loyalty!.partnership!;
       return {
         kind: 'company',
@@ -55,7 +48,7 @@ export function discountRow(
     case AppliedDiscountType.Voucher: {
       const infos = basket ? basket.voucher_infos : undefined;
       if (!infos) return undefined;
-      const unit = Number(infos.type) === VoucherType.Amount ? '€' : '%';
+      const unit = isVoucherAmount(Number(infos.type)) ? '€' : '%';
       return {
         kind: 'voucher',
         title: k + 'voucher-placeholder',
@@ -170,35 +163,6 @@ export const ZONE_DISTANCES: Record<string, string> = {
   'Zone C': 'catalog.basket.zone-c',
   'Zone D': 'catalog.basket.zone-d',
 };
-
-/** The delivery price row of the basket list, or none. `amount` undefined means "Offert". */
-export interface DeliveryPriceRow {
-  amount: number | undefined;
-  zone: string | undefined;
-}
-
-export function deliveryPriceRow(
-  basket: Basket | '',
-  site: Site | undefined,
-  deliveryError: boolean,
-  courier: { price: number; zone: string },
-): DeliveryPriceRow | undefined {
-  if (!basket || basket.delivery_method !== 3 || !site) return undefined;
-  const stuart = !!site.stuartDeliveryAllowed;
-  const deliveree = !!site.delivereeAllowed;
-  if (!stuart && !deliveree) {
-    const price = Number(site.delivery_price) || 0;
-    const free = Number(site.delivery_free_basket) || 0;
-    if (price > 0 && (!free || Number(basket.total) < free)) return { amount: price, zone: undefined };
-    return undefined;
-  }
-  if (stuart && deliveryError && !deliveree) return undefined;
-  const price = Number(courier.price) || 0;
-  return {
-    amount: price > 0 ? price : undefined,
-    zone: courier.zone && price > 0 ? courier.zone : undefined,
-  };
-}
 
 /** The pickup time is too close: the margin is the merchant's minimum less 5 minutes above 5. */
 export function pickupTooSoon(

@@ -7,14 +7,11 @@ import type { MenuCategory, OptionList, Product } from '../../services/records/c
 import { findProduct } from '../../services/records/product-rules';
 import { NavService } from '../../shell/nav';
 import { AlertRecorder } from '../../../testing/session';
-import {
-  canAddQuantity,
-  ComposerHost,
-  MENU_SLIDE_DELAY_MS,
-  nextQuantity,
-  ProductComposer,
-  toggleOption,
-} from './composer';
+import type { ProductOption } from '../../services/records/catalog';
+import { canAddQuantity, MENU_SLIDE_DELAY_MS, nextQuantity, ProductComposer, toggleOption } from './composer';
+import { DeliveryMethodSheet } from './delivery-method';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 function product(uniq: string, extra: Partial<Product> = {}): Product {
   return { uniq, name: uniq, category_slug: 'cat', attribute: { price: 5 }, show: true, ...extra };
@@ -33,37 +30,16 @@ function part(id: number, ...choices: Product[]): MenuCategory {
   return { id, name: 'part' + id, products: choices.map((p, position) => ({ product: p, position })) };
 }
 
-class Host implements ComposerHost {
-  item: BasketItem | undefined;
-  product: Product | undefined;
-  productPending: { product: Product | ''; discount: boolean } = { product: '', discount: false };
-  productInProgress: Product | undefined;
-  quantityInProgress = false;
-  menuCategoryInProgress: MenuCategory | undefined;
-  slidesMoving = true;
-  slidesHeight: number | undefined;
-  isMajor = false;
-  timeSelected: string | undefined = '2026-12-28 2026-12-28-12 2026-12-28T12:00:00+01:00';
-  userLoyalty: ComposerHost['userLoyalty'];
-  good_deals: ComposerHost['good_deals'];
-  items: ComposerHost['items'];
-  buttonLoading = false;
-  sheets = 0;
-  scrolls = 0;
-  presentActionSheetDelivery(): void {
-    this.sheets++;
-  }
-  closeTimeTable(): void {}
-  menuDrawer() {
-    return { scrollToTop: () => this.scrolls++ };
-  }
-}
-
 function setUp(connected = true) {
   const alert = new AlertRecorder();
   const pushed: string[] = [];
+  const counts = { sheets: 0 };
   TestBed.configureTestingModule({
     providers: [
+      CatalogStore,
+      ProductComposer,
+      { provide: DeliveryMethodSheet, useValue: { present: async () => void counts.sheets++ } },
+      { provide: SideMenus, useValue: { closeTimeTable: () => undefined } },
       { provide: AlertService, useValue: alert },
       { provide: AuthService, useValue: { isConnected: () => connected } },
       { provide: NavService, useValue: { push: async (name: string) => pushed.push(name) } },
@@ -73,9 +49,10 @@ function setUp(connected = true) {
       },
     ],
   });
-  const host = new Host();
-  const composer = TestBed.runInInjectionContext(() => new ProductComposer(host));
-  return { host, composer, alert, pushed };
+  const store = TestBed.inject(CatalogStore);
+  store.timeSelected.set('2026-12-28 2026-12-28-12 2026-12-28T12:00:00+01:00');
+  const composer = TestBed.inject(ProductComposer);
+  return { store, composer, alert, pushed, counts };
 }
 
 describe('option choice', () => {
@@ -89,8 +66,9 @@ describe('option choice', () => {
     [3, [0, 1, 2, 1], [true, false, true]],
   ])('a list allowing %i after taps %j has %j on', (max, taps, expected) => {
     const options = list(max);
-    for (const tap of taps) toggleOption(options, options.options[tap]);
-    expect(options.options.map((o) => !!o.selected)).toEqual(expected);
+    let chosen: ReadonlySet<ProductOption> = new Set();
+    for (const tap of taps) chosen = toggleOption(options, options.options[tap], chosen);
+    expect(options.options.map((o) => chosen.has(o))).toEqual(expected);
   });
 });
 
@@ -101,12 +79,14 @@ describe('quantity caps', () => {
     ({ price: 5, availability: { error: true, quantity, message } }) as Product['attribute'];
   const menu = (choices: Product[]): Product =>
     product('menu', {
-      is_menu: false,
-      is_real_menu: true,
+      is_menu: true,
       menu_categories: choices.map((c, i) => part(i, c, product('other' + i))),
     });
   const menuItem = (choices: Product[], quantity: number) =>
-    item(menu(choices), quantity, { products: choices.map((c) => ({ uid: c.uniq, options: [] })) });
+    item(menu(choices), quantity, {
+      products: choices.map((c) => ({ uid: c.uniq, options: [] })),
+      finished: true,
+    });
   const loyalty = { rules: [{ id: 7, available_quantity: 2, products: [] }] };
   const deal = product('deal', { discount_rule: { id: 7 } });
 
@@ -168,6 +148,7 @@ describe('quantity caps', () => {
           { uid: 'a', options: [] },
           { uid: 'other1', options: [] },
         ],
+        finished: true,
       }),
       true,
       5,
@@ -204,91 +185,117 @@ describe('quantity caps', () => {
     ['a quantity above the stock, pasted without the caps applied', 4, false, false],
     ['while an add runs', 1, true, false],
   ])('the add button of a product with stock 3: %s', (_, quantity, busy, enabled) => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     composer.selectProduct(product('p', { attribute: stock(3) }));
-    host.item!.quantity = quantity;
-    host.buttonLoading = busy;
+    store.item.update((i) => Object.assign(new BasketItem(), i, { quantity }));
+    store.buttonLoading.set(busy);
     expect(composer.canAdd()).toBe(enabled);
   });
 
   it('"-" never goes below 1', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     composer.selectProduct(product('p'));
     composer.quantityRemove();
-    expect(host.item?.quantity).toBe(1);
+    expect(store.item()?.quantity).toBe(1);
   });
 });
 
 describe('selecting a product', () => {
   it('signed out, the sign-in page opens and nothing is pending', () => {
-    const { host, composer, pushed } = setUp(false);
+    const { store, composer, pushed } = setUp(false);
     composer.selectProduct(product('p'));
     expect(pushed).toEqual(['LoginPage']);
-    expect(host.productPending.product).toBe('');
-    expect(host.item).toBeUndefined();
+    expect(store.productPending().product).toBe('');
+    expect(store.item()).toBeUndefined();
   });
 
   it('without a pickup time, the method sheet opens and the product waits; the reload composes the fresh record', () => {
-    const { host, composer } = setUp();
-    host.timeSelected = '';
+    const { store, composer, counts } = setUp();
+    store.timeSelected.set('');
     composer.selectProduct(product('p'));
-    expect(host.sheets).toBe(1);
-    expect(host.item).toBeUndefined();
-    host.timeSelected = 'x y z';
+    expect(counts.sheets).toBe(1);
+    expect(store.item()).toBeUndefined();
+    store.timeSelected.set('x y z');
     const fresh = product('p', { option_lists: [list(1)] });
-    host.items = [{ name: 'Cat', slug: 'cat', products: [fresh] }];
+    store.items.set([{ name: 'Cat', slug: 'cat', products: [fresh] }]);
     composer.selectProductAfterChooseTime();
-    expect(host.item?.product).toBe(fresh);
-    expect(host.productInProgress).toBe(fresh);
-    expect(host.productPending.product).toBe('');
+    expect(store.item()?.product).toBe(fresh);
+    expect(store.productInProgress()).toBe(fresh);
+    expect(store.productPending().product).toBe('');
+  });
+
+  const deals = (...loyalty_multiple: Product[]) => ({
+    loyalty_multiple,
+    promo: [],
+    loyalty_single: [],
+    favorite: [],
+  });
+  const freeUnits = (uniq: string, available_quantity: number) => ({
+    rules: [{ id: 1, available_quantity, products: [{ uniq }] }],
   });
 
   it('a pending loyalty deal is found again among the deals and keeps its flag', () => {
-    const { host, composer } = setUp();
-    host.timeSelected = '';
-    composer.selectProduct(product('d', { discountQuantity: 2 }));
-    expect(host.productPending.discount).toBe(true);
-    host.timeSelected = 'x y z';
-    host.good_deals = {
-      loyalty_multiple: [product('d', { discountQuantity: 2 })],
-      promo: [],
-      loyalty_single: [],
-      favorite: [],
-    };
+    const { store, composer } = setUp();
+    store.timeSelected.set('');
+    store.userLoyalty.set(freeUnits('d', 2));
+    const deal = product('d');
+    store.good_deals.set(deals(deal));
+    composer.selectProduct(deal);
+    expect(store.productPending().discount).toBe(true);
+    store.timeSelected.set('x y z');
+    const reloaded = product('d');
+    store.good_deals.set(deals(reloaded));
     composer.selectProductAfterChooseTime();
-    expect(host.item?.discount).toBe(true);
-    expect(host.quantityInProgress).toBe(true);
+    expect(store.item()?.discount).toBe(true);
+    expect(store.item()?.product).toBe(reloaded);
+    expect(store.quantityInProgress()).toBe(true);
+  });
+
+  it.each([
+    ['tapped in the loyalty-deal list with free units left: a loyalty deal', 'list', 2, true],
+    ['tapped in the loyalty-deal list without free units: a plain product', 'list', 0, false],
+    ['the same product tapped in its category: a plain product', 'category', 2, false],
+  ])('a product %s', (_, where, units, discount) => {
+    const { store, composer } = setUp();
+    const inList = product('d');
+    const inCategory = product('d');
+    store.good_deals.set(deals(inList));
+    store.userLoyalty.set(freeUnits('d', units));
+    composer.selectProduct(where === 'list' ? inList : inCategory);
+    expect(store.item()?.discount).toBe(discount);
+    // The deal list's records carry no count of their own: what the list shows is derived.
+    expect(inList).toEqual(product('d'));
   });
 
   it.each([
     ['error with quantity 0 gives a toast and no drawer', 0, false],
     ['error with quantity 3 opens the drawer', 3, true],
   ])('a product whose availability has an %s', (_, quantity, opens) => {
-    const { host, composer, alert } = setUp();
+    const { store, composer, alert } = setUp();
     composer.selectProduct(
       product('p', { attribute: { price: 1, availability: { error: true, quantity, message: 'Épuisé' } } }),
     );
-    expect(host.quantityInProgress).toBe(opens);
+    expect(store.quantityInProgress()).toBe(opens);
     expect(alert.toasts.map((t) => t.message)).toEqual(opens ? [] : ['Épuisé']);
   });
 });
 
 describe('options drawer', () => {
   it('a mandatory list left empty cannot be passed; a free one can', () => {
-    const { host, composer, alert } = setUp();
+    const { store, composer, alert } = setUp();
     const p = product('p', { option_lists: [list(1, 2, true), list(2, 2, false)] });
     composer.selectProduct(p);
     composer.nextSlideOptions(p.option_lists![0], 0);
     expect(alert.toasts.map((t) => t.message)).toEqual(['catalog.options.mandatory-choice']);
-    expect(composer.optionSlides.active).toBe(0);
+    expect(composer.optionSlides.active()).toBe(0);
     composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[1]);
     composer.nextSlideOptions(p.option_lists![0], 0);
-    expect(composer.optionSlides.active).toBe(1);
+    expect(composer.optionSlides.active()).toBe(1);
     composer.nextSlideOptions(p.option_lists![1], 1);
-    expect(host.productInProgress).toBeUndefined();
-    expect(host.quantityInProgress).toBe(true);
-    expect(host.item?.options).toEqual([2]);
-    expect(p.option_lists![0].options[1].selected).toBe(false);
+    expect(store.productInProgress()).toBeUndefined();
+    expect(store.quantityInProgress()).toBe(true);
+    expect(store.item()?.options).toEqual([2]);
+    expect(store.chosenOptions().has(p.option_lists![0].options[1])).toBe(false);
   });
 
   it('the reminder to choose goes once a choice is made, and when the drawer closes', () => {
@@ -307,13 +314,13 @@ describe('options drawer', () => {
   });
 
   it('closing by the curtain keeps the earlier choices on the product', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const p = product('p', { option_lists: [list(2)] });
     composer.selectProduct(p);
     composer.setOptionSelected(p.option_lists![0], p.option_lists![0].options[0]);
     composer.closeDrawerOptions();
     composer.selectProduct(p);
-    expect(host.productInProgress).toBe(p);
+    expect(store.productInProgress()).toBe(p);
     expect(composer.counterOptionsSelected(p.option_lists![0])).toBe(1);
   });
 });
@@ -326,57 +333,60 @@ describe('menu slides', () => {
   const menuOf = (...parts: MenuCategory[]) => product('menu', { is_menu: true, menu_categories: parts });
 
   it('three parts chosen without options give three lines in order, then the quantity drawer', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const parts = [part(1, product('a')), part(2, product('b')), part(3, product('c'))];
     composer.selectProduct(menuOf(...parts));
-    expect(host.menuCategoryInProgress).toBe(parts[0]);
+    expect(store.menuCategoryInProgress()).toBe(parts[0]);
     composer.selectProductInMenu(product('a'));
-    expect([composer.menuSlides.active, host.menuCategoryInProgress]).toEqual([1, parts[1]]);
+    expect([composer.menuSlides.active(), store.menuCategoryInProgress()]).toEqual([1, parts[1]]);
     composer.selectProductInMenu(product('b'));
     composer.selectProductInMenu(product('c'));
-    expect(host.item?.products).toEqual([
+    expect(store.item()?.products).toEqual([
       { uid: 'a', options: [] },
       { uid: 'b', options: [] },
       { uid: 'c', options: [] },
     ]);
-    const menu = host.item?.product as Product;
-    expect([menu.is_menu, menu.is_real_menu, host.quantityInProgress]).toEqual([false, true, true]);
-    expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 0]);
-    expect(host.scrolls).toBe(2);
+    expect([store.item()?.finished, store.menuDrawerOpen(), store.quantityInProgress()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect([store.slidesMoving(), store.slidesHeight()]).toEqual([false, 0]);
+    expect(composer.menuScrolls()).toBe(2);
   });
 
   it('a choice with options carries them in its own line; the drawer closes at 100 ms, the slide moves at 200 ms', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const drink = withOptions();
     const parts = [part(1, drink), part(2, product('b'))];
     composer.selectProduct(menuOf(...parts));
     composer.selectProductInMenu(drink);
-    expect(host.productInProgress).toBe(drink);
+    expect(store.productInProgress()).toBe(drink);
     composer.setOptionSelected(drink.option_lists![0], drink.option_lists![0].options[1]);
     composer.nextSlideOptions(drink.option_lists![0], 0);
-    expect(host.item?.products).toEqual([{ uid: 'drink', options: [2] }]);
+    expect(store.item()?.products).toEqual([{ uid: 'drink', options: [2] }]);
     vi.advanceTimersByTime(99);
-    expect(host.productInProgress).toBe(drink);
+    expect(store.productInProgress()).toBe(drink);
     vi.advanceTimersByTime(1);
-    expect(host.productInProgress).toBeUndefined();
-    expect(composer.menuSlides.active).toBe(0);
+    expect(store.productInProgress()).toBeUndefined();
+    expect(composer.menuSlides.active()).toBe(0);
     vi.advanceTimersByTime(MENU_SLIDE_DELAY_MS - 100);
-    expect(composer.menuSlides.active).toBe(1);
-    expect(host.menuCategoryInProgress).toBe(parts[1]);
+    expect(composer.menuSlides.active()).toBe(1);
+    expect(store.menuCategoryInProgress()).toBe(parts[1]);
   });
 
   it('options on the last part finish the menu after 200 ms', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const drink = withOptions();
     composer.selectProduct(menuOf(part(1, product('a')), part(2, drink)));
     composer.selectProductInMenu(product('a'));
     composer.selectProductInMenu(drink);
     composer.setOptionSelected(drink.option_lists![0], drink.option_lists![0].options[0]);
     composer.nextSlideOptions(drink.option_lists![0], 0);
-    expect(host.quantityInProgress).toBe(false);
+    expect(store.quantityInProgress()).toBe(false);
     vi.advanceTimersByTime(MENU_SLIDE_DELAY_MS);
-    expect(host.quantityInProgress).toBe(true);
-    expect(host.item?.products).toEqual([
+    expect(store.quantityInProgress()).toBe(true);
+    expect(store.item()?.products).toEqual([
       { uid: 'a', options: [] },
       { uid: 'drink', options: [1] },
     ]);
@@ -389,36 +399,36 @@ describe('menu slides', () => {
     ['a tap on the active label does nothing', 2, 2, 2, ['a', 'b']],
     ['a tap on a later label does nothing', 1, 2, 1, ['a']],
   ])('going back %s', (_, chosen, tapped, active, lines) => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const parts = [part(1, product('a')), part(2, product('b')), part(3, product('c'))];
     composer.selectProduct(menuOf(...parts));
     for (const uniq of ['a', 'b'].slice(0, chosen)) composer.selectProductInMenu(product(uniq));
     composer.backMenuSlides(parts[tapped]);
-    expect(composer.menuSlides.active).toBe(active);
-    expect(host.menuCategoryInProgress).toBe(parts[active]);
-    expect(host.item?.products.map((l) => l.uid)).toEqual(lines);
+    expect(composer.menuSlides.active()).toBe(active);
+    expect(store.menuCategoryInProgress()).toBe(parts[active]);
+    expect(store.item()?.products.map((l) => l.uid)).toEqual(lines);
   });
 
   it('a menu with one part ignores the breadcrumb', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const only = part(1, product('a'));
     composer.selectProduct(menuOf(only));
     composer.backMenuSlides(only);
-    expect(host.item?.products).toEqual([]);
+    expect(store.item()?.products).toEqual([]);
   });
 
   it('closing the quantity drawer of a finished menu drops it and the next tap opens the menu again', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const menu = menuOf(part(1, product('a')));
     composer.selectProduct(menu);
     composer.selectProductInMenu(product('a'));
     composer.closeDrawerQuantities();
-    expect(host.item).toBeUndefined();
-    expect([menu.is_menu, menu.is_real_menu]).toEqual([true, false]);
+    expect(store.item()).toBeUndefined();
+    expect(menu.is_menu).toBe(true);
     composer.selectProduct(menu);
-    expect(host.item?.product).toBe(menu);
-    expect(host.quantityInProgress).toBe(false);
-    expect(host.menuCategoryInProgress).toBe(menu.menu_categories![0]);
+    expect(store.item()?.product).toBe(menu);
+    expect(store.quantityInProgress()).toBe(false);
+    expect(store.menuCategoryInProgress()).toBe(menu.menu_categories![0]);
   });
 
   it('an unorderable choice gives its toast and the menu stays on its slide', () => {
@@ -429,7 +439,7 @@ describe('menu slides', () => {
         attribute: { price: 1, availability: { error: true, quantity: 0, message: 'Rupture' } },
       }),
     );
-    expect(composer.menuSlides.active).toBe(0);
+    expect(composer.menuSlides.active()).toBe(0);
     expect(alert.toasts.map((t) => t.message)).toEqual(['Rupture']);
   });
 

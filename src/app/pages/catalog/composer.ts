@@ -1,18 +1,16 @@
-import { ChangeDetectorRef, inject } from '@angular/core';
+import { ChangeDetectorRef, computed, inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
 import { CatalogService } from '../../services/catalog';
 import { BasketItem } from '../../services/records/basket-item';
-import type {
-  Category,
-  GoodDeals,
-  MenuCategory,
-  OptionList,
-  Product,
-  ProductOption,
-} from '../../services/records/catalog';
+import type { MenuCategory, OptionList, Product, ProductOption } from '../../services/records/catalog';
 import type { UserLoyalty } from '../../services/records/loyalty';
+import { availabilityCap, isSingleChoice } from '../../services/records/product-rules';
 import { NavService } from '../../shell/nav';
+import { DeliveryMethodSheet } from './delivery-method';
+import { lazy } from './flow';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 /** Caps of a quantity when nothing tighter applies: a finished menu, any other product. */
 export const MENU_QUANTITY_CAP = 250;
@@ -25,41 +23,26 @@ export const MENU_SLIDE_DELAY_MS = 200;
 export const OPAQUE = 1;
 export const DIMMED = 0.3;
 
-/**
- * A row of slides that only the composer moves: swiping stays locked, and each move unlocks the
- * direction it needs for that one step.
- */
+/** A row of slides that only the composer moves, one step at a time: there is no swiping. */
 export class SlideSet {
-  active = 0;
-  count = 0;
-  allowSlideNext = false;
-  allowSlidePrev = false;
+  readonly active = signal(0);
+  private count = 0;
 
   reset(count: number): void {
     this.count = count;
-    this.active = 0;
-    this.lock();
+    this.active.set(0);
   }
 
   isEnd(): boolean {
-    return this.active >= this.count - 1;
+    return this.active() >= this.count - 1;
   }
 
   next(): void {
-    this.allowSlideNext = true;
-    if (this.active < this.count - 1) this.active++;
-    this.allowSlideNext = false;
+    if (this.active() < this.count - 1) this.active.update((active) => active + 1);
   }
 
   prev(): void {
-    this.allowSlidePrev = true;
-    if (this.active > 0) this.active--;
-    this.allowSlidePrev = false;
-  }
-
-  lock(): void {
-    this.allowSlideNext = false;
-    this.allowSlidePrev = false;
+    if (this.active() > 0) this.active.update((active) => active - 1);
   }
 }
 
@@ -71,40 +54,56 @@ export function isOrderable(product: Pick<Product, 'attribute'>): boolean {
   return !availability?.error || (availability.quantity ?? 0) > 0;
 }
 
-export function isLoyaltyDeal(product: Pick<Product, 'discountQuantity'>): boolean {
-  return (product.discountQuantity ?? 0) > 0;
-}
-
-export function counterOptionsSelected(list: Pick<OptionList, 'options'>): number {
-  return (list.options ?? []).filter((option) => option.selected === true).length;
+export function counterOptionsSelected(
+  list: Pick<OptionList, 'options'>,
+  chosen: ReadonlySet<ProductOption>,
+): number {
+  return (list.options ?? []).filter((option) => chosen.has(option)).length;
 }
 
 /**
  * A tap on an option: a list of one behaves as a radio group (a tap on the chosen option keeps it),
- * any other list lets at most `quantity_max` options be on, a second tap switching one off.
+ * any other list lets at most `quantity_max` options be on, a second tap switching one off. Answers
+ * the options on afterwards.
  */
-export function toggleOption(list: OptionList, option: ProductOption): void {
+export function toggleOption(
+  list: OptionList,
+  option: ProductOption,
+  chosen: ReadonlySet<ProductOption>,
+): ReadonlySet<ProductOption> {
+  const next = new Set(chosen);
+  const single = isSingleChoice(list);
   let on = 0;
   let tappedWasOn = false;
-  const single = list.quantity_max === 1;
   for (const each of list.options ?? []) {
-    if (!each.selected) continue;
+    if (!chosen.has(each)) continue;
     on++;
     if (each === option) tappedWasOn = true;
-    if (single) each.selected = false;
+    if (single) next.delete(each);
   }
-  if (on < list.quantity_max || tappedWasOn || single) option.selected = !option.selected;
+  // Switched over from where the walk left it: a radio group always ends with the tapped option on.
+  if (on < list.quantity_max || tappedWasOn || single) {
+    if (next.has(option)) next.delete(option);
+    else next.add(option);
+  }
+  return next;
 }
 
-/** Moves the ids of the chosen options into `target`, list after list, and clears the choices. */
-export function takeChosenOptions(product: Pick<Product, 'option_lists'>, target: number[]): void {
+/** The ids of the product's chosen options, list after list, and the choices left once they are taken. */
+export function takeChosenOptions(
+  product: Pick<Product, 'option_lists'>,
+  chosen: ReadonlySet<ProductOption>,
+): { ids: number[]; rest: ReadonlySet<ProductOption> } {
+  const ids: number[] = [];
+  const rest = new Set(chosen);
   for (const list of product.option_lists ?? []) {
     for (const option of list.options ?? []) {
-      if (option.selected !== true) continue;
-      target.push(option.id);
-      option.selected = false;
+      if (!chosen.has(option)) continue;
+      ids.push(option.id);
+      rest.delete(option);
     }
   }
+  return { ids, rest };
 }
 
 export interface QuantityCap {
@@ -113,15 +112,19 @@ export interface QuantityCap {
   message: string;
 }
 
+function isMenu(item: BasketItem | undefined): boolean {
+  return !!item?.product?.['is_menu'];
+}
+
 /** A menu whose parts are all chosen, waiting for its quantity. */
-export function isFinishedMenu(product: Pick<Product, 'is_menu' | 'is_real_menu'> | undefined): boolean {
-  return !!product?.is_real_menu && !product.is_menu;
+export function isFinishedMenu(item: BasketItem | undefined): boolean {
+  return isMenu(item) && !!item?.finished;
 }
 
 /** The cap of an item that is not a loyalty deal: the lowest stock among a menu's choices wins. */
 export function quantityCap(item: BasketItem): QuantityCap {
   const product = item.product as Product | undefined;
-  if (product && isFinishedMenu(product)) {
+  if (product && isFinishedMenu(item)) {
     let cap = MENU_QUANTITY_CAP;
     let message = '';
     (product.menu_categories ?? []).forEach((category, index) => {
@@ -138,12 +141,10 @@ export function quantityCap(item: BasketItem): QuantityCap {
     });
     return { cap, message };
   }
-  const availability = product?.attribute?.availability;
   // The quantity counts only while the availability is in error: 0 then means none left. An
   // available product comes with a quantity of 0 and no limit.
-  if (availability?.error && typeof availability.quantity === 'number') {
-    return { cap: availability.quantity, message: availability.message ?? '' };
-  }
+  const cap = product?.attribute ? availabilityCap(product.attribute) : undefined;
+  if (cap !== undefined) return { cap, message: product?.attribute.availability?.message ?? '' };
   return { cap: PRODUCT_QUANTITY_CAP, message: '' };
 }
 
@@ -183,8 +184,9 @@ export function cardOpacity(
   productInProgress: Pick<Product, 'uniq'> | undefined,
   quantityInProgress: boolean,
 ): number {
-  const itemProduct = item?.product as Product | undefined;
-  if (itemProduct && !itemProduct.is_menu && quantityInProgress && itemProduct.uniq === product.uniq) {
+  const itemProduct = item?.product;
+  const inMenuDrawer = isMenu(item) && !item?.finished;
+  if (itemProduct && !inMenuDrawer && quantityInProgress && itemProduct.uniq === product.uniq) {
     return OPAQUE;
   }
   if (productInProgress && productInProgress.uniq === product.uniq) return OPAQUE;
@@ -199,127 +201,102 @@ export function hasAvailabilityLabel(product: Pick<Product, 'attribute'>): boole
 
 // ---- the composer -----------------------------------------------------------------------------
 
-/** The page fields the composer reads and writes. */
-export interface ComposerState {
-  item: BasketItem | undefined;
-  product: Product | undefined;
-  productPending: { product: Product | ''; discount: boolean };
-  productInProgress: Product | undefined;
-  quantityInProgress: boolean;
-  menuCategoryInProgress: MenuCategory | undefined;
-  slidesMoving: boolean;
-  slidesHeight: number | undefined;
-  isMajor: boolean;
-  timeSelected: string | undefined;
-  userLoyalty: UserLoyalty | undefined;
-  good_deals: GoodDeals | undefined;
-  items: Category[] | undefined;
-  /** An add to the basket is under way. */
-  buttonLoading?: boolean;
-}
-
-/** What the composer asks of the page it works for. */
-export interface ComposerHost extends ComposerState {
-  presentActionSheetDelivery(): void;
-  closeTimeTable(): void;
-  /** The menu drawer, to bring it back to its top. */
-  menuDrawer?(): { scrollToTop(): void } | undefined;
-}
-
-/**
- * Turns a tapped product into a basket item through the quantity, options and menu drawers.
- * Built in the page's injection context; it works on the page's own fields.
- */
-export class ProductComposer {
+/** Turns a tapped product into a basket item through the quantity, options and menu drawers. */
+@Injectable()
+export class ProductComposer implements OnDestroy {
+  private readonly store = inject(CatalogStore);
   private readonly auth = inject(AuthService);
   private readonly alert = inject(AlertService);
   private readonly nav = inject(NavService);
   private readonly catalog = inject(CatalogService);
   private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly methods = lazy(DeliveryMethodSheet);
+  private readonly menus = lazy(SideMenus);
 
   readonly menuSlides = new SlideSet();
   readonly optionSlides = new SlideSet();
+  /** Bumped when the menu drawer is to go back to its top. */
+  readonly menuScrolls = signal(0);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly host: ComposerHost) {}
-
   selectProduct(product: Product): void {
-    const host = this.host;
-    host.product = product;
-    const discount = isLoyaltyDeal(product);
+    const store = this.store;
+    store.product.set(product);
+    const discount = store.dealQuantity(product) > 0;
     if (discount) this.closeEverything();
-    host.productPending = { product: '', discount: false };
+    store.productPending.set({ product: '', discount: false });
     if (!this.auth.isConnected()) {
       void this.nav.push('LoginPage');
       return;
     }
-    if (!host.timeSelected) {
-      host.productPending = { product, discount };
-      host.presentActionSheetDelivery();
+    if (!store.timeSelected()) {
+      store.productPending.set({ product, discount });
+      void this.methods().present();
       return;
     }
     if (!isOrderable(product)) {
       this.toast(product.attribute?.availability?.message ?? '');
       return;
     }
-    const item = new BasketItem();
-    item.uid = product.uniq;
-    item.product = product;
-    item.discount = discount;
-    host.item = item;
+    const item = Object.assign(new BasketItem(), { uid: product.uniq, product, discount });
+    store.item.set(item);
     const parts = product.menu_categories ?? [];
     if (product.is_menu) {
-      host.menuCategoryInProgress = parts[0];
+      store.menuCategoryInProgress.set(parts[0]);
       this.menuSlides.reset(parts.length);
     } else if ((product.option_lists ?? []).length > 0) {
       this.openOptions(product);
     } else {
-      host.quantityInProgress = true;
+      store.quantityInProgress.set(true);
     }
     // The drawer opens in the same turn as the tap.
-    this.render();
+    this.changes?.detectChanges();
   }
 
   /** Composes again a product that waited for a pickup time, from the records now loaded. */
   selectProductAfterChooseTime(): void {
-    const pending = this.host.productPending;
+    const pending = this.store.productPending();
     if (!pending.product) return;
     const waiting = pending.product;
     if (pending.discount) {
-      for (const deal of this.host.good_deals?.loyalty_multiple ?? []) {
+      for (const deal of this.store.good_deals()?.loyalty_multiple ?? []) {
         if (deal.uniq === waiting.uniq) this.selectProduct(deal);
       }
       return;
     }
-    const found = this.catalog.findProductInCatalog(this.host.items, waiting);
+    const found = this.catalog.findProductInCatalog(this.store.items(), waiting);
     if (found) this.selectProduct(found);
   }
 
   // ---- options ----------------------------------------------------------------------------------
 
   setOptionSelected(list: OptionList, option: ProductOption): void {
-    toggleOption(list, option);
+    const chosen = toggleOption(list, option, this.store.chosenOptions());
+    this.store.chosenOptions.set(chosen);
     // The reminder to choose goes as soon as there is a choice.
-    if (counterOptionsSelected(list) > 0) this.dismissMandatoryToast();
+    if (counterOptionsSelected(list, chosen) > 0) this.dismissMandatoryToast();
   }
 
   counterOptionsSelected(list: OptionList): number {
-    return counterOptionsSelected(list);
+    return counterOptionsSelected(list, this.store.chosenOptions());
+  }
+
+  isOptionSelected(option: ProductOption): boolean {
+    return this.store.chosenOptions().has(option);
   }
 
   nextSlideOptions(list: OptionList, index: number): void {
-    const host = this.host;
-    if (list.mandatory && counterOptionsSelected(list) === 0) {
+    const store = this.store;
+    if (list.mandatory && this.counterOptionsSelected(list) === 0) {
       this.toast(this.alert.translate('catalog.options.mandatory-choice'));
       return;
     }
-    const inMenu = !!(host.item?.product as Product | undefined)?.is_menu;
-    if (!inMenu || !this.optionSlides.isEnd()) {
-      const lists = host.productInProgress?.option_lists ?? [];
+    if (!store.menuDrawerOpen() || !this.optionSlides.isEnd()) {
+      const lists = store.productInProgress()?.option_lists ?? [];
       if (index === lists.length - 1) {
-        this.setItemWithOptions(host.productInProgress);
+        this.setItemWithOptions(store.productInProgress());
         this.closeDrawerOptions();
-        host.quantityInProgress = true;
+        store.quantityInProgress.set(true);
       } else {
         this.nextSlide(false);
       }
@@ -333,15 +310,14 @@ export class ProductComposer {
     });
   }
 
-  setItemWithOptions(product: Product | undefined = this.host.productInProgress): void {
-    const item = this.host.item;
+  /** The chosen options go into the item: a menu line of their own, or the plain product's list. */
+  setItemWithOptions(product: Product | undefined = this.store.productInProgress()): void {
+    const item = this.store.item();
     if (!item || !product) return;
-    if ((item.product as Product | undefined)?.is_menu) {
-      item.products.push({ uid: product.uniq, options: [] });
-      takeChosenOptions(product, item.products[item.products.length - 1].options);
-    } else {
-      takeChosenOptions(product, item.options);
-    }
+    const { ids, rest } = takeChosenOptions(product, this.store.chosenOptions());
+    this.store.chosenOptions.set(rest);
+    if (isMenu(item)) this.changeItem({ products: [...item.products, { uid: product.uniq, options: ids }] });
+    else this.changeItem({ options: [...item.options, ...ids] });
   }
 
   // ---- menus ------------------------------------------------------------------------------------
@@ -353,15 +329,14 @@ export class ProductComposer {
     }
     if ((choice.option_lists ?? []).length > 0) {
       this.openOptions(choice);
-      this.render();
       return;
     }
     const parts = this.menuParts();
-    this.host.menuCategoryInProgress = parts[this.menuSlides.active + 1];
+    this.store.menuCategoryInProgress.set(parts[this.menuSlides.active() + 1]);
     this.setItemWithOptions(choice);
     if (!this.menuSlides.isEnd()) {
       this.nextSlide(true);
-      this.host.menuDrawer?.()?.scrollToTop();
+      this.menuScrolls.update((count) => count + 1);
     } else {
       this.finishMenu(true);
     }
@@ -372,13 +347,13 @@ export class ProductComposer {
     const parts = this.menuParts();
     if (parts.length <= 1) return;
     const target = parts.indexOf(category);
-    if (target < 0 || target >= this.menuSlides.active) return;
-    const item = this.host.item;
+    if (target < 0 || target >= this.menuSlides.active()) return;
     this.slideWillChange();
-    while (this.menuSlides.active > target) {
+    while (this.menuSlides.active() > target) {
       this.menuSlides.prev();
-      item?.products.splice(this.menuSlides.active, 1);
-      this.host.menuCategoryInProgress = parts[this.menuSlides.active];
+      const item = this.store.item();
+      if (item) this.changeItem({ products: item.products.filter((_, i) => i !== this.menuSlides.active()) });
+      this.store.menuCategoryInProgress.set(parts[this.menuSlides.active()]);
     }
   }
 
@@ -387,33 +362,25 @@ export class ProductComposer {
     (menu ? this.menuSlides : this.optionSlides).next();
   }
 
-  /** Swipes stay locked on both slide rows while an item is composed. */
-  setSlides(): true {
-    this.menuSlides.lock();
-    this.optionSlides.lock();
-    return true;
-  }
-
   slideWillChange(): void {
-    this.host.slidesMoving = true;
+    this.store.slidesMoving.set(true);
   }
 
   /** `activeHeight`: the scroll height of the active slide. */
   slideDidChange(activeHeight: number): void {
-    this.host.slidesMoving = false;
-    this.host.slidesHeight = activeHeight;
-    this.changes?.markForCheck();
+    this.store.slidesMoving.set(false);
+    this.store.slidesHeight.set(activeHeight);
   }
 
   /** `firstHeight`: the visible height of the first slide. */
   slideReachStart(firstHeight: number): void {
-    this.host.slidesMoving = false;
-    this.host.slidesHeight = firstHeight;
-    this.changes?.markForCheck();
+    this.store.slidesMoving.set(false);
+    this.store.slidesHeight.set(firstHeight);
   }
 
   opactityOfCardContainer(product: Product): number {
-    return cardOpacity(product, this.host.item, this.host.productInProgress, this.host.quantityInProgress);
+    const store = this.store;
+    return cardOpacity(product, store.item(), store.productInProgress(), store.quantityInProgress());
   }
 
   hasAvailabilityLabel(product: Product): boolean {
@@ -423,90 +390,106 @@ export class ProductComposer {
   // ---- quantity ---------------------------------------------------------------------------------
 
   quantityAdd(add = true): void {
-    const item = this.host.item;
+    const item = this.store.item();
     if (!item) return;
-    const outcome = nextQuantity(item, this.host.userLoyalty, add);
-    item.quantity = outcome.quantity;
+    const outcome = nextQuantity(item, this.store.userLoyalty(), add);
+    this.changeItem({ quantity: outcome.quantity });
     if (outcome.toast) this.toast(outcome.toast);
   }
 
-  /** The add button's rule: a whole quantity the caps leave as it is, and no add under way. */
-  canAdd(): boolean {
-    const item = this.host.item;
-    if (!item || this.host.buttonLoading || !canAddQuantity(item.quantity)) return false;
-    return nextQuantity(item, this.host.userLoyalty, false).quantity === item.quantity;
+  /** The quantity as typed in the field; an empty field holds no quantity. */
+  typeQuantity(text: string): void {
+    this.changeItem({ quantity: text === '' ? (null as unknown as number) : Number(text) });
   }
 
+  /** The add button's rule: a whole quantity the caps leave as it is, and no add under way. */
+  readonly canAdd = computed(() => {
+    const item = this.store.item();
+    if (!item || this.store.buttonLoading() || !canAddQuantity(item.quantity)) return false;
+    return nextQuantity(item, this.store.userLoyalty(), false).quantity === item.quantity;
+  });
+
   setQuantity(): void {
-    if (this.host.item && Number(this.host.item.quantity)) this.quantityAdd(false);
+    const item = this.store.item();
+    if (item && Number(item.quantity)) this.quantityAdd(false);
   }
 
   quantityRemove(): void {
-    const item = this.host.item;
-    if (item && item.quantity > 1) item.quantity--;
+    const item = this.store.item();
+    if (item && item.quantity > 1) this.changeItem({ quantity: item.quantity - 1 });
   }
 
   // ---- closing ----------------------------------------------------------------------------------
 
   closeDrawerOptions(): void {
-    this.host.productInProgress = undefined;
+    this.store.productInProgress.set(undefined);
     this.dismissMandatoryToast();
   }
 
   closeDrawerQuantities(): void {
-    const product = this.host.item?.product as Product | undefined;
-    if (product && isFinishedMenu(product)) {
-      product.is_real_menu = false;
-      product.is_menu = true;
-      this.host.item = undefined;
-    }
-    this.host.quantityInProgress = false;
+    // A finished menu is dropped whole: its menu drawer opens again at the next tap.
+    if (isFinishedMenu(this.store.item())) this.store.item.set(undefined);
+    this.store.quantityInProgress.set(false);
   }
 
   closeDrawerMenus(): void {
-    this.host.item = undefined;
+    this.store.item.set(undefined);
   }
 
   closeEverything(): void {
-    this.host.closeTimeTable();
+    this.menus().closeTimeTable();
     this.closeDrawerQuantities();
     this.closeDrawerOptions();
     this.closeDrawerMenus();
   }
 
-  /** Pending delays are dropped when the page goes. */
-  destroy(): void {
+  /** The item went to the basket: every drawer closes. */
+  added(): void {
+    this.store.item.set(undefined);
+    this.store.productInProgress.set(undefined);
+    this.store.quantityInProgress.set(false);
+  }
+
+  /** Pending delays are dropped when the page goes or starts again. */
+  stop(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
   // ---- inner steps ------------------------------------------------------------------------------
 
+  private changeItem(change: Partial<BasketItem>): void {
+    const item = this.store.item();
+    if (item) this.store.item.set(Object.assign(new BasketItem(), item, change));
+  }
+
   private openOptions(product: Product): void {
-    this.host.productInProgress = product;
+    this.store.productInProgress.set(product);
     this.optionSlides.reset((product.option_lists ?? []).length);
   }
 
   private menuParts(): MenuCategory[] {
-    return (this.host.item?.product as Product | undefined)?.menu_categories ?? [];
+    return (this.store.item()?.product as Product | undefined)?.menu_categories ?? [];
   }
 
   private moveMenuOn(): void {
     this.nextSlide(true);
-    this.host.menuDrawer?.()?.scrollToTop();
-    this.host.menuCategoryInProgress = this.menuParts()[this.menuSlides.active];
+    this.menuScrolls.update((count) => count + 1);
+    this.store.menuCategoryInProgress.set(this.menuParts()[this.menuSlides.active()]);
   }
 
   private finishMenu(lastChoiceWithoutOptions: boolean): void {
-    const product = this.host.item?.product as Product | undefined;
-    if (!product) return;
+    if (!this.store.item()) return;
     if (lastChoiceWithoutOptions) {
-      this.host.slidesMoving = false;
-      this.host.slidesHeight = 0;
+      this.store.slidesMoving.set(false);
+      this.store.slidesHeight.set(0);
     }
-    product.is_real_menu = true;
-    product.is_menu = false;
-    this.host.quantityInProgress = true;
+    this.changeItem({ finished: true });
+    this.store.quantityInProgress.set(true);
   }
 
   private later(ms: number, step: () => void): void {
@@ -523,9 +506,5 @@ export class ProductComposer {
 
   private dismissMandatoryToast(): void {
     this.alert.dismissToast(this.alert.translate('catalog.options.mandatory-choice'));
-  }
-
-  private render(): void {
-    this.changes?.detectChanges();
   }
 }

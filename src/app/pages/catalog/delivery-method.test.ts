@@ -1,11 +1,13 @@
 import type { Basket } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
-import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '../../ionic/overlays';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import { NavService } from '../../shell/nav';
-import { belowMinimum, DeliveryMethodSheet, MethodHost, SheetEntry, sheetEntries } from './delivery-method';
+import { BasketFlow } from './basket-flow';
+import { belowMinimum, DeliveryMethodSheet, SheetEntry, sheetEntries } from './delivery-method';
+import { PickupTimeFlow } from './pickup-flow';
+import { CatalogStore } from './store';
 
 const all = {
   collect_allowed: true,
@@ -65,32 +67,41 @@ describe('choosing on the fulfilment-method sheet', () => {
     }
   }
 
-  function host(basket: Basket | '', site: Partial<Site>) {
-    const log: string[] = [];
-    const h = {
-      site: site as Site,
-      basket,
-      deliveryMethod: { method: 0, address: 'avant' },
-      deliveryAmount: { price: 0, currency: '€', zone: 'a' },
-      setBastketDelivery: () => void log.push('copy'),
-      getTimes: async (open: boolean) => void log.push('times:' + open),
-      deleteDeliveryInfoInLocalStorage: () => void log.push('forget'),
-    };
-    return { h, log };
-  }
-
-  function sheet(value: unknown, h: MethodHost) {
+  /** The sheet over a page with this basket and merchant; the basket copies and time loads are logged. */
+  function sheet(value: unknown, basket: Basket | '', site: Partial<Site>) {
     const nav = new FakeNav(value);
     const session = newTestSession();
+    const log: string[] = [];
+    const page: { store?: CatalogStore } = {};
     TestBed.configureTestingModule({
       providers: [
         ...provideTestSession(session),
+        CatalogStore,
+        DeliveryMethodSheet,
         { provide: NavService, useValue: nav },
         { provide: ActionSheetController, useValue: {} },
+        {
+          provide: BasketFlow,
+          useValue: {
+            setBastketDelivery: () => {
+              const method = page.store!.deliveryMethod().method;
+              log.push('copy:' + method);
+              page.store!.basket.update((b) => (b ? { ...b, delivery_method: method } : b));
+            },
+          },
+        },
+        {
+          provide: PickupTimeFlow,
+          useValue: { getTimes: async (open: boolean) => void log.push('times:' + open) },
+        },
       ],
     });
-    const s = runInInjectionContext(TestBed.inject(Injector), () => new DeliveryMethodSheet(h));
-    return { s, nav, toasts: () => session.alert.toasts.map((t) => t.message) };
+    const store = (page.store = TestBed.inject(CatalogStore));
+    store.site.set(site as Site);
+    store.basket.set(basket);
+    store.deliveryMethod.set({ method: 0, address: 'avant' });
+    const s = TestBed.inject(DeliveryMethodSheet);
+    return { s, nav, log, store, session, toasts: () => session.alert.toasts.map((t) => t.message) };
   }
 
   const courier: SheetEntry = {
@@ -108,12 +119,12 @@ describe('choosing on the fulfilment-method sheet', () => {
     ],
     ['without', { delivery_method: 3 }, 'catalog.basket.delivery-method-delivery'],
   ])('the method button names a delivery basket %s as the sheet entry chosen', (_, basket, key) => {
-    const { h } = host(basket as Basket, {
+    const { s } = sheet(undefined, basket as Basket, {
       delivery_allowed: true,
       delivery_points: [],
       stuartDeliveryAllowed: true,
     });
-    expect(sheet(undefined, h).s.label()).toBe(key);
+    expect(s.labelKey()).toBe(key);
   });
 
   it.each<[string, string | undefined, string]>([
@@ -122,27 +133,28 @@ describe('choosing on the fulfilment-method sheet', () => {
     ['no currency', undefined, '€'],
     ['"GBP"', 'GBP', 'GBP'],
   ])('courier address with %s: price, sign and zone kept, then the picker', async (_, currency, sign) => {
-    const { h, log } = host('', { stuartDeliveryAllowed: true });
-    const { s, nav } = sheet({ address: '2 rue B', price: 4.9, currency, zone: 'Zone B' }, h);
+    const { s, nav, log, store } = sheet({ address: '2 rue B', price: 4.9, currency, zone: 'Zone B' }, '', {
+      stuartDeliveryAllowed: true,
+    });
     await s.choose(courier);
     expect(nav.opened).toEqual([['DeliveryModal', { address: '' }]]);
-    expect(h.deliveryMethod).toEqual({ method: 3, address: '2 rue B' });
-    expect(h.deliveryAmount).toEqual({ price: 4.9, currency: sign, zone: 'Zone B' });
-    expect(log).toEqual(['copy', 'times:true']);
+    expect(store.deliveryMethod()).toEqual({ method: 3, address: '2 rue B' });
+    expect(store.deliveryAmount()).toEqual({ price: 4.9, currency: sign, zone: 'Zone B' });
+    expect(log).toEqual(['copy:3', 'times:true']);
   });
 
   it('a courier answer without price gives 0, so the row says free', async () => {
-    const { h } = host('', { stuartDeliveryAllowed: true });
-    await sheet({ address: '2 rue B' }, h).s.choose(courier);
-    expect(h.deliveryAmount.price).toBe(0);
+    const { s, store } = sheet({ address: '2 rue B' }, '', { stuartDeliveryAllowed: true });
+    await s.choose(courier);
+    expect(store.deliveryAmount().price).toBe(0);
   });
 
   it.each<[string, unknown, string, string[]]>([
-    ['a delivery point', { description: '1 place C' }, '1 place C', ['copy', 'times:true']],
+    ['a delivery point', { description: '1 place C' }, '1 place C', ['copy:3', 'times:true']],
   ])('merchant delivery, %s', async (_, value, address, calls) => {
-    const { h, log } = host('', { delivery_allowed: true });
-    await sheet(value, h).s.choose(merchant);
-    expect(h.deliveryMethod).toEqual({ method: 3, address });
+    const { s, log, store } = sheet(value, '', { delivery_allowed: true });
+    await s.choose(merchant);
+    expect(store.deliveryMethod()).toEqual({ method: 3, address });
     expect(log).toEqual(calls);
   });
 
@@ -153,40 +165,40 @@ describe('choosing on the fulfilment-method sheet', () => {
     '%s delivery closed without an address: the basket goes back to its method',
     async (kind, site) => {
       const basket = { delivery_method: 1, delivery_address: null } as unknown as Basket;
-      const { h, log } = host(basket, site);
-      h.deliveryMethod = { method: 1, address: '' };
-      h.setBastketDelivery = () => {
-        log.push('copy:' + h.deliveryMethod.method);
-        basket.delivery_method = h.deliveryMethod.method;
-      };
-      await sheet(undefined, h).s.choose(kind === 'merchant' ? merchant : courier);
-      expect(h.deliveryMethod).toEqual({ method: 1, address: '' });
-      expect(basket.delivery_method).toBe(1);
+      const { s, log, store } = sheet(undefined, basket, site);
+      store.deliveryMethod.set({ method: 1, address: '' });
+      await s.choose(kind === 'merchant' ? merchant : courier);
+      expect(store.deliveryMethod()).toEqual({ method: 1, address: '' });
+      expect((store.basket() as Basket).delivery_method).toBe(1);
       expect(log).toEqual(['copy:3', 'copy:1']);
     },
   );
 
   it('a basket of 9.99 under a minimum of 10 stays as it was, with the toast', async () => {
-    const { h, log } = host({ total: 9.99 } as Basket, {
+    const { s, nav, toasts, log, store } = sheet({}, { total: 9.99 } as Basket, {
       stuartDeliveryAllowed: true,
       delivery_min_basket: 10,
     });
-    const { s, nav, toasts } = sheet({}, h);
     await s.choose(courier);
     expect(toasts()).toEqual(['catalog.basket.min-amount']);
     expect(nav.opened).toEqual([]);
-    expect(h.deliveryMethod.method).toBe(0);
+    expect(store.deliveryMethod().method).toBe(0);
     expect(log).toEqual([]);
   });
 
-  it.each<[number, string[]]>([
-    [1, ['copy', 'forget', 'times:true']],
-    [2, ['copy', 'forget', 'times:true']],
-    [4, ['copy', 'times:true']],
-  ])('method %i: stored courier entries forgotten for collect and eat-in only', async (method, calls) => {
-    const { h, log } = host('', {});
-    await sheet(undefined, h).s.choose({ method, key: 'k' });
-    expect(h.deliveryMethod.method).toBe(method);
-    expect(log).toEqual(calls);
+  it.each<[number, boolean]>([
+    [1, true],
+    [2, true],
+    [4, false],
+  ])('method %i: stored courier entries forgotten (%s) for collect and eat-in only', async (method, gone) => {
+    const { s, log, store, session } = sheet(undefined, '', {});
+    session.store.setItem('search', '{}');
+    session.store.setItem('user_phone', '"336"');
+    await s.choose({ method, key: 'k' });
+    expect(store.deliveryMethod().method).toBe(method);
+    expect(log).toEqual(['copy:' + method, 'times:true']);
+    expect([session.store.getItem('search'), session.store.getItem('user_phone')]).toEqual(
+      gone ? [null, null] : ['{}', '"336"'],
+    );
   });
 });

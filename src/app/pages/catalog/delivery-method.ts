@@ -1,11 +1,24 @@
-import { inject } from '@angular/core';
+import { computed, inject, Injectable } from '@angular/core';
+import dayjs from 'dayjs';
 import { ActionSheetController } from '../../ionic/overlays';
 import { AlertService } from '../../services/alert';
-import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
+import { AuthService } from '../../services/auth';
+import {
+  courierAllowed,
+  courierCurrency,
+  goodDeliveryMethod,
+  toCents,
+} from '../../services/records/basket-rules';
+import { SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../services/records/delivery';
 import { merchantDeliveryKey, METHOD_NAME_KEYS, methodNameKey } from '../../services/records/method-names';
+import { Basket, DeliveryChoice, DeliveryMethod } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
-import { CourierAmount, courierAllowed, courierCurrency, toCents } from './basket-rules';
+import { BasketFlow } from './basket-flow';
+import { deliveryWindow, WEEKDAY_KEYS } from './checkout-rules';
+import { lazy } from './flow';
+import { PickupTimeFlow } from './pickup-flow';
+import { CatalogStore } from './store';
 
 type SiteMethods = Pick<
   Site,
@@ -50,17 +63,6 @@ export function belowMinimum(basket: Basket | '', site: SiteMethods | null | und
   return !!basket && minimum > 0 && toCents(basket.total) < toCents(minimum);
 }
 
-/** What the method sheet asks of the page. */
-export interface MethodHost {
-  site: Site | undefined;
-  basket: Basket | '';
-  deliveryMethod: DeliveryChoice;
-  deliveryAmount: CourierAmount;
-  setBastketDelivery(): void;
-  getTimes(openPicker: boolean): Promise<void> | void;
-  deleteDeliveryInfoInLocalStorage(): void;
-}
-
 interface DeliveryModalValue {
   description?: string;
   address?: string;
@@ -70,15 +72,26 @@ interface DeliveryModalValue {
 }
 
 /** The fulfilment-method sheet; a chosen method goes on to the pickup times. */
+@Injectable()
 export class DeliveryMethodSheet {
+  private readonly store = inject(CatalogStore);
   private readonly sheets = inject(ActionSheetController);
   private readonly alert = inject(AlertService);
+  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
+  private readonly basket = lazy(BasketFlow);
+  private readonly pickup = lazy(PickupTimeFlow);
 
-  constructor(private readonly host: MethodHost) {}
+  /** The method button's label, as a translation key: a delivery basket with courier data is the courier's. */
+  readonly labelKey = computed(() => {
+    const basket = this.store.basket();
+    const byCourier =
+      basket && Number(basket.delivery_method) === DeliveryMethod.Delivery ? !!basket.delivery : undefined;
+    return methodNameKey(basket ? basket.delivery_method : undefined, this.store.site(), byCourier);
+  });
 
   async present(): Promise<void> {
-    const site = this.host.site;
+    const site = this.store.site();
     const minimum = Number(site?.delivery_min_basket) || 0;
     const header =
       this.alert.translate(KEYS + 'title') +
@@ -98,47 +111,83 @@ export class DeliveryMethodSheet {
   }
 
   async choose(entry: SheetEntry): Promise<void> {
-    const host = this.host;
-    if (entry.delivery && belowMinimum(host.basket, host.site)) {
-      const amount = (Number(host.site?.delivery_min_basket) || 0) + '€';
+    const store = this.store;
+    if (entry.delivery && belowMinimum(store.basket(), store.site())) {
+      const amount = (Number(store.site()?.delivery_min_basket) || 0) + '€';
       void this.alert.showToast(this.alert.translate('catalog.basket.min-amount', { amount }));
       return;
     }
-    const before = host.deliveryMethod;
-    host.deliveryMethod = { ...host.deliveryMethod, method: entry.method };
-    host.setBastketDelivery();
+    const before = store.deliveryMethod();
+    this.setMethod({ ...before, method: entry.method });
     if (entry.delivery) {
       const result = await this.nav.openModal<DeliveryModalValue>('DeliveryModal', { address: '' });
       const value = result.data;
       if (!value) {
         // No address given: the basket goes back to the method it had, rather than a delivery it cannot pay.
-        host.deliveryMethod = before;
-        host.setBastketDelivery();
+        this.setMethod(before);
         return;
       }
       if (entry.delivery === 'merchant') {
-        host.deliveryMethod = { ...host.deliveryMethod, address: value.description ?? '' };
+        store.deliveryMethod.update((choice) => ({ ...choice, address: value.description ?? '' }));
       } else {
-        host.deliveryMethod = { ...host.deliveryMethod, address: value.address ?? '' };
-        host.deliveryAmount = {
+        store.deliveryMethod.update((choice) => ({ ...choice, address: value.address ?? '' }));
+        store.deliveryAmount.set({
           price: Number(value.price) || 0,
           currency: courierCurrency(value.currency),
           zone: value.zone ?? '',
-        };
+        });
       }
     } else if (entry.method === DeliveryMethod.Collect || entry.method === DeliveryMethod.EatIn) {
-      host.deleteDeliveryInfoInLocalStorage();
+      this.deleteDeliveryInfoInLocalStorage();
     }
-    await host.getTimes(true);
+    await this.pickup().getTimes(true);
   }
 
-  /** The label of the method button. */
-  label(): string {
-    const basket = this.host.basket;
-    const byCourier =
-      basket && Number(basket.delivery_method) === DeliveryMethod.Delivery ? !!basket.delivery : undefined;
-    return this.alert.translate(
-      methodNameKey(basket ? basket.delivery_method : undefined, this.host.site, byCourier),
-    );
+  /** The method kept for a loaded basket, with its address; copied into the basket record. */
+  takeBasketMethod(basket: Basket): void {
+    this.setMethod({
+      method: goodDeliveryMethod(basket.delivery_method, this.store.site()),
+      address: basket.delivery_address ?? '',
+    });
+  }
+
+  /** The courier entries the delivery-address screen stored go once they have served. */
+  deleteDeliveryInfoInLocalStorage(): void {
+    for (const key of [SEARCH_ENTRY, USER_PHONE_ENTRY]) {
+      if (this.auth.getEntry(key) !== null) this.auth.removeEntry(key);
+    }
+  }
+
+  /** The weekday of the chosen time, optionally in lower case; empty without a time. */
+  collectAtFormatted(lowerCase = false): string {
+    const at = this.store.collectedAt();
+    const time = at ? dayjs(at) : undefined;
+    if (!time?.isValid()) return '';
+    const text = this.alert.translate(WEEKDAY_KEYS[time.day()]);
+    return lowerCase ? text.toLowerCase() : text;
+  }
+
+  /** The expected delivery window of a courier basket. */
+  convertCollectedAtForDelievreeStuart(now: Date = new Date()): string {
+    const basket = this.store.basket();
+    const at = basket ? basket.collected_at : undefined;
+    const window = at ? deliveryWindow(at, this.store.site(), now) : undefined;
+    if (!window) return '';
+    const { start, end } = window;
+    if (window.day === 'far') return this.alert.translate('other.deliveree-far-between', { start, end });
+    const text =
+      window.day === 'today'
+        ? this.alert.translate('other.today') + ' '
+        : this.collectAtFormatted(true) + ' ';
+    return this.alert.translate('other.deliveree-week-between', { text, start, end });
+  }
+
+  toggleZoneInfos(): void {
+    this.store.stuartDisplayZoneInfos.update((shown) => !shown);
+  }
+
+  private setMethod(choice: DeliveryChoice): void {
+    this.store.deliveryMethod.set(choice);
+    this.basket().setBastketDelivery();
   }
 }

@@ -152,7 +152,7 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: COURIER_SITE });
       await toPhoneSlide(modal);
       expect(lookup.asked).toContain('distance 112 rue de Rivoli -> 12 rue des Halles, 75001 Paris, France');
-      expect(modal.slide).toBe(2);
+      expect(modal.slide()).toBe(2);
       orders.answers['stuart-price'] = [{ price: 4.9, currency: 'eur', zone: 'Zone A' }];
       await modal.confirmPhoneToStuart();
       expect(orders.calls.map(([name, , suid]) => [name, suid])).toEqual([
@@ -171,12 +171,12 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: COURIER_SITE });
       lookup.geocoded = answer as GeocodeAnswer;
       await modal.getFormByAddress('somewhere');
-      expect(modal.search).toMatchObject({
+      expect(modal.search()).toMatchObject({
         validAddress: false,
         addressNotEnougthPrecise: true,
         address: 'somewhere',
       });
-      expect(modal.slide).toBe(0);
+      expect(modal.slide()).toBe(0);
       expect(lookup.asked).toEqual(['geocode somewhere']);
     });
 
@@ -188,7 +188,7 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: COURIER_SITE });
       lookup.distance = distanceM === undefined ? { status: 'NOT_FOUND' } : { status: 'OK', distanceM };
       await modal.getFormByAddress('x');
-      expect(modal.slide).toBe(slide);
+      expect(modal.slide()).toBe(slide);
       expect(toasts()).toEqual(expected);
     });
 
@@ -197,12 +197,12 @@ describe('DeliveryModal', () => {
       await modal.getFormByAddress('x');
       orders.answers['stuart-address'] = [{ error: 'too big' }];
       await modal.changeAddressToStuart();
-      expect(modal.search).toMatchObject({ toLarge: true, addressToFar: false, address: '', street: '' });
-      expect(modal.slide).toBe(0);
+      expect(modal.search()).toMatchObject({ toLarge: true, addressToFar: false, address: '', street: '' });
+      expect(modal.slide()).toBe(0);
       await modal.getFormByAddress('x');
       await modal.changeAddressToDeliveree();
-      expect(modal.search).toMatchObject({ toLarge: false, addressToFar: true });
-      expect(modal.buttonLoading).toBe(false);
+      expect(modal.search()).toMatchObject({ toLarge: false, addressToFar: true });
+      expect(modal.buttonLoading()).toBe(false);
     });
 
     it('the second partner prices the address at once, in EUR, and takes the second place phone', async () => {
@@ -215,8 +215,8 @@ describe('DeliveryModal', () => {
         },
       ];
       await modal.changeAddressToDeliveree();
-      expect(modal.search).toMatchObject({ price: 8.4, currency: 'EUR' });
-      expect([modal.userPhone, modal.slide]).toEqual(['+3312', 2]);
+      expect(modal.search()).toMatchObject({ price: 8.4, currency: 'EUR' });
+      expect([modal.userPhone(), modal.slide()]).toEqual(['+3312', 2]);
     });
 
     it('an unchanged phone closes with the record and stores the address only', async () => {
@@ -233,7 +233,7 @@ describe('DeliveryModal', () => {
     it('a changed phone is sent, then stored as a JSON string with the address', async () => {
       const modal = open({ address: '', site: COURIER_SITE });
       await toPhoneSlide(modal);
-      modal.userPhone = '+33622222222';
+      modal.userPhone.set('+33622222222');
       orders.answers['deliveree-phone'] = [true];
       await modal.confirmPhoneToDeliveree();
       expect(stored()).toEqual([expect.any(String), '"+33622222222"']);
@@ -244,11 +244,11 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: COURIER_SITE });
       await toPhoneSlide(modal);
       session.store.setItem('user_phone', '"+33600000000"');
-      modal.userPhone = '+33622222222';
+      modal.userPhone.set('+33622222222');
       orders.answers['stuart-price'] = [{ price: 4.9, currency: 'eur', zone: 'Zone A' }];
       await modal.confirmPhoneToStuart();
       expect(stored()).toEqual([null, null]);
-      expect(modal.buttonLoading).toBe(false);
+      expect(modal.buttonLoading()).toBe(false);
       expect(toasts()).toEqual(['payment.error-generic']);
       expect(nav.closed).toEqual([]);
     });
@@ -259,13 +259,13 @@ describe('DeliveryModal', () => {
       orders.answers['stuart-price'] = [{ error: 'Commande trop volumineuse.' }];
       await modal.confirmPhoneToStuart();
       expect(toasts()).toEqual(['Commande trop volumineuse.']);
-      expect([stored(), nav.closed, modal.buttonLoading]).toEqual([[null, null], [], false]);
+      expect([stored(), nav.closed, modal.buttonLoading()]).toEqual([[null, null], [], false]);
     });
 
     it('a second press while the partner call runs sends nothing more', async () => {
       const modal = open({ address: '', site: COURIER_SITE });
       await modal.getFormByAddress('x');
-      modal.buttonLoading = true;
+      modal.buttonLoading.set(true);
       await modal.changeAddressToStuart();
       expect(orders.calls).toEqual([]);
     });
@@ -274,7 +274,7 @@ describe('DeliveryModal', () => {
   describe('both modes', () => {
     it('the autocomplete sends the country in lower case for the screen merchant, and keeps predictions on a miss', async () => {
       const modal = open({ address: '', site: COURIER_SITE });
-      modal.search.address = '12 rue';
+      modal.search.update((search) => ({ ...search, address: '12 rue' }));
       orders.answers['places'] = [{ code: 'OK', result: [{ description: 'A' }] }, { code: 'ZERO_RESULTS' }];
       await modal.updateSearch();
       expect(orders.calls[0]).toEqual([
@@ -283,9 +283,9 @@ describe('DeliveryModal', () => {
         'courier-shop',
       ]);
       await modal.updateSearch();
-      expect(modal.autocompleteItems).toEqual([{ description: 'A' }]);
+      expect(modal.autocompleteItems()).toEqual([{ description: 'A' }]);
       expect(toasts()).toEqual(['delivery-modal.invalid-address']);
-      expect(modal.buttonLoadingAddress).toBe(false);
+      expect(modal.buttonLoadingAddress()).toBe(false);
     });
 
     it('saves a street without number without a leading blank, and shows the new saved address', async () => {
@@ -320,8 +320,8 @@ describe('DeliveryModal', () => {
           address: '1 rue A',
         }),
       ]);
-      expect(modal.fullAddress).toBe('place de la Bastille, 75011 Paris, France');
-      expect(modal.haveDelivryAddress).toBe(true);
+      expect(modal.fullAddress()).toBe('place de la Bastille, 75011 Paris, France');
+      expect(modal.haveDelivryAddress()).toBe(true);
       expect(toasts()).toEqual(['user.profile-success']);
     });
   });
@@ -360,12 +360,12 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: OWN_SITE });
       orders.answers['geocoding'] = [{ ...montrouge, street: '' }, montrouge];
       await modal.deliveryAddressSelect(held);
-      expect([modal.classicDeliveryAddressSelected, toasts()]).toEqual([
+      expect([modal.classicDeliveryAddressSelected(), toasts()]).toEqual([
         '',
         ['delivery-modal.incomplete-address'],
       ]);
       await modal.deliveryAddressSelect(held, 'save');
-      expect(modal.classicDeliveryAddressSelected).toBe('save');
+      expect(modal.classicDeliveryAddressSelected()).toBe('save');
       expect(orders.calls.map(([, , suid]) => suid)).toEqual(['own-shop', 'own-shop']);
     });
 
@@ -395,13 +395,13 @@ describe('DeliveryModal', () => {
       const modal = open({ address: '', site: OWN_SITE });
       orders.answers['distance'] = [{ code: 'NOT_FOUND', elements: [] }];
       await modal.addressSelect(held);
-      expect([modal.buttonLoading, toasts(), nav.closed]).toEqual([false, ['payment.error-generic'], []]);
+      expect([modal.buttonLoading(), toasts(), nav.closed]).toEqual([false, ['payment.error-generic'], []]);
 
       const byTown = open({
         address: '',
         site: { ...OWN_SITE, delivery_options: { ...OWN_SITE.delivery_options!, by_meters: false } },
       });
-      byTown.search = { ...montrouge };
+      byTown.search.set({ ...montrouge });
       await byTown.addressSelect(held);
       expect(orders.calls).toEqual([]);
       expect(nav.closed).toEqual([held]);
@@ -412,8 +412,8 @@ describe('DeliveryModal', () => {
       orders.answers['geocoding'] = [montrouge];
       await modal.deliveryAddressSelect(held);
       modal.clearSearch();
-      expect(modal.search).toMatchObject({ address: '', city: '', validAddress: false, country: 'France' });
-      expect([modal.classicDeliveryAddress, modal.classicDeliveryAddressSelected]).toEqual(['', '']);
+      expect(modal.search()).toMatchObject({ address: '', city: '', validAddress: false, country: 'France' });
+      expect([modal.classicDeliveryAddress(), modal.classicDeliveryAddressSelected()]).toEqual(['', '']);
     });
   });
 
@@ -466,7 +466,7 @@ describe('DeliveryModal', () => {
       expect(
         page.querySelectorAll('.confirm-address.deliveree, .confirm-phone-button.deliveree').length,
       ).toBe(2);
-      modal.buttonLoading = true;
+      modal.buttonLoading.set(true);
       const buttons = [...shown().querySelectorAll<HTMLIonButtonElement>('.deliveree')];
       expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
       expect(buttons.every((b) => b.querySelector('.small-spinner'))).toBe(true);
@@ -477,7 +477,7 @@ describe('DeliveryModal', () => {
       const geocode = vi.spyOn(modal, 'getFormByAddress').mockResolvedValue();
       const lookUp = vi.spyOn(modal, 'deliveryAddressSelect').mockResolvedValue();
       press('.address-slide .saved-address');
-      modal.autocompleteItems = [{ description: '8 rue Saint-Maur' }];
+      modal.autocompleteItems.set([{ description: '8 rue Saint-Maur' }]);
       press('.address-slide .prediction');
       expect(geocode.mock.calls).toEqual([['3 rue Oberkampf, 75011 Paris, France'], ['8 rue Saint-Maur']]);
       expect(lookUp).not.toHaveBeenCalled();
@@ -489,7 +489,7 @@ describe('DeliveryModal', () => {
       const lookUp = vi.spyOn(modal, 'deliveryAddressSelect').mockResolvedValue();
       press('.classic .saved-address');
       const prediction = { description: '8 rue Saint-Maur', place_id: 'p1' };
-      modal.autocompleteItems = [prediction];
+      modal.autocompleteItems.set([prediction]);
       press('.classic .prediction');
       expect(lookUp.mock.calls).toEqual([
         [{ description: '3 rue Oberkampf, 75011 Paris, France' }, 'save'],
@@ -503,10 +503,9 @@ describe('DeliveryModal', () => {
         const modal = open({ address: '', site });
         const icon = () => shown().querySelector('.address-field [slot="end"]');
         expect(icon()?.getAttribute('name')).toBe('alert-circle-outline');
-        modal.search.address = '12 rue des Halles';
-        modal.search.validAddress = true;
+        modal.search.update((search) => ({ ...search, address: '12 rue des Halles', validAddress: true }));
         expect(icon()?.getAttribute('name')).toBe('checkmark-circle');
-        modal.buttonLoadingAddress = true;
+        modal.buttonLoadingAddress.set(true);
         expect(icon()?.tagName.toLowerCase()).toBe('ion-spinner');
       }
     });

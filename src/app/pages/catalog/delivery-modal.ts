@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, inject, OnDestroy } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
@@ -33,6 +41,7 @@ import { DeliveryAddressSearch, SEARCH_ENTRY, USER_PHONE_ENTRY } from '../../ser
 import type { DistanceMatrix } from '../../services/records/order';
 import type { Profile } from '../../services/records/session';
 import type { DeliveryPoint, Site } from '../../services/records/shop';
+import { acceptsDistance } from '../../services/records/delivery-rules';
 import { UserService } from '../../services/user';
 import { injectNavParams, NavService } from '../../shell/nav';
 import {
@@ -51,7 +60,6 @@ import {
   savedAddressLine,
   streetLine,
   withGeocodedParts,
-  withinRange,
   withoutAddress,
   zoneAllows,
 } from './delivery-rules';
@@ -85,6 +93,7 @@ function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
  */
 @Component({
   selector: 'delivery-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     NgTemplateOutlet,
@@ -116,7 +125,7 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly lookup = inject(ADDRESS_LOOKUP);
   private readonly params = injectNavParams<DeliveryParams>();
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly site: Site | undefined = this.params.site ?? this.auth.getSite();
   /** Every call of the screen is made for its own merchant. */
@@ -124,17 +133,17 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   readonly courier = courierMode(this.site);
   readonly profile: Profile | undefined = this.auth.getProfile();
 
-  search: DeliveryAddressSearch = initialSearch(this.site, this.params.address);
-  autocompleteItems: AddressSuggestion[] = [];
-  buttonLoadingAddress = false;
-  buttonLoading = false;
-  userPhone = '';
+  readonly search = signal<DeliveryAddressSearch>(initialSearch(this.site, this.params.address));
+  readonly autocompleteItems = signal<AddressSuggestion[]>([]);
+  readonly buttonLoadingAddress = signal(false);
+  readonly buttonLoading = signal(false);
+  readonly userPhone = signal('');
   userPhoneCheckChange = '';
-  haveDelivryAddress = false;
-  fullAddress = '';
-  hover = false;
+  readonly haveDelivryAddress = signal(false);
+  readonly fullAddress = signal('');
+  readonly hover = signal(false);
   /** The courier slide shown: 0 address, 1 found address, 2 phone. */
-  slide = 0;
+  readonly slide = signal(0);
 
   // classic mode
   readonly isSearchGoogle = !!this.site && addressSearchMode(this.site);
@@ -148,8 +157,8 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
     ? deliveryTerms(this.site, this.citiesToDisplay, this.postalCodesToDisplay)
     : {};
   readonly deliveryPoints: DeliveryPoint[] = (this.site?.delivery_points ?? []).filter((p) => !!p?.address);
-  classicDeliveryAddress: AddressSuggestion | '' = '';
-  classicDeliveryAddressSelected: '' | 'save' | 'unsave' = '';
+  readonly classicDeliveryAddress = signal<AddressSuggestion | ''>('');
+  readonly classicDeliveryAddressSelected = signal<'' | 'save' | 'unsave'>('');
 
   private readonly delayCourier = new Subject<void>();
   readonly delayAddress = new Subject<void>();
@@ -167,10 +176,10 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
       callOutline,
       informationCircleOutline,
     });
-    const saved = savedAddressLine(this.profile, this.search.country ?? '');
+    const saved = savedAddressLine(this.profile, this.search().country ?? '');
     if (saved) {
-      this.haveDelivryAddress = true;
-      this.fullAddress = saved;
+      this.haveDelivryAddress.set(true);
+      this.fullAddress.set(saved);
     }
     for (const source of [this.delayCourier, this.delayAddress]) {
       this.subscriptions.push(
@@ -198,6 +207,15 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
     void this.nav.closeModal(result);
   }
 
+  private patchSearch(change: Partial<DeliveryAddressSearch>): void {
+    this.search.update((search) => ({ ...search, ...change }));
+  }
+
+  /** The address typed in a field. */
+  protected typeAddress(address: string): void {
+    this.patchSearch({ address });
+  }
+
   private toast(key: string, params?: Record<string, unknown>): void {
     void this.alert.showToast(this.alert.translate(key, params));
   }
@@ -213,21 +231,23 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   }
 
   async updateSearch(): Promise<void> {
-    if (!this.search.address) {
-      this.autocompleteItems = [];
-      this.buttonLoadingAddress = false;
+    if (!this.search().address) {
+      this.autocompleteItems.set([]);
+      this.buttonLoadingAddress.set(false);
       return;
     }
-    this.search.iso_country = (this.search.iso_country || this.site?.country_code || '').toLowerCase();
-    this.search.validAddress = false;
-    this.buttonLoadingAddress = true;
-    const answer = await once(this.orders.getPlacesPrediction(this.search, this.suid));
+    this.patchSearch({
+      iso_country: (this.search().iso_country || this.site?.country_code || '').toLowerCase(),
+    });
+    this.patchSearch({ validAddress: false });
+    this.buttonLoadingAddress.set(true);
+    const answer = await once(this.orders.getPlacesPrediction(this.search(), this.suid));
     if (answer && answer.code === 'OK' && Array.isArray(answer.result) && answer.result.length > 0) {
-      this.autocompleteItems = answer.result;
+      this.autocompleteItems.set(answer.result);
     } else {
       this.toast('delivery-modal.invalid-address');
     }
-    this.buttonLoadingAddress = false;
+    this.buttonLoadingAddress.set(false);
   }
 
   async saveAddress(record: DeliveryAddressSearch): Promise<void> {
@@ -250,8 +270,10 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
     await this.alert.hideLoader();
     if (answer && typeof answer === 'object') {
       this.auth.setProfileStorage(answer);
-      this.fullAddress = `${answer.delivery_address}, ${answer.delivery_postcode} ${answer.delivery_city}, ${record.country}`;
-      this.haveDelivryAddress = true;
+      this.fullAddress.set(
+        `${answer.delivery_address}, ${answer.delivery_postcode} ${answer.delivery_city}, ${record.country}`,
+      );
+      this.haveDelivryAddress.set(true);
       this.toast('user.profile-success');
     } else {
       this.toast('user.profile-error');
@@ -262,12 +284,12 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
 
   /** An address text chosen from a suggestion or the saved address: geocoded, measured, split. */
   async getFormByAddress(text: string): Promise<void> {
-    this.autocompleteItems = [];
-    this.search.address = text;
+    this.autocompleteItems.set([]);
+    this.patchSearch({ address: text });
     const geocoded = await this.lookup.geocode(text);
     if (!precise(geocoded)) {
-      this.search.validAddress = false;
-      this.search.addressNotEnougthPrecise = true;
+      this.patchSearch({ validAddress: false });
+      this.patchSearch({ addressNotEnougthPrecise: true });
       return;
     }
     const distance = await this.lookup.drivingDistance(this.site?.address ?? '', text);
@@ -275,19 +297,19 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
       this.toast(CALL_FAILED);
       return;
     }
-    if (!withinRange(distance.distanceM, this.site?.delivery_range)) {
+    if (!acceptsDistance(this.site, distance.distanceM)) {
       this.toast('delivery-modal.distance-danger', { distance: distance.distanceM / 1000 });
       return;
     }
-    this.search = withGeocodedParts(this.search, geocoded, text);
-    if (this.search.validAddress) this.nextSlideForm();
+    this.search.set(withGeocodedParts(this.search(), geocoded, text));
+    if (this.search().validAddress) this.nextSlideForm();
   }
 
   async changeAddressToStuart(): Promise<void> {
-    if (this.buttonLoading) return;
-    this.buttonLoading = true;
-    const answer = await once(this.orders.checkDeliveryAddressStuart(this.search, this.suid));
-    this.buttonLoading = false;
+    if (this.buttonLoading()) return;
+    this.buttonLoading.set(true);
+    const answer = await once(this.orders.checkDeliveryAddressStuart(this.search(), this.suid));
+    this.buttonLoading.set(false);
     if (answer && answer.transport_type) {
       this.accepted(answer.drop_offs?.[0]?.phone);
     } else {
@@ -296,13 +318,13 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   }
 
   async changeAddressToDeliveree(): Promise<void> {
-    if (this.buttonLoading) return;
-    this.buttonLoading = true;
-    const answer = await once(this.orders.checkDeliveryAddressDeliveree(this.search, this.suid));
-    this.buttonLoading = false;
+    if (this.buttonLoading()) return;
+    this.buttonLoading.set(true);
+    const answer = await once(this.orders.checkDeliveryAddressDeliveree(this.search(), this.suid));
+    this.buttonLoading.set(false);
     if (answer && answer.code === 'OK') {
-      this.search.price = answer.delivery?.mission?.price;
-      this.search.currency = 'EUR';
+      this.patchSearch({ price: answer.delivery?.mission?.price });
+      this.patchSearch({ currency: 'EUR' });
       this.accepted(answer.delivery?.mission?.places?.[1]?.phone);
     } else {
       this.refused(!!answer && !!answer.error);
@@ -310,41 +332,41 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   }
 
   private accepted(phone: string | undefined): void {
-    this.search.addressToFar = false;
-    this.search.toLarge = false;
-    this.userPhone = phone ?? '';
+    this.patchSearch({ addressToFar: false });
+    this.patchSearch({ toLarge: false });
+    this.userPhone.set(phone ?? '');
     this.userPhoneCheckChange = phone ?? '';
     this.nextSlideForm();
   }
 
   private refused(tooLarge: boolean): void {
-    this.search.toLarge = tooLarge;
-    this.search.addressToFar = !tooLarge;
+    this.patchSearch({ toLarge: tooLarge });
+    this.patchSearch({ addressToFar: !tooLarge });
     this.prevSlideForm();
   }
 
   async confirmPhoneToStuart(): Promise<void> {
-    if (this.buttonLoading) return;
-    this.buttonLoading = true;
+    if (this.buttonLoading()) return;
+    this.buttonLoading.set(true);
     const price = await once(this.orders.getPriceToStuart(this.suid));
     if (!price) {
-      this.buttonLoading = false;
+      this.buttonLoading.set(false);
       return;
     }
     if (price.error) {
       void this.alert.showToast(String(price.error));
-      this.buttonLoading = false;
+      this.buttonLoading.set(false);
       return;
     }
-    this.search.price = price.price;
-    this.search.currency = price.currency;
-    this.search.zone = price.zone;
+    this.patchSearch({ price: price.price });
+    this.patchSearch({ currency: price.currency });
+    this.patchSearch({ zone: price.zone });
     await this.confirmPhone((phone) => this.orders.confirmPhoneToStuart(phone, this.suid));
   }
 
   async confirmPhoneToDeliveree(): Promise<void> {
-    if (this.buttonLoading) return;
-    this.buttonLoading = true;
+    if (this.buttonLoading()) return;
+    this.buttonLoading.set(true);
     await this.confirmPhone((phone) => this.orders.confirmPhoneToDeliveree(phone, this.suid));
   }
 
@@ -354,24 +376,24 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
    */
   private async confirmPhone(send: (phone: string) => Observable<Result<unknown>>): Promise<void> {
     this.auth.removeEntry(USER_PHONE_ENTRY);
-    if (this.userPhone !== this.userPhoneCheckChange) {
-      const answer = await once(send(this.userPhone));
-      this.buttonLoading = false;
+    if (this.userPhone() !== this.userPhoneCheckChange) {
+      const answer = await once(send(this.userPhone()));
+      this.buttonLoading.set(false);
       if (!answer) {
         this.toast(CALL_FAILED);
         return;
       }
       this.storeDeliveryInfoInLocalStorage(true);
     } else {
-      this.buttonLoading = false;
+      this.buttonLoading.set(false);
       this.storeDeliveryInfoInLocalStorage();
     }
-    this.finish(this.search);
+    this.finish(this.search());
   }
 
   storeDeliveryInfoInLocalStorage(withPhone = false): void {
-    this.auth.setEntry(SEARCH_ENTRY, JSON.stringify(this.search));
-    if (withPhone) this.auth.setEntry(USER_PHONE_ENTRY, JSON.stringify(this.userPhone));
+    this.auth.setEntry(SEARCH_ENTRY, JSON.stringify(this.search()));
+    if (withPhone) this.auth.setEntry(USER_PHONE_ENTRY, JSON.stringify(this.userPhone()));
   }
 
   changeSlide(direction: 'next' | 'prev' = 'next'): void {
@@ -380,47 +402,48 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
   }
 
   nextSlideForm(): void {
-    this.slide = Math.min(this.slide + 1, SLIDE_COUNT - 1);
+    this.slide.set(Math.min(this.slide() + 1, SLIDE_COUNT - 1));
   }
 
   prevSlideForm(): void {
-    this.search = withoutAddress(this.search);
-    this.slide = Math.max(this.slide - 1, 0);
-    if (this.slide === 0) this.focusAddress();
+    this.search.set(withoutAddress(this.search()));
+    this.slide.set(Math.max(this.slide() - 1, 0));
+    if (this.slide() === 0) this.focusAddress();
   }
 
   /** The address field takes the focus once the screen (or the address slide) is shown. */
   private focusAddress(): void {
     setTimeout(() => {
       if (this.closed) return;
-      this.host.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
+      this.element.nativeElement.querySelector<HTMLInputElement>('.address-text')?.focus();
     }, FOCUS_DELAY_MS);
   }
 
   // ---- classic mode -----------------------------------------------------------------------------
 
   clearSearch(): void {
-    if (!this.classicDeliveryAddressSelected) return;
-    this.search = { ...withoutAddress(this.search), establishment: false };
-    this.classicDeliveryAddress = '';
-    this.classicDeliveryAddressSelected = '';
+    if (!this.classicDeliveryAddressSelected()) return;
+    this.search.set({ ...withoutAddress(this.search()), establishment: false });
+    this.classicDeliveryAddress.set('');
+    this.classicDeliveryAddressSelected.set('');
   }
 
   async deliveryAddressSelect(record: AddressSuggestion, kind: 'save' | 'unsave' = 'unsave'): Promise<void> {
     const answer = await once(this.orders.getGeocoding({ address: record.description }, this.suid));
     if (!answer || typeof answer !== 'object') return;
-    this.search = answer;
+    this.search.set(answer);
     if (complete(answer)) {
-      this.classicDeliveryAddress = record;
-      this.classicDeliveryAddressSelected = kind;
-      this.autocompleteItems = [];
+      this.classicDeliveryAddress.set(record);
+      this.classicDeliveryAddressSelected.set(kind);
+      this.autocompleteItems.set([]);
     } else {
       this.toast('delivery-modal.incomplete-address');
     }
   }
 
   valideDeliveryAddress(): void {
-    if (this.classicDeliveryAddress) void this.addressSelect(this.classicDeliveryAddress);
+    const chosen = this.classicDeliveryAddress();
+    if (chosen) void this.addressSelect(chosen);
   }
 
   async addressSelect(record: AddressSuggestion | DeliveryPoint): Promise<void> {
@@ -429,18 +452,18 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
       return;
     }
     const held = record as AddressSuggestion;
-    if (this.buttonLoading) return;
+    if (this.buttonLoading()) return;
     let distance: DistanceMatrix | undefined;
     // The distance only matters to the distance rule.
     if (this.site?.delivery_options?.by_meters) {
-      this.buttonLoading = true;
+      this.buttonLoading.set(true);
       const answer = await once(
         this.orders.getDistanceMatrix(
           { origin: this.site.address ?? '', address: held.description },
           this.suid,
         ),
       );
-      this.buttonLoading = false;
+      this.buttonLoading.set(false);
       if (
         !answer ||
         answer.code !== 'OK' ||
@@ -461,7 +484,7 @@ export class DeliveryModal implements AfterViewInit, OnDestroy {
       this.site?.delivery_options,
       this.citiesToDisplay,
       this.postalCodesToDisplay,
-      this.search,
+      this.search(),
       distance,
     );
   }

@@ -1,5 +1,6 @@
 import type { GeocodeAnswer } from '../../platform/maps';
 import type { DeliveryOptions, Site } from '../../services/records/shop';
+import { acceptsDistance } from '../../services/records/delivery-rules';
 import {
   addressSearchMode,
   cityEntries,
@@ -11,7 +12,6 @@ import {
   savedAddressLine,
   streetLine,
   withGeocodedParts,
-  withinRange,
   zoneAllows,
 } from './delivery-rules';
 
@@ -104,7 +104,7 @@ describe('courier mode: precision, range and parts', () => {
     [3001, 3000, false],
     [100, null, true],
   ])('%i m with a range of %s m: accepted %s', (distance, range, expected) => {
-    expect(withinRange(distance, range)).toBe(expected);
+    expect(acceptsDistance({ delivery_range: range }, distance)).toBe(expected);
   });
 
   it('takes the parts of the components, a later one of the same type winning, and is then valid', () => {

@@ -3,6 +3,7 @@ import type { DistanceMatrix } from '../../services/records/order';
 import type { Profile } from '../../services/records/session';
 import type { DeliveryCity, DeliveryOptions, DeliveryPostalCode, Site } from '../../services/records/shop';
 import type { GeocodeAnswer } from '../../platform/maps';
+import { deliversToTypedAddress } from '../../services/records/delivery-rules';
 
 type CourierFlags = Pick<Site, 'stuartDeliveryAllowed' | 'delivereeAllowed'>;
 
@@ -11,13 +12,9 @@ export function courierMode(site: CourierFlags | null | undefined): boolean {
   return !!site?.stuartDeliveryAllowed || !!site?.delivereeAllowed;
 }
 
-/**
- * The customer types an address (rather than picking a delivery point). A merchant without a list of
- * points has no point to offer, so it gets the address search too.
- */
+/** The customer types an address (rather than picking a delivery point); a courier always takes one. */
 export function addressSearchMode(site: Pick<Site, 'stuartDeliveryAllowed' | 'delivery_points'>): boolean {
-  if (site.stuartDeliveryAllowed) return true;
-  return !Array.isArray(site.delivery_points) || site.delivery_points.length === 0;
+  return !!site.stuartDeliveryAllowed || deliversToTypedAddress(site);
 }
 
 export function countryName(code: string | null | undefined): string {
@@ -69,12 +66,6 @@ export function precise(answer: GeocodeAnswer | undefined): boolean {
   if (!answer || answer.status !== 'OK') return false;
   const type = answer.results?.[0]?.geometry?.location_type;
   return !!type && type !== 'APPROXIMATE';
-}
-
-/** A driving distance in metres is within the merchant's range (0: no limit). */
-export function withinRange(distanceM: number, range: number | null | undefined): boolean {
-  const limit = Number(range) || 0;
-  return limit === 0 || distanceM <= limit;
 }
 
 const PART_OF_TYPE: [string, 'postcode' | 'city' | 'street' | 'streetNumber'][] = [

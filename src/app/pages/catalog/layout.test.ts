@@ -2,7 +2,6 @@ import type { Category } from '../../services/records/catalog';
 import {
   afterAgeRefusal,
   basketContainerHeight,
-  capitalizeWords,
   categoryAddress,
   categoryAfterLoad,
   homeAddress,
@@ -75,17 +74,6 @@ describe('catalogue addresses', () => {
   });
 });
 
-describe('product names', () => {
-  it.each([
-    [' pain  au chocolat ', 'Pain  Au Chocolat'],
-    ['éclair café', 'Éclair Café'],
-    ['BAGUETTE', 'BAGUETTE'],
-    ['', ''],
-  ])('%j becomes %j', (name, expected) => {
-    expect(capitalizeWords(name)).toBe(expected);
-  });
-});
-
 describe('full reload after a long absence', () => {
   const now = 1_700_000_000_000;
   it.each([
@@ -148,17 +136,24 @@ describe('menu choices order', () => {
 
   it('sorts the choices of every menu of a category that starts with a menu', () => {
     const categories = [{ name: 'Menus', slug: 'menus', products: [menu('m1'), menu('m2')] }] as Category[];
-    orderMenuChoices(categories);
-    for (const product of categories[0].products) {
+    const ordered = orderMenuChoices(categories);
+    for (const product of ordered[0].products) {
       expect(product.menu_categories![0].products.map((c) => c.product.uniq)).toEqual(['a', 'b', 'c']);
     }
+    // The answer itself keeps the order it came in.
+    expect(categories[0].products[0].menu_categories![0].products.map((c) => c.product.uniq)).toEqual([
+      'c',
+      'a',
+      'b',
+    ]);
   });
 
   it('leaves a category whose first product is not a menu as the catalogue gave it', () => {
     const plain = { uniq: 'p', name: 'p', attribute: { price: 1 }, menu_categories: [] };
     const categories = [{ name: 'Mix', slug: 'mix', products: [plain, menu('m1')] }] as Category[];
-    orderMenuChoices(categories);
-    expect(categories[0].products[1].menu_categories![0].products.map((c) => c.product.uniq)).toEqual([
+    const ordered = orderMenuChoices(categories);
+    expect(ordered[0]).toBe(categories[0]);
+    expect(ordered[0].products[1].menu_categories![0].products.map((c) => c.product.uniq)).toEqual([
       'c',
       'a',
       'b',

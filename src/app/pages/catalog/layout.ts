@@ -1,6 +1,41 @@
+import type { Navigation } from '@angular/router';
 import type { Category } from '../../services/records/catalog';
 import type { ProfileAge, StoredUser } from '../../services/records/session';
 import type { Site } from '../../services/records/shop';
+import type { NavParams } from '../../shell/nav';
+
+/** The page's parameters: slugs of the category to show and of a product whose details open. */
+export interface CatalogPageParams {
+  category?: string;
+  product?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function slugParam(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' && !value.startsWith(':') ? value : undefined;
+}
+
+export function catalogParams(record: NavParams): CatalogPageParams {
+  return { category: slugParam(record['category']), product: slugParam(record['product']) };
+}
+
+/** A navigation that hands the page a parameter record: the same page object is opened anew. */
+export function opensAnew(navigation: Navigation | null | undefined): boolean {
+  return isRecord(navigation?.extras.state?.['navParams']);
+}
+
+/** The parameters a navigation hands over: its state record, else the parameters of its address. */
+export function navigationParams(navigation: Navigation | null | undefined): CatalogPageParams {
+  const state = navigation?.extras.state?.['navParams'];
+  if (isRecord(state)) return catalogParams(state);
+  const url = navigation?.finalUrl?.toString() ?? '';
+  const match = /commande-en-ligne\/([^/?#]+)(?:\/([^/?#]+))?/.exec(url);
+  const decode = (part: string | undefined) => (part === undefined ? undefined : decodeURIComponent(part));
+  return { category: slugParam(decode(match?.[1])), product: slugParam(decode(match?.[2])) };
+}
 
 /** Smallest width of a category button, in pixels. */
 export const NAV_BUTTON_MIN_WIDTH = 50;
@@ -47,19 +82,6 @@ export function homeAddress(): string {
   return categoryAddress(HOME_SLUG, NO_PRODUCT_SLUG);
 }
 
-/** Every word of a name gets a capital; runs of blanks inside the name stay as they are. */
-export function capitalizeWords(name: string): string {
-  return name
-    .trim()
-    .split(' ')
-    .map((word) => capitalizeFirstLetter(word))
-    .join(' ');
-}
-
-export function capitalizeFirstLetter(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-
 /** A missing or unreadable last start counts as long ago. */
 export function needsFullReload(now: number, lastReload: string | null): boolean {
   const last = lastReload === null ? NaN : Number(lastReload);
@@ -88,17 +110,27 @@ export function afterAgeRefusal(
   return isNative || platformHosts.includes(host) ? 'map' : 'again';
 }
 
-/** Menu choices in their display order, sorted once per catalogue load; categories not made of menus are left alone. */
-export function orderMenuChoices(categories: readonly Category[]): void {
-  for (const category of categories) {
+/**
+ * The categories with their menu choices in display order, sorted once per catalogue load; categories
+ * not made of menus are left alone. The answer's records stay as they came: sorted copies replace them.
+ */
+export function orderMenuChoices(categories: readonly Category[]): Category[] {
+  return categories.map((category) => {
     const first = category.products?.[0];
-    if (!first?.menu_categories?.length) continue;
-    for (const product of category.products) {
-      for (const part of product.menu_categories ?? []) {
-        part.products = [...(part.products ?? [])].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
-      }
-    }
-  }
+    if (!first?.menu_categories?.length) return category;
+    const products = category.products.map((product) =>
+      product.menu_categories
+        ? {
+            ...product,
+            menu_categories: product.menu_categories.map((part) => ({
+              ...part,
+              products: [...(part.products ?? [])].sort((a, b) => (a.position ?? 0) - (b.position ?? 0)),
+            })),
+          }
+        : product,
+    );
+    return { ...category, products };
+  });
 }
 
 /** The category a reload selects: the page's category slug when it has one, else the same index again. */

@@ -11,8 +11,13 @@ import { AuthService } from '../../services/auth';
 import { NotificationsService } from '../../services/notifications';
 import type { Catalog, Product } from '../../services/records/catalog';
 import type { Basket } from '../../services/records/order';
-import { NavService } from '../../shell/nav';
+import { NAV_PARAMS, NavService } from '../../shell/nav';
+import { BasketFlow } from './basket-flow';
 import { ShopCatalogPage } from './catalog';
+import { CatalogLoad } from './catalog-load';
+import { ProductComposer } from './composer';
+import { SideMenus } from './side-menus';
+import { CatalogStore } from './store';
 
 const USER = { _username: 'demo@example.com', _password: 'demo1234', _token: 'tok' };
 const SLOT = '2030-06-03T12:30:00+02:00';
@@ -42,6 +47,8 @@ describe('ShopCatalogPage ordering', () => {
   let backend: HttpTestingController;
   let fixture: ComponentFixture<ShopCatalogPage>;
   let page: ShopCatalogPage;
+  let store: CatalogStore;
+  let composer: ProductComposer;
   let analytics: LocalAnalytics;
 
   const requests = (part: string): TestRequest[] => backend.match((req) => req.urlWithParams.includes(part));
@@ -85,6 +92,7 @@ describe('ShopCatalogPage ordering', () => {
         { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
         { provide: NotificationsService, useValue: { init: async () => undefined } },
         { provide: ANALYTICS, useValue: analytics },
+        { provide: NAV_PARAMS, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -101,14 +109,15 @@ describe('ShopCatalogPage ordering', () => {
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(ShopCatalogPage);
     page = fixture.componentInstance;
-    page.params = {};
+    store = fixture.debugElement.injector.get(CatalogStore);
+    composer = fixture.debugElement.injector.get(ProductComposer);
     page.ionViewWillEnter();
     await settle();
     requests('/order/basket')[0].flush(basket());
     await drain();
     requests('/public/catalog')[0].flush(catalog());
     await settle();
-    page.changeCategorySelected(0);
+    fixture.debugElement.injector.get(CatalogLoad).changeCategorySelected(0);
     await settle();
   }
 
@@ -119,19 +128,19 @@ describe('ShopCatalogPage ordering', () => {
 
   it('takes the basket time, so a tap opens the quantity drawer in the same turn', async () => {
     await start();
-    expect(page.timeSelected?.split(' ')[2]).toBe(SLOT);
+    expect(store.timeSelected()?.split(' ')[2]).toBe(SLOT);
     // The drawers' code comes once the first screen is drawn.
-    page.drawMenus();
+    fixture.debugElement.injector.get(SideMenus).drawMenus();
     fixture.detectChanges();
     await fixture.whenStable();
-    page.selectProduct(page.items![0].products[0]);
+    composer.selectProduct(store.items()![0].products[0]);
     // No change detection of the test's own: the tap itself redraws.
     expect(fixture.nativeElement.querySelector('composer-quantity .quantity-field')).not.toBeNull();
   });
 
   it('a tap before the drawers’ code has come opens the quantity drawer once it has', async () => {
     await start();
-    page.selectProduct(page.items![0].products[0]);
+    composer.selectProduct(store.items()![0].products[0]);
     await fixture.whenStable();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('composer-quantity .quantity-field')).not.toBeNull();
@@ -139,9 +148,9 @@ describe('ShopCatalogPage ordering', () => {
 
   it('adds the composed item with the basket time and method, then counts it in the header', async () => {
     await start();
-    page.selectProduct(page.items![0].products[0]);
-    page.composer.quantityAdd(true);
-    void page.addItemBasket();
+    composer.selectProduct(store.items()![0].products[0]);
+    composer.quantityAdd(true);
+    void fixture.debugElement.injector.get(BasketFlow).addItemBasket();
     const [add] = requests('/order/basket/item');
     expect(add.request.body.product).toMatchObject({
       uid: 'p1',
@@ -152,7 +161,7 @@ describe('ShopCatalogPage ordering', () => {
     expect(add.request.body.delivery).toEqual({ method: 1, address: '' });
     add.flush(basket({ quantity: 4, total: 4.8 }));
     await drain();
-    expect(page.quantityInProgress).toBe(false);
+    expect(store.quantityInProgress()).toBe(false);
     expect(fixture.nativeElement.querySelector('[data-testid="basket-badge"]').textContent.trim()).toBe('4');
     expect(analytics.commands).toContainEqual(['send', 'event', 'cart', 'add to cart', 'Croissant']);
   });

@@ -8,8 +8,11 @@ import type { Product } from '../../services/records/catalog';
 import type { Basket, TimeSlotTable } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 import { AlertRecorder } from '../../../testing/session';
-import { PickupHost, PickupTimeFlow } from './pickup-flow';
-import { CatalogState } from './state';
+import { BasketFlow } from './basket-flow';
+import { CatalogLoad } from './catalog-load';
+import { ProductComposer } from './composer';
+import { PickupTimeFlow } from './pickup-flow';
+import { CatalogStore } from './store';
 
 const at = (minutesFromNow: number) => dayjs().add(minutesFromNow, 'minute').startOf('minute').format();
 
@@ -31,31 +34,35 @@ const basket = (collected_at: string): Basket => ({
   delivery_address: null,
 });
 
-class Host extends CatalogState implements PickupHost {
+/** The other flows as the pickup time reaches them. */
+class Others {
   catalogLoads: [string, number][] = [];
   selected: Product[] = [];
-  pickerOpened = 0;
-  async getCatalog(loader: string, method: number): Promise<void> {
-    this.catalogLoads.push([loader, method]);
-  }
-  async getUserLoyalty(): Promise<void> {}
-  async setBasket(answer: Basket): Promise<void> {
-    this.basket = answer;
-    this.collectedAt = answer.collected_at;
-  }
-  setBastketDelivery(): void {}
-  selectProduct(product: Product): void {
-    this.selected.push(product);
-  }
-  timePicker() {
-    return { open: () => this.pickerOpened++ };
-  }
+  store: CatalogStore | undefined;
+  readonly catalog = {
+    getCatalog: async (loader: string, method: number) => void this.catalogLoads.push([loader, method]),
+  };
+  readonly basket = {
+    getUserLoyalty: async () => undefined,
+    setBasket: async (answer: Basket) => {
+      this.store?.basket.set(answer);
+      this.store?.collectedAt.set(answer.collected_at);
+    },
+    setBastketDelivery: () => undefined,
+  };
+  readonly composer = { selectProduct: (product: Product) => void this.selected.push(product) };
 }
 
 function setUp(times: () => Observable<unknown>, site: Partial<Site>) {
   const sentTimes: string[] = [];
+  const others = new Others();
   TestBed.configureTestingModule({
     providers: [
+      CatalogStore,
+      PickupTimeFlow,
+      { provide: CatalogLoad, useValue: others.catalog },
+      { provide: BasketFlow, useValue: others.basket },
+      { provide: ProductComposer, useValue: others.composer },
       { provide: AlertService, useValue: new AlertRecorder() },
       { provide: AuthService, useValue: { isConnected: () => true } },
       {
@@ -71,10 +78,11 @@ function setUp(times: () => Observable<unknown>, site: Partial<Site>) {
       },
     ],
   });
-  const host = new Host();
-  host.site = { collect_min_time: 30, delivery_min_time: 30, ...site } as Site;
-  const flow = TestBed.runInInjectionContext(() => new PickupTimeFlow(host));
-  return { host, flow, sentTimes };
+  const store = TestBed.inject(CatalogStore);
+  others.store = store;
+  store.site.set({ collect_min_time: 30, delivery_min_time: 30, ...site } as Site);
+  const flow = TestBed.inject(PickupTimeFlow);
+  return { store, flow, sentTimes, others };
 }
 
 describe('customer-chosen time', () => {
@@ -82,61 +90,61 @@ describe('customer-chosen time', () => {
 
   it('loads the columns and opens the picker 50 ms later', async () => {
     vi.useFakeTimers();
-    const { host, flow } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
+    const { store, flow } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
     await flow.getTimes(true);
-    expect(host.timeSelector?.length).toBe(3);
-    expect(host.pickerOpened).toBe(0);
+    expect(store.timeSelector()?.length).toBe(3);
+    expect(flow.pickerOpening()).toBeUndefined();
     vi.advanceTimersByTime(50);
-    expect(host.pickerOpened).toBe(1);
+    expect(flow.pickerOpening()).toBeDefined();
   });
 
   it('a new method reloads the columns but keeps the time already chosen', async () => {
     const chosen = at(90);
-    const { host, flow, sentTimes } = setUp(() => of(table(at(60), chosen)), { collected_at_allowed: true });
-    host.basket = basket(chosen);
-    host.collectedAt = chosen;
-    host.timeSelected = 'd h ' + chosen;
-    host.deliveryMethod = { method: 3, address: '12 rue des Halles' };
+    const { store, flow, sentTimes } = setUp(() => of(table(at(60), chosen)), { collected_at_allowed: true });
+    store.basket.set(basket(chosen));
+    store.collectedAt.set(chosen);
+    store.timeSelected.set('d h ' + chosen);
+    store.deliveryMethod.set({ method: 3, address: '12 rue des Halles' });
     await flow.getTimes(true);
-    expect([host.collectedAt, host.timeSelected, sentTimes]).toEqual([chosen, 'd h ' + chosen, []]);
+    expect([store.collectedAt(), store.timeSelected(), sentTimes]).toEqual([chosen, 'd h ' + chosen, []]);
   });
 
   it('an answer without slot keeps the previous columns', async () => {
-    const { host, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
     const previous = table(at(60));
-    host.timeSelector = previous;
+    store.timeSelector.set(previous as never);
     await flow.getTimes(false);
-    expect(host.timeSelector).toBe(previous);
+    expect(store.timeSelector()).toBe(previous);
   });
 
   it('without a basket, a time chosen in the picker reloads the catalogue for it', async () => {
-    const { host, flow, sentTimes } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
-    host.deliveryMethod = { method: 2, address: '' };
+    const { store, flow, sentTimes, others } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
+    store.deliveryMethod.set({ method: 2, address: '' });
     const slot = at(60);
     await flow.pickerValidated('d h ' + slot);
-    expect(host.collectedAt).toBe(slot);
-    expect(host.catalogLoads).toEqual([['timeChanged', 2]]);
+    expect(store.collectedAt()).toBe(slot);
+    expect(others.catalogLoads).toEqual([['timeChanged', 2]]);
     expect(sentTimes).toEqual([]);
   });
 
   it('with a basket, the chosen time goes to the basket, then the catalogue reloads', async () => {
-    const { host, flow, sentTimes } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
-    host.basket = basket(at(40));
+    const { store, flow, sentTimes, others } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
+    store.basket.set(basket(at(40)));
     const slot = at(90);
     await flow.pickerValidated('d h ' + slot);
     await Promise.resolve();
     expect(sentTimes).toEqual([slot]);
-    expect(host.catalogLoads).toEqual([['timeChanged', 0]]);
-    expect(host.collectedAt).toBe(slot);
+    expect(others.catalogLoads).toEqual([['timeChanged', 0]]);
+    expect(store.collectedAt()).toBe(slot);
   });
 
   it('a time that passes its lead while shown turns the time row red', async () => {
-    const { host, flow } = setUp(() => of(table()), { collected_at_allowed: true });
-    host.basket = basket(at(10));
-    host.collectedAt = at(10);
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    store.basket.set(basket(at(10)));
+    store.collectedAt.set(at(10));
     await flow.checkTimeForCollectedAt();
-    expect(host.errorCollectedAt).toBe(true);
-    flow.destroy();
+    expect(store.errorCollectedAt()).toBe(true);
+    flow.stop();
   });
 });
 
@@ -144,32 +152,32 @@ describe('automatic time', () => {
   it('is set once per page and sent to the basket', async () => {
     let tables = 0;
     const slot = at(60);
-    const { host, flow, sentTimes } = setUp(() => (tables++, of(table(slot))), {});
-    host.basket = basket(at(120));
+    const { store, flow, sentTimes } = setUp(() => (tables++, of(table(slot))), {});
+    store.basket.set(basket(at(120)));
     await flow.getTimes(false);
     await new Promise((resolve) => setTimeout(resolve));
     const fetched = tables;
     await flow.getTimes(false);
     expect(tables).toBe(fetched);
     expect(sentTimes.map((t) => dayjs(t).valueOf())).toEqual([dayjs(slot).valueOf()]);
-    flow.destroy();
+    flow.stop();
   });
 
   it('a recomputed time that is still too early is not sent again: the time row turns red', async () => {
     const slot = at(40);
-    const { host, flow, sentTimes } = setUp(() => of(table(slot)), {
+    const { store, flow, sentTimes } = setUp(() => of(table(slot)), {
       collect_min_time: 30,
       delivery_min_time: 90,
     });
-    host.basket = { ...basket(slot), delivery_method: 3 };
-    host.deliveryMethod = { method: 3, address: 'a' };
+    store.basket.set({ ...basket(slot), delivery_method: 3 });
+    store.deliveryMethod.set({ method: 3, address: 'a' });
     await flow.getTimes(false);
     await Promise.resolve();
     expect(sentTimes.length).toBe(1);
     for (let i = 0; i < 5; i++) await flow.checkTimeForCollectedAt();
     expect(sentTimes.length).toBe(1);
-    expect(host.errorCollectedAt).toBe(true);
-    expect(host.timeCheck).toBe(false);
-    flow.destroy();
+    expect(store.errorCollectedAt()).toBe(true);
+    expect(store.timeCheck()).toBe(false);
+    flow.stop();
   });
 });

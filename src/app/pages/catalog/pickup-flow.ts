@@ -1,60 +1,30 @@
-import { inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { inject, Injectable, OnDestroy, signal } from '@angular/core';
 import { AlertService } from '../../services/alert';
 import { AuthService } from '../../services/auth';
-import { EMPTY, Result } from '../../services/http';
+import { Result } from '../../services/http';
 import { OrderService } from '../../services/order';
-import type { Category, Product } from '../../services/records/catalog';
-import { Basket, DeliveryChoice, TimeSlotTable } from '../../services/records/order';
-import type { Site } from '../../services/records/shop';
+import type { Product } from '../../services/records/catalog';
+import { Basket, TimeSlotTable } from '../../services/records/order';
+import { BasketFlow } from './basket-flow';
+import { CatalogLoad } from './catalog-load';
+import { ProductComposer } from './composer';
+import { lazy, once } from './flow';
 import {
   automaticTime,
   checkBasketTime,
   convertDateToTimeSelected,
   getTimestamp,
-  isGoodCollectedAtFromBasket,
-  PickerColumn,
   sameSecond,
   timeOfSelected,
   timeSelectorFrom,
 } from './pickup-time';
+import { CatalogStore } from './store';
 
 /** The picker opens a moment after its columns arrive. */
 export const OPEN_PICKER_DELAY_MS = 50;
 /** Time passing can make a chosen time too early: the check runs again at this pace. */
 export const TIME_CHECK_INTERVAL_MS = 30_000;
 export const TIME_CHANGED = 'timeChanged';
-
-/** The page fields the pickup time reads and writes. */
-export interface PickupState {
-  site: Site | undefined;
-  basket: Basket | '';
-  deliveryMethod: DeliveryChoice;
-  timeSelector: PickerColumn[] | unknown[] | undefined;
-  timeSelected: string | undefined;
-  collectedAt: string | Date | undefined;
-  errorCollectedAt: boolean;
-  productsTimeAvailable: boolean[];
-  counterProductsTimeAvailable: number;
-  delaySuggestToDisplay: { dateString: string };
-  isTimeSetForCollectedAtAllowed: boolean;
-  timeCheck: boolean;
-  firstInit: boolean;
-  product: Product | undefined;
-  category: Category | null | undefined;
-  items: Category[] | undefined;
-}
-
-/** What the pickup time asks of the page it works for. */
-export interface PickupHost extends PickupState {
-  getCatalog(loader: string, method: number): Promise<void>;
-  getUserLoyalty(): Promise<void>;
-  setBasket(basket: Basket): Promise<void>;
-  setBastketDelivery(): void;
-  selectProduct(product: Product): void;
-  /** The time picker, to open it. */
-  timePicker?(): { open(): void } | undefined;
-}
 
 function isBasket(answer: unknown): answer is Basket {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Basket).items);
@@ -64,11 +34,18 @@ function isBasket(answer: unknown): answer is Basket {
  * The pickup or delivery time of the catalogue page: chosen by the customer in the picker, or set by
  * the page from the first slots; sent to the basket and kept valid.
  */
-export class PickupTimeFlow {
+@Injectable()
+export class PickupTimeFlow implements OnDestroy {
+  private readonly store = inject(CatalogStore);
   private readonly order = inject(OrderService);
   private readonly alert = inject(AlertService);
   private readonly auth = inject(AuthService);
+  private readonly catalog = lazy(CatalogLoad);
+  private readonly basket = lazy(BasketFlow);
+  private readonly composer = lazy(ProductComposer);
 
+  /** Each opening of the time picker; the picker opens when it changes. */
+  readonly pickerOpening = signal<{ at: number } | undefined>(undefined);
   /** The last time table answer. */
   times: TimeSlotTable | undefined;
   /** The last automatic time, ISO 8601 with the device's offset. */
@@ -78,30 +55,28 @@ export class PickupTimeFlow {
   private clock: ReturnType<typeof setInterval> | undefined;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly host: PickupHost) {}
-
   private get customerMode(): boolean {
-    return !!this.host.site?.collected_at_allowed;
+    return !!this.store.site()?.collected_at_allowed;
   }
 
   async getTimes(openPicker = true): Promise<void> {
-    const host = this.host;
+    const store = this.store;
     if (this.customerMode) {
       await this.alert.showLoader();
-      const table = await once(this.order.getTimes(host.deliveryMethod.method));
+      const table = await once(this.order.getTimes(store.deliveryMethod().method));
       if (Array.isArray(table)) {
         this.times = table;
         const columns = timeSelectorFrom(table);
         if (columns) {
-          host.timeSelector = columns;
+          store.timeSelector.set(columns);
           if (openPicker) this.openTime();
         }
       }
       await this.alert.hideLoader();
       return;
     }
-    if (host.isTimeSetForCollectedAtAllowed) return;
-    host.isTimeSetForCollectedAtAllowed = true;
+    if (store.isTimeSetForCollectedAtAllowed()) return;
+    store.isTimeSetForCollectedAtAllowed.set(true);
     await this.setCollectedAtForCollectedAtAllowed();
     if (this.collectedAtIfCollectedAtAllowed) void this.onTimeChange(this.collectedAtIfCollectedAtAllowed);
   }
@@ -109,130 +84,153 @@ export class PickupTimeFlow {
   openTime(): void {
     clearTimeout(this.openTimer);
     this.openTimer = setTimeout(() => {
-      if ((this.host.timeSelector?.length ?? 0) > 0 && this.auth.isConnected())
-        this.host.timePicker?.()?.open();
+      if ((this.store.timeSelector()?.length ?? 0) > 0 && this.auth.isConnected()) this.openPicker();
     }, OPEN_PICKER_DELAY_MS);
   }
 
+  /** Opens the picker on the columns loaded. */
+  openPicker(): void {
+    this.pickerOpening.set({ at: Date.now() });
+  }
+
   async setCollectedAtForCollectedAtAllowed(): Promise<void> {
-    const table = await once(this.order.getTimes(this.host.deliveryMethod.method));
+    const table = await once(this.order.getTimes(this.store.deliveryMethod().method));
     if (Array.isArray(table)) this.times = table;
-    const time = automaticTime(Date.now(), Number(this.host.site?.collect_min_time) || 0, table || undefined);
+    const time = automaticTime(
+      Date.now(),
+      Number(this.store.site()?.collect_min_time) || 0,
+      table || undefined,
+    );
     if (!time) return;
     this.collectedAtIfCollectedAtAllowed = time;
-    this.host.collectedAt = time;
+    this.store.collectedAt.set(time);
   }
 
   /** A value validated in the picker. */
   async pickerValidated(value: string): Promise<void> {
-    this.host.timeSelected = value;
+    this.store.timeSelected.set(value);
     await this.onTimeChange();
   }
 
   async onTimeChange(time?: string | Date): Promise<void> {
-    const host = this.host;
+    const store = this.store;
     const chosen = this.getDateTimeChange(time);
-    if (!host.basket) {
-      await host.getCatalog(TIME_CHANGED, host.deliveryMethod.method);
-      host.errorCollectedAt = false;
+    const basket = store.basket();
+    if (!basket) {
+      await this.catalog().getCatalog(TIME_CHANGED, store.deliveryMethod().method);
+      store.errorCollectedAt.set(false);
       const fresh = this.sameProductAfterReload();
-      if (fresh) host.selectProduct(fresh);
+      if (fresh) this.composer().selectProduct(fresh);
       return;
     }
-    const fits = this.order.checkItemsInBasketForNewCollectedAt(
-      host.basket,
-      getTimestamp(chosen ?? new Date()),
-      host.site?.collect_min_time,
-      host.delaySuggestToDisplay,
-    );
-    if (fits && chosen) {
+    if (this.linesFit(basket, chosen ?? new Date()) && chosen) {
       this.setBasketCollectedAt(chosen);
     } else {
-      host.collectedAt = host.basket.collected_at;
-      host.timeSelected = convertDateToTimeSelected(host.basket.collected_at);
-      host.errorCollectedAt = true;
+      this.takeTime(basket.collected_at);
+      store.errorCollectedAt.set(true);
     }
   }
 
   getDateTimeChange(time?: string | Date): string | Date | undefined {
-    const host = this.host;
+    const store = this.store;
     if (time) {
-      host.timeSelected = convertDateToTimeSelected(time);
-      host.collectedAt = time;
+      store.timeSelected.set(convertDateToTimeSelected(time));
+      store.collectedAt.set(time);
     } else {
-      host.collectedAt = timeOfSelected(host.timeSelected) || undefined;
+      store.collectedAt.set(timeOfSelected(store.timeSelected()) || undefined);
     }
-    return host.collectedAt;
+    return store.collectedAt();
+  }
+
+  /** The time and its picker value, as a basket gives them. */
+  takeTime(time: string): void {
+    this.store.collectedAt.set(time);
+    this.store.timeSelected.set(convertDateToTimeSelected(time));
   }
 
   /** Sends the time with the page's method and address; the answer is handled when it arrives. */
   setBasketCollectedAt(time: string | Date): void {
-    const host = this.host;
+    const store = this.store;
+    const { method, address } = store.deliveryMethod();
     this.lastSent = time;
     this.order
-      .setCollectedAt(host.basket, time, host.deliveryMethod.method, host.deliveryMethod.address)
+      .setCollectedAt(store.basket(), time, method, address)
       .subscribe((answer) => void this.takeSentTime(answer));
   }
 
+  /**
+   * The basket's lines can be ready at the time (the basket's own by default); the earliest time of a
+   * line that cannot is kept for the red time row, with a toast unless `toast` is off.
+   */
+  linesFit(basket: Basket, time: string | Date = basket.collected_at || new Date(), toast = true): boolean {
+    const holder = { ...this.store.delaySuggestToDisplay() };
+    const fits = this.order.checkItemsInBasketForNewCollectedAt(
+      basket,
+      getTimestamp(time),
+      this.store.site()?.collect_min_time,
+      holder,
+      toast,
+    );
+    if (holder.dateString !== this.store.delaySuggestToDisplay().dateString) {
+      this.store.delaySuggestToDisplay.set(holder);
+    }
+    return fits;
+  }
+
   async checkTimeForCollectedAt(): Promise<void> {
-    const host = this.host;
+    const store = this.store;
     this.keepChecking();
     const outcome = checkBasketTime({
-      basket: host.basket,
-      site: host.site,
-      collectedAt: host.collectedAt,
+      basket: store.basket(),
+      site: store.site(),
+      collectedAt: store.collectedAt(),
       nowMs: Date.now(),
-      automatic: host.isTimeSetForCollectedAtAllowed,
-      recomputing: host.timeCheck,
-      firstInit: host.firstInit,
+      automatic: store.isTimeSetForCollectedAtAllowed(),
+      recomputing: store.timeCheck(),
+      firstInit: store.firstInit(),
     });
     switch (outcome.kind) {
       case 'none':
         return;
       case 'recompute': {
-        if (outcome.clearFirstInit) host.firstInit = false;
-        host.timeCheck = true;
+        if (outcome.clearFirstInit) store.firstInit.set(false);
+        store.timeCheck.set(true);
         await this.setCollectedAtForCollectedAtAllowed();
         const time = this.collectedAtIfCollectedAtAllowed;
         // The same automatic time again would be refused again, and sent at every check.
         if (time && !sameSecond(time, this.lastSent)) this.setBasketCollectedAt(time);
-        else if (!outcome.clearFirstInit) host.errorCollectedAt = true;
-        host.timeCheck = false;
+        else if (!outcome.clearFirstInit) store.errorCollectedAt.set(true);
+        store.timeCheck.set(false);
         await this.alert.hideLoader();
         break;
       }
       case 'error':
-        host.errorCollectedAt = true;
+        store.errorCollectedAt.set(true);
         break;
       case 'keep':
         break;
       case 'lines':
-        host.errorCollectedAt = false;
+        store.errorCollectedAt.set(false);
         if (outcome.flags) {
-          host.productsTimeAvailable = outcome.flags;
-          host.counterProductsTimeAvailable = outcome.counter;
-          if (outcome.counter > 0) host.errorCollectedAt = true;
+          store.productsTimeAvailable.set(outcome.flags);
+          store.counterProductsTimeAvailable.set(outcome.counter);
+          if (outcome.counter > 0) store.errorCollectedAt.set(true);
         }
         break;
     }
-    if (host.errorCollectedAt && host.basket) {
-      const chosen = host.collectedAt || host.basket.collected_at;
-      this.order.checkItemsInBasketForNewCollectedAt(
-        host.basket,
-        getTimestamp(chosen),
-        host.site?.collect_min_time,
-        host.delaySuggestToDisplay,
-        false,
-      );
+    const basket = store.basket();
+    if (store.errorCollectedAt() && basket) {
+      this.linesFit(basket, store.collectedAt() || basket.collected_at, false);
     }
   }
 
+  /** 1: a valid time with picker columns; -1: a refused one; 0: no picker columns. */
   isGoodCollectedAtFromBasket(): 1 | -1 | 0 {
-    return isGoodCollectedAtFromBasket(this.host.timeSelector, this.host.errorCollectedAt);
+    return this.store.timeRow();
   }
 
   /** Stops the timers and forgets the page's times, for a page that ends or starts again. */
-  destroy(): void {
+  stop(): void {
     clearInterval(this.clock);
     this.clock = undefined;
     clearTimeout(this.openTimer);
@@ -241,34 +239,35 @@ export class PickupTimeFlow {
     this.lastSent = undefined;
   }
 
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
   // ---- inner steps ------------------------------------------------------------------------------
 
   private async takeSentTime(answer: Result<Basket>): Promise<void> {
-    const host = this.host;
     if (!isBasket(answer)) return;
-    void host.getUserLoyalty();
-    void host.getCatalog(TIME_CHANGED, host.deliveryMethod.method);
-    await host.setBasket(answer);
-    host.setBastketDelivery();
-    host.errorCollectedAt = false;
+    const method = this.store.deliveryMethod().method;
+    void this.basket().getUserLoyalty();
+    void this.catalog().getCatalog(TIME_CHANGED, method);
+    await this.basket().setBasket(answer);
+    this.basket().setBastketDelivery();
+    this.store.errorCollectedAt.set(false);
     await this.checkTimeForCollectedAt();
   }
 
   /** The product last composed, in the reloaded catalogue's category of the same name. */
   private sameProductAfterReload(): Product | undefined {
-    const { product, category, items } = this.host;
+    const product = this.store.product();
+    const category = this.store.category();
     if (!product || !category) return undefined;
-    const fresh = (items ?? []).find((c) => c.name === category.name);
+    const fresh = (this.store.items() ?? []).find((c) => c.name === category.name);
     return fresh?.products?.find((p) => p.uniq === product.uniq);
   }
 
   private keepChecking(): void {
     this.clock ??= setInterval(() => {
-      if (this.host.basket) void this.checkTimeForCollectedAt();
+      if (this.store.basket()) void this.checkTimeForCollectedAt();
     }, TIME_CHECK_INTERVAL_MS);
   }
-}
-
-function once<T>(source: Observable<Result<T>>): Promise<Result<T>> {
-  return firstValueFrom(source, { defaultValue: EMPTY as Result<T> }).catch(() => EMPTY as Result<T>);
 }

@@ -6,7 +6,6 @@ import {
   convertDateToTimeSelected,
   isGoodCollectedAtFromBasket,
   TimeCheckInput,
-  timeErrorText,
   timeOfSelected,
   timeSelectorFrom,
 } from './pickup-time';
@@ -198,23 +197,6 @@ describe('time rows', () => {
     [[{}, {}, {}], true, -1],
   ])('columns %j with error %s give %i', (columns, error, expected) => {
     expect(isGoodCollectedAtFromBasket(columns, error)).toBe(expected);
-  });
-
-  it.each([
-    [0, '', { key: 'order.error-collected-at' }],
-    [2, '', undefined],
-    [
-      1,
-      '12/03/2026 à 10:01',
-      { key: 'order.error-product-collected-at', params: { date: '12/03/2026 à 10:01' } },
-    ],
-    [
-      3,
-      '12/03/2026 à 10:01',
-      { key: 'order.error-products-collected-at', params: { date: '12/03/2026 à 10:01' } },
-    ],
-  ])('counter %i and date %j', (counter, date, text) => {
-    expect(timeErrorText(counter, date)).toEqual(text);
   });
 
   it('a table with slots gives three columns of 160, 80 and 80 pixels', () => {

@@ -143,19 +143,6 @@ export function isGoodCollectedAtFromBasket(
   return errorCollectedAt ? -1 : 1;
 }
 
-export interface TimeErrorText {
-  key: string;
-  params?: { date: string };
-}
-
-/** The text of the red time row; undefined shows the row without text. */
-export function timeErrorText(counter: number, dateString: string): TimeErrorText | undefined {
-  if (!dateString && counter !== 0) return undefined;
-  if (counter === 0) return { key: 'order.error-collected-at' };
-  const key = counter === 1 ? 'order.error-product-collected-at' : 'order.error-products-collected-at';
-  return { key, params: { date: dateString } };
-}
-
 /** Two times are the same instant to the second. */
 export function sameSecond(a: string | Date | undefined, b: string | Date | undefined): boolean {
   return !!a && !!b && seconds(a) === seconds(b);

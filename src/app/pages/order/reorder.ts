@@ -12,7 +12,8 @@ import {
   TimeSlotOption,
   TimeSlotTable,
 } from '../../services/records/order';
-import { deliversToTypedAddress, METHOD_NAME_KEYS } from '../../services/records/method-names';
+import { METHOD_NAME_KEYS } from '../../services/records/method-names';
+import { deliversToTypedAddress } from '../../services/records/delivery-rules';
 import { Site } from '../../services/records/shop';
 import { NavService } from '../../shell/nav';
 

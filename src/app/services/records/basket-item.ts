@@ -24,4 +24,6 @@ export class BasketItem {
   options: number[] = [];
   /** Menu lines of a menu, one per menu category. */
   products: MenuLine[] = [];
+  /** A menu whose parts are all chosen: its quantity comes next. */
+  finished?: boolean;
 }

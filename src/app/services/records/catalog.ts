@@ -125,11 +125,6 @@ export type Product = {
   recipe?: string | null;
   /** As a choice of a menu part: listed only when set. */
   show?: Flag;
-
-  /** Client field: free units left under the customer's loyalty rule (loyalty deals). */
-  discountQuantity?: number;
-  /** Client flag of the composer: the menu's parts are all chosen. */
-  is_real_menu?: boolean;
 };
 
 /** A product as another record names it: enough to find it again in the catalogue. */

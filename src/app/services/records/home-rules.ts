@@ -1,5 +1,6 @@
 import type { UserLoyalty } from './loyalty';
 import type { Site } from './shop';
+import { offersLoyaltyCardLink } from './loyalty-rules';
 
 /** Host names of the outside pages the home card links to. */
 export const SHARE_PAGE = 'https://www.facebook.com/sharer/sharer.php';
@@ -33,7 +34,7 @@ export function homeRows({ site, signedIn, hasProfile, userLoyalty }: HomeRowsIn
     if (userLoyalty) rows.push('account');
     else if (hasProfile) rows.push('account-placeholder');
   }
-  if (signedIn && site.pos_system && !userLoyalty?.membership_card) rows.push('loyalty-link');
+  if (signedIn && offersLoyaltyCardLink(site) && !userLoyalty?.membership_card) rows.push('loyalty-link');
   if (hasProfile && site.edenred) rows.push('edenred');
   if (site.restoflash) rows.push('restoflash');
   return rows;

@@ -1,10 +1,13 @@
 import { LoyaltyPartnership, LoyaltyRule } from './loyalty';
-import { Flag } from './shop';
+import { Flag, Site } from './shop';
 import {
+  asksLoyaltyCardOnProfile,
   isPartnershipValid,
   isVoucherAmount,
   loyaltyDealQuantities,
   membersMayOrderWithoutPaying,
+  offersLoyaltyCardLink,
+  registersLoyaltyCards,
 } from './loyalty-rules';
 
 describe('loyalty rules', () => {
@@ -55,4 +58,27 @@ describe('loyalty rules', () => {
     ]);
     expect(loyaltyDealQuantities(null).size).toBe(0);
   });
+});
+
+describe('loyalty cards of the till', () => {
+  it.each<[string | null | undefined, Site['membership_card_registration'], boolean, boolean, boolean]>([
+    ['omc', true, true, true, true],
+    ['omc', 1, true, true, true],
+    ['omc', '1', true, true, true],
+    ['omc', 0, false, false, true],
+    ['omc', '0', false, false, true],
+    ['omc', 'false', false, false, true],
+    ['omc', '', false, false, true],
+    ['cashpad', 1, true, false, true],
+    [null, true, true, false, false],
+    ['', true, true, false, false],
+  ])(
+    'till system %s, registration %j: registers %s, profile card %s, card link %s',
+    (pos, registration, registers, profile, link) => {
+      const site = { pos_system: pos, membership_card_registration: registration };
+      expect(registersLoyaltyCards(site)).toBe(registers);
+      expect(asksLoyaltyCardOnProfile(site)).toBe(profile);
+      expect(offersLoyaltyCardLink(site)).toBe(link);
+    },
+  );
 });

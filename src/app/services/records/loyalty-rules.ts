@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { LoyaltyPartnership, LoyaltyRule, UserLoyalty, VoucherType } from './loyalty';
+import { isSet } from './flag-rules';
 import type { Site } from './shop';
 
 /** The company benefit holds while active, through the whole of its last day (calendar dates, local time). */
@@ -32,4 +33,23 @@ export function loyaltyDealQuantities(rules: readonly LoyaltyRule[] | null | und
     for (const product of rule.products ?? []) quantities.set(product.uniq, rule.available_quantity);
   }
   return quantities;
+}
+
+/** The merchant registers its members' loyalty cards; a flag sent as "0" or "false" is off. */
+export function registersLoyaltyCards(
+  site: Pick<Site, 'membership_card_registration'> | null | undefined,
+): boolean {
+  return isSet(site?.membership_card_registration);
+}
+
+/** The profile asks for a loyalty card at merchants on the "omc" till system that register cards. */
+export function asksLoyaltyCardOnProfile(
+  site: Pick<Site, 'pos_system' | 'membership_card_registration'> | null | undefined,
+): boolean {
+  return site?.pos_system === 'omc' && registersLoyaltyCards(site);
+}
+
+/** Any till system lets the customer link a shop loyalty card. */
+export function offersLoyaltyCardLink(site: Pick<Site, 'pos_system'> | null | undefined): boolean {
+  return !!site?.pos_system;
 }

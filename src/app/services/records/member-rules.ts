@@ -1,6 +1,8 @@
 import type { Member, MemberListEntry } from './loyalty';
 import type { Site } from './shop';
 
+export { isSet } from './flag-rules';
+
 // Rules of the customer's memberships shared by the account home and the two deletion screens.
 
 /** Fixed French, in every language: the merchants write their partnership offers this way. */
@@ -17,12 +19,6 @@ export function partnershipLine(member: Pick<Member, 'partnership'> | null | und
   const discount = partnership?.discount;
   if (!partnership || !discount || Number(discount) === 0) return '';
   return '-' + discount + (partnership.discount_type_label ?? '') + PARTNERSHIP_TAIL;
-}
-
-/** True for a set flag: true, a non-zero number, or a text other than "", "0" and "false". */
-export function isSet(flag: unknown): boolean {
-  if (typeof flag === 'string') return flag !== '' && flag !== '0' && flag !== 'false';
-  return Boolean(flag);
 }
 
 /** The restaurant-card balance to show beside the label; none when unknown or 0. */

@@ -1,5 +1,6 @@
 import { DeliveryMethod, type Order } from './order';
 import type { Site } from './shop';
+import { deliversToTypedAddress } from './delivery-rules';
 
 // One name per fulfilment method, shared by the basket, both method sheets, the re-order and the
 // order lists, so that a customer never sees the same method under two names.
@@ -21,14 +22,6 @@ export type MethodSite = Pick<
   Site,
   'delivery_allowed' | 'delivery_points' | 'stuartDeliveryAllowed' | 'delivereeAllowed'
 >;
-
-/**
- * The merchant's own delivery goes to an address the customer types unless it lists delivery points:
- * the delivery-address screen asks for an address without a list, so the label says so too.
- */
-export function deliversToTypedAddress(site: Pick<Site, 'delivery_points'> | null | undefined): boolean {
-  return !Array.isArray(site?.delivery_points) || site.delivery_points.length === 0;
-}
 
 /** The entry of the merchant's own delivery on a method sheet. */
 export function merchantDeliveryKey(site: Pick<Site, 'delivery_points'> | null | undefined): string {

@@ -58,8 +58,6 @@ export interface BasketLine {
   points?: number;
   point_cost?: number;
   quantity_points?: number;
-  /** Client flag: the line is being deleted. */
-  removing?: boolean;
   [field: string]: unknown;
 }
 

@@ -1,16 +1,5 @@
 import { Site, TimetableEntry } from './shop';
-import {
-  acceptsDistance,
-  asksLoyaltyCardOnProfile,
-  dayHours,
-  deliversToAddress,
-  firstOrderDiscountKey,
-  hoursText,
-  isMerchantDeliveryFree,
-  offersLoyaltyCardLink,
-  siteColour,
-  whoAmISites,
-} from './site-rules';
+import { dayHours, hoursText, siteColour, whoAmISites } from './site-rules';
 
 const halles: Site = { suid: 'S1', name: 'Halles' };
 const quai: Site = { suid: 'S2', name: 'Quai' };
@@ -24,58 +13,6 @@ describe('site rules', () => {
     ['an answer without sites', { dispatch: true } as never, []],
   ])('who-am-i: %s', (_label, answer, expected) => {
     expect(whoAmISites(answer)).toEqual(expected);
-  });
-
-  it.each<[string, Site['delivery_points'], boolean]>([
-    ['an empty list: the customer gives an address', [], true],
-    ['a list with points: delivery points', [{ address: '1 place du Marché, Lyon' }], false],
-    ['no list at all: delivery points', undefined, false],
-    ['null: delivery points', null, false],
-  ])('delivery: %s', (_label, points, expected) => {
-    expect(deliversToAddress({ delivery_points: points })).toBe(expected);
-  });
-
-  it.each<[number | null | undefined, number, boolean]>([
-    [0, 250_000, true],
-    [null, 250_000, true],
-    [undefined, 1, true],
-    [5000, 4999, true],
-    [5000, 5000, true],
-    [5000, 5001, false],
-  ])('a delivery range of %s accepts %s m: %s', (range, metres, expected) => {
-    expect(acceptsDistance({ delivery_range: range }, metres)).toBe(expected);
-  });
-
-  it.each<[string, number | null | undefined, number, boolean, boolean]>([
-    ['at the threshold with an address', 30, 30, true, true],
-    ['above the threshold with an address', 30, 45, true, true],
-    ['below the threshold', 30, 29.99, true, false],
-    ['at the threshold without an address', 30, 30, false, false],
-    ['threshold 0 means never free', 0, 100, true, false],
-    ['no threshold means never free', undefined, 100, true, false],
-  ])('merchant delivery free: %s', (_label, threshold, total, hasAddress, expected) => {
-    expect(isMerchantDeliveryFree({ delivery_free_basket: threshold }, total, hasAddress)).toBe(expected);
-  });
-
-  it.each<[number | null | undefined, string]>([
-    [undefined, 'catalog.basket.discount-first-order'],
-    [0, 'catalog.basket.discount-first-order'],
-    [1, 'catalog.basket.discount-first-order'],
-    [2, 'catalog.basket.discounts-first-order'],
-  ])('first orders discount for %s orders: %s', (quantity, key) => {
-    expect(firstOrderDiscountKey({ enrollDiscountQuantity: quantity })).toBe(key);
-  });
-
-  it.each<[string | null | undefined, Site['membership_card_registration'], boolean, boolean]>([
-    ['omc', true, true, true],
-    ['omc', 0, false, true],
-    ['cashpad', 1, false, true],
-    [null, true, false, false],
-    ['', true, false, false],
-  ])('till system %s, registration %s: profile card %s, card link %s', (pos, registration, profile, link) => {
-    const site = { pos_system: pos, membership_card_registration: registration };
-    expect(asksLoyaltyCardOnProfile(site)).toBe(profile);
-    expect(offersLoyaltyCardLink(site)).toBe(link);
   });
 
   describe('opening hours', () => {

@@ -1,53 +1,9 @@
-import type { Money } from './order';
 import type { Site, TimetableEntry, WhoAmI } from './shop';
 
 /** The sites of a who-am-i answer as a list: a dispatch group's list, or the single site it carries. */
 export function whoAmISites(answer: WhoAmI | null | undefined | ''): Site[] {
   if (!answer || !answer.sites) return [];
   return Array.isArray(answer.sites) ? answer.sites : [answer.sites];
-}
-
-/**
- * Delivery goes to an address the customer gives only when the merchant sends an empty list of
- * delivery points; a missing list, like a list with entries, means its fixed delivery points.
- */
-export function deliversToAddress(site: Pick<Site, 'delivery_points'> | null | undefined): boolean {
-  return Array.isArray(site?.delivery_points) && site.delivery_points.length === 0;
-}
-
-/** A driving distance in metres is accepted within the merchant's range; a range of 0 has no limit. */
-export function acceptsDistance(site: Pick<Site, 'delivery_range'>, metres: number): boolean {
-  const range = site.delivery_range ?? 0;
-  return range === 0 || metres <= range;
-}
-
-/** The merchant's own delivery is free once a basket with an address reaches the free-delivery total. */
-export function isMerchantDeliveryFree(
-  site: Pick<Site, 'delivery_free_basket'>,
-  basketTotal: Money,
-  hasAddress: boolean,
-): boolean {
-  const threshold = site.delivery_free_basket ?? 0;
-  return hasAddress && threshold > 0 && basketTotal >= threshold;
-}
-
-/** Translation key naming the first-orders discount: plural when more than one order gets it. */
-export function firstOrderDiscountKey(site: Pick<Site, 'enrollDiscountQuantity'> | null | undefined): string {
-  return (site?.enrollDiscountQuantity ?? 0) > 1
-    ? 'catalog.basket.discounts-first-order'
-    : 'catalog.basket.discount-first-order';
-}
-
-/** The profile asks for a loyalty card at merchants on the "omc" till system that register cards. */
-export function asksLoyaltyCardOnProfile(
-  site: Pick<Site, 'pos_system' | 'membership_card_registration'>,
-): boolean {
-  return site.pos_system === 'omc' && !!site.membership_card_registration;
-}
-
-/** Any till system lets the customer link a shop loyalty card. */
-export function offersLoyaltyCardLink(site: Pick<Site, 'pos_system'>): boolean {
-  return !!site.pos_system;
 }
 
 export type HoursKind = 'shop' | 'service';

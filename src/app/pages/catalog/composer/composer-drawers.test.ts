@@ -5,17 +5,13 @@ import { newTestSession, provideTestSession } from '../../../../testing/session'
 import type { MenuCategory, Product } from '../../../services/records/catalog';
 import { NavService } from '../../../shell/nav';
 import { AuthService } from '../../../services/auth';
-import { ComposerHost, ProductComposer } from '../composer';
-import { CatalogState } from '../state';
+import { ProductComposer } from '../composer';
+import { DeliveryMethodSheet } from '../delivery-method';
+import { SideMenus } from '../side-menus';
+import { CatalogStore } from '../store';
 import { ComposerMenuComponent } from './composer-menu';
 import { ComposerOptionsComponent } from './composer-options';
 import { ComposerQuantityComponent } from './composer-quantity';
-
-class Host extends CatalogState implements ComposerHost {
-  override timeSelected = 'd h 2030-01-01T12:00:00Z';
-  presentActionSheetDelivery(): void {}
-  closeTimeTable(): void {}
-}
 
 const product = (uniq: string, extra: Partial<Product> = {}): Product => ({
   uniq,
@@ -33,31 +29,34 @@ function setUp() {
       provideTranslateService({ fallbackLang: 'fr' }),
       { provide: AuthService, useValue: { isConnected: () => true } },
       { provide: NavService, useValue: { push: async () => true } },
+      CatalogStore,
+      ProductComposer,
+      { provide: DeliveryMethodSheet, useValue: {} },
+      { provide: SideMenus, useValue: {} },
     ],
   });
-  const host = new Host();
-  const composer = TestBed.runInInjectionContext(() => new ProductComposer(host));
-  return { host, composer };
+  const store = TestBed.inject(CatalogStore);
+  store.timeSelected.set('d h 2030-01-01T12:00:00Z');
+  const composer = TestBed.inject(ProductComposer);
+  return { store, composer };
 }
 
 describe('composer drawers', () => {
   it('the quantity field brings a typed 1000 back to 750 on key release', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     composer.selectProduct(product('p'));
     const fixture = TestBed.createComponent(ComposerQuantityComponent);
-    fixture.componentRef.setInput('composer', composer);
-    fixture.componentRef.setInput('item', host.item);
     fixture.detectChanges();
     const field = fixture.nativeElement.querySelector('.quantity-field') as HTMLInputElement;
     field.value = '1000';
     field.dispatchEvent(new Event('input'));
     field.dispatchEvent(new KeyboardEvent('keyup'));
-    expect(host.item?.quantity).toBe(750);
+    expect(store.item()?.quantity).toBe(750);
     expect(field.value).toBe('750');
   });
 
   it('the options drawer lists active options only and a tap on a row switches it', () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const p = product('p', {
       option_lists: [
         {
@@ -73,8 +72,7 @@ describe('composer drawers', () => {
     });
     composer.selectProduct(p);
     const fixture = TestBed.createComponent(ComposerOptionsComponent);
-    fixture.componentRef.setInput('composer', composer);
-    fixture.componentRef.setInput('product', host.productInProgress);
+    fixture.componentRef.setInput('product', store.productInProgress());
     fixture.detectChanges();
     const rows = [...fixture.nativeElement.querySelectorAll('.option-row')] as HTMLElement[];
     expect(rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
@@ -87,7 +85,7 @@ describe('composer drawers', () => {
   });
 
   it('the menu drawer shows the adults-only card for a minor and hidden choices not at all', () => {
-    const { host, composer } = setUp();
+    const { composer } = setUp();
     const part: MenuCategory = {
       id: 1,
       name: 'Boisson',
@@ -99,9 +97,6 @@ describe('composer drawers', () => {
     };
     composer.selectProduct(product('menu', { is_menu: true, menu_categories: [part] }));
     const fixture = TestBed.createComponent(ComposerMenuComponent);
-    fixture.componentRef.setInput('composer', composer);
-    fixture.componentRef.setInput('item', host.item);
-    fixture.componentRef.setInput('menuCategoryInProgress', host.menuCategoryInProgress);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelectorAll('.adults-only').length).toBe(1);
@@ -112,7 +107,7 @@ describe('composer drawers', () => {
   });
 
   it('the menu slides report their heights: the first when shown, the next after a move', async () => {
-    const { host, composer } = setUp();
+    const { store, composer } = setUp();
     const part = (id: number, uniq: string): MenuCategory => ({
       id,
       name: 'Partie ' + id,
@@ -124,18 +119,17 @@ describe('composer drawers', () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 250));
     try {
       const fixture = TestBed.createComponent(ComposerMenuComponent);
-      fixture.componentRef.setInput('composer', composer);
-      fixture.componentRef.setInput('item', host.item);
       fixture.detectChanges();
       await settle();
-      expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 120]);
+      expect([store.slidesMoving(), store.slidesHeight()]).toEqual([false, 120]);
 
+      const moving = vi.spyOn(composer, 'slideWillChange');
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.choice-card')!.click();
-      expect(host.slidesMoving).toBe(true);
+      expect(moving).toHaveBeenCalledTimes(1);
       fixture.detectChanges();
       await settle();
-      expect(composer.menuSlides.active).toBe(1);
-      expect([host.slidesMoving, host.slidesHeight]).toEqual([false, 340]);
+      expect(composer.menuSlides.active()).toBe(1);
+      expect([store.slidesMoving(), store.slidesHeight()]).toEqual([false, 340]);
     } finally {
       heights.mockRestore();
       scrolls.mockRestore();

@@ -1,4 +1,16 @@
-import { AfterViewChecked, Component, ElementRef, inject, input, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  output,
+  untracked,
+} from '@angular/core';
+import { ContentDrawerComponent } from '../../../components/content-drawer/content-drawer';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonIcon } from '../../../ionic/icon';
 import { IonToolbar, IonTitle } from '../../../ionic/header';
@@ -9,12 +21,11 @@ import { addIcons } from 'ionicons';
 import { banOutline, closeOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../../pipes/money';
 import { TruncatePipe } from '../../../pipes/truncate';
-import type { BasketItem } from '../../../services/records/basket-item';
-import type { Category, MenuCategory, MenuChoice, Product } from '../../../services/records/catalog';
+import type { MenuCategory, MenuChoice, Product } from '../../../services/records/catalog';
 import { shownMenuChoices } from '../../../services/records/product-rules';
-import type { Site } from '../../../services/records/shop';
 import { UtilsService } from '../../../services/utils';
 import { ProductComposer } from '../composer';
+import { CatalogStore } from '../store';
 
 /** The menu drawer: the menu's card, a breadcrumb of its parts and one slide of choices per part. */
 @Component({
@@ -33,6 +44,7 @@ import { ProductComposer } from '../composer';
     MoneyPipe,
     TruncatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (menu(); as menu) {
       <ion-toolbar class="menu-bar">
@@ -55,81 +67,79 @@ import { ProductComposer } from '../composer';
           <button
             type="button"
             class="crumb"
-            [class.active]="part === menuCategoryInProgress()"
-            [style.border-color]="part === menuCategoryInProgress() ? site()?.hcolor : null"
-            (click)="composer().backMenuSlides(part)"
+            [class.active]="part === store.menuCategoryInProgress()"
+            [style.border-color]="part === store.menuCategoryInProgress() ? store.site()?.hcolor : null"
+            (click)="composer.backMenuSlides(part)"
           >
             {{ part.name }}
           </button>
         }
       </nav>
-      @if (composer().setSlides()) {
-        <ion-progress-bar
-          [attr.aria-label]="'other.menu-progress' | translate"
-          [value]="progress(menu)"
-          [style.--progress-background]="site()?.hcolor"
-        ></ion-progress-bar>
-        <div
-          class="menu-slides"
-          [style.height]="slidesMoving() || !slidesHeight() ? 'auto' : slidesHeight() + 'px'"
-        >
-          @for (part of menu.menu_categories ?? []; track part.id; let index = $index) {
-            @if (index === composer().menuSlides.active) {
-              <ion-grid class="menu-slide" [attr.data-part]="part.name">
-                <ion-row>
-                  @for (choice of choices(part); track choice.product.uniq) {
-                    <ion-col size="6" size-md="4" size-xl="3">
-                      @if (isMajor() || !choice.product.minor_prohibition) {
-                        <button
-                          type="button"
-                          class="choice-card"
-                          [style.opacity]="composer().opactityOfCardContainer(choice.product)"
-                          (click)="composer().selectProductInMenu(choice.product)"
-                        >
-                          @if (choice.product.media?.medium_picture) {
-                            <img
-                              [src]="choice.product.media?.medium_picture"
-                              [style.height.px]="imageHeight()"
-                              alt=""
-                            />
-                          } @else {
-                            <div class="picture-box" [style.height.px]="imageHeight()">
-                              <i [class]="category()?.icon ?? ''" [style.top.px]="iconTop()"></i>
-                            </div>
-                          }
-                          @if (composer().hasAvailabilityLabel(choice.product)) {
-                            <span class="ribbon">{{ choice.product.attribute.availability?.label }}</span>
-                          }
-                          @if ((choice.price ?? 0) !== 0) {
-                            <span class="supplement">+{{ choice.price | money }}</span>
-                          }
-                          <strong class="choice-name">{{
-                            utils.getTranslationField(choice.product, 'name')
-                          }}</strong>
-                          <span class="choice-description">{{
-                            utils.getTranslationField(choice.product, 'description') | truncate: 12
-                          }}</span>
-                        </button>
-                      } @else {
-                        <div class="choice-card adults-only">
-                          <div class="picture-box" [style.height.px]="imageHeight()">
-                            <ion-icon
-                              name="ban-outline"
-                              class="ico-ban"
-                              [style.top.px]="iconTop()"
-                            ></ion-icon>
+      <ion-progress-bar
+        [attr.aria-label]="'other.menu-progress' | translate"
+        [value]="progress()"
+        [style.--progress-background]="store.site()?.hcolor"
+      ></ion-progress-bar>
+      <div
+        class="menu-slides"
+        [style.height]="store.slidesMoving() || !store.slidesHeight() ? 'auto' : store.slidesHeight() + 'px'"
+      >
+        @for (part of menu.menu_categories ?? []; track part.id; let index = $index) {
+          @if (index === composer.menuSlides.active()) {
+            <ion-grid class="menu-slide" [attr.data-part]="part.name">
+              <ion-row>
+                @for (choice of choices(part); track choice.product.uniq) {
+                  <ion-col size="6" size-md="4" size-xl="3">
+                    @if (store.isMajor() || !choice.product.minor_prohibition) {
+                      <button
+                        type="button"
+                        class="choice-card"
+                        [style.opacity]="composer.opactityOfCardContainer(choice.product)"
+                        (click)="composer.selectProductInMenu(choice.product)"
+                      >
+                        @if (choice.product.media?.medium_picture) {
+                          <img
+                            [src]="choice.product.media?.medium_picture"
+                            [style.height.px]="store.imageHeight()"
+                            alt=""
+                          />
+                        } @else {
+                          <div class="picture-box" [style.height.px]="store.imageHeight()">
+                            <i [class]="store.category()?.icon ?? ''" [style.top.px]="store.iconTop()"></i>
                           </div>
-                          <span>{{ 'catalog.product.minor-prohibited' | translate }} !</span>
+                        }
+                        @if (composer.hasAvailabilityLabel(choice.product)) {
+                          <span class="ribbon">{{ choice.product.attribute.availability?.label }}</span>
+                        }
+                        @if ((choice.price ?? 0) !== 0) {
+                          <span class="supplement">+{{ choice.price | money }}</span>
+                        }
+                        <strong class="choice-name">{{
+                          utils.getTranslationField(choice.product, 'name')
+                        }}</strong>
+                        <span class="choice-description">{{
+                          utils.getTranslationField(choice.product, 'description') | truncate: 12
+                        }}</span>
+                      </button>
+                    } @else {
+                      <div class="choice-card adults-only">
+                        <div class="picture-box" [style.height.px]="store.imageHeight()">
+                          <ion-icon
+                            name="ban-outline"
+                            class="ico-ban"
+                            [style.top.px]="store.iconTop()"
+                          ></ion-icon>
                         </div>
-                      }
-                    </ion-col>
-                  }
-                </ion-row>
-              </ion-grid>
-            }
+                        <span>{{ 'catalog.product.minor-prohibited' | translate }} !</span>
+                      </div>
+                    }
+                  </ion-col>
+                }
+              </ion-row>
+            </ion-grid>
           }
-        </div>
-      }
+        }
+      </div>
     }
   `,
   styles: `
@@ -220,61 +230,53 @@ import { ProductComposer } from '../composer';
     }
   `,
 })
-export class ComposerMenuComponent implements AfterViewChecked {
+export class ComposerMenuComponent {
   protected readonly utils = inject(UtilsService);
+  protected readonly store = inject(CatalogStore);
+  protected readonly composer = inject(ProductComposer);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  /** The drawer this sits in, brought back to its top when the slides move on. */
+  private readonly drawer = inject(ContentDrawerComponent, { optional: true });
 
-  readonly composer = input.required<ProductComposer>();
-  readonly item = input<BasketItem | undefined>();
-  readonly menuCategoryInProgress = input<MenuCategory | undefined>();
-  readonly site = input<Site | undefined>();
-  readonly category = input<Category | null | undefined>();
-  readonly isMajor = input(false);
-  readonly imageHeight = input<number | undefined>();
-  readonly iconTop = input<number | undefined>();
-  readonly slidesMoving = input(true);
-  readonly slidesHeight = input<number | undefined>();
   readonly closeMenu = output<void>();
 
-  /** The menu slide last measured; -1 before the first one shows. */
-  private measuredSlide = -1;
+  /** The menu being composed; none once its parts are all chosen. */
+  protected readonly menu = computed(() => {
+    const item = this.store.item();
+    const product = item?.product as Product | undefined;
+    return product?.is_menu && !item?.finished ? product : undefined;
+  });
+
+  protected readonly progress = computed(() => {
+    const count = this.menu()?.menu_categories?.length ?? 0;
+    return count ? (this.composer.menuSlides.active() + 1) / count : 0;
+  });
 
   constructor() {
     addIcons({ closeOutline, banOutline });
-  }
-
-  ngAfterViewChecked(): void {
-    this.reportSlideShown();
-  }
-
-  /** Once a slide is in place, the composer learns its height: the container then stops sizing itself. */
-  private reportSlideShown(): void {
-    const active = this.composer().menuSlides.active;
-    const slide = this.element.nativeElement.querySelector<HTMLElement>('.menu-slide');
-    if (!this.menu() || !slide) {
-      this.measuredSlide = -1;
-      return;
-    }
-    if (active === this.measuredSlide) return;
-    this.measuredSlide = active;
-    // After this check: the heights are bindings of the page that rendered this drawer.
-    setTimeout(() => {
-      if (active === 0) this.composer().slideReachStart(slide.clientHeight);
-      else this.composer().slideDidChange(slide.scrollHeight);
+    effect(() => {
+      if (this.composer.menuScrolls() > 0) untracked(() => this.drawer?.scrollToTop());
     });
-  }
-
-  protected menu(): Product | undefined {
-    const product = this.item()?.product as Product | undefined;
-    return product?.is_menu ? product : undefined;
+    // Once a slide is in place, the composer learns its height: the container then stops sizing itself.
+    effect(() => {
+      const active = this.composer.menuSlides.active();
+      if (!this.menu()) return;
+      afterNextRender(
+        {
+          read: () => {
+            const slide = this.element.nativeElement.querySelector<HTMLElement>('.menu-slide');
+            if (!slide) return;
+            if (active === 0) this.composer.slideReachStart(slide.clientHeight);
+            else this.composer.slideDidChange(slide.scrollHeight);
+          },
+        },
+        { injector: this.injector },
+      );
+    });
   }
 
   protected choices(part: MenuCategory): MenuChoice[] {
     return shownMenuChoices(part);
-  }
-
-  protected progress(menu: Product): number {
-    const count = menu.menu_categories?.length ?? 0;
-    return count ? (this.composer().menuSlides.active + 1) / count : 0;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '../../../ionic/icon';
 import { IonItem, IonLabel } from '../../../ionic/item';
 import { IonList } from '../../../ionic/list';
@@ -15,53 +15,53 @@ import { ProductComposer } from '../composer';
 @Component({
   selector: 'composer-options',
   imports: [IonFabButton, IonIcon, IonList, IonItem, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (product(); as product) {
-      @if (composer().setSlides()) {
-        @for (list of product.option_lists ?? []; track $index; let index = $index) {
-          @if (index === composer().optionSlides.active) {
-            <section class="option-slide" [attr.data-index]="index">
-              <ion-fab-button
-                class="next-button"
-                size="small"
-                color="danger"
-                [attr.aria-label]="'button.next' | translate"
-                (click)="composer().nextSlideOptions(list, index)"
-              >
-                <ion-icon
-                  name="chevron-forward-outline"
-                  class="ico-navigate-right"
-                  aria-hidden="true"
-                ></ion-icon>
-              </ion-fab-button>
-              <h3 class="list-header">
-                {{ list.name }} {{ composer().counterOptionsSelected(list) }}/{{ list.quantity_max }}
-              </h3>
-              <ion-list lines="full">
-                @for (option of shown(list); track option.id) {
-                  <!-- The row is the control: a checkbox inside it would be a second one; its name tells the choice. -->
-                  <ion-item
-                    button
-                    class="option-row"
-                    [detail]="false"
-                    [attr.aria-label]="
-                      optionText(option) + (option.selected ? ', ' + ('other.selected' | translate) : '')
-                    "
-                    (click)="composer().setOptionSelected(list, option)"
-                  >
-                    <ion-label>{{ optionText(option) }}</ion-label>
-                    <ion-icon
-                      slot="end"
-                      class="option-mark"
-                      aria-hidden="true"
-                      [class.checked]="!!option.selected"
-                      [name]="option.selected ? 'checkbox' : 'square-outline'"
-                    ></ion-icon>
-                  </ion-item>
-                }
-              </ion-list>
-            </section>
-          }
+      @for (list of product.option_lists ?? []; track $index; let index = $index) {
+        @if (index === composer.optionSlides.active()) {
+          <section class="option-slide" [attr.data-index]="index">
+            <ion-fab-button
+              class="next-button"
+              size="small"
+              color="danger"
+              [attr.aria-label]="'button.next' | translate"
+              (click)="composer.nextSlideOptions(list, index)"
+            >
+              <ion-icon
+                name="chevron-forward-outline"
+                class="ico-navigate-right"
+                aria-hidden="true"
+              ></ion-icon>
+            </ion-fab-button>
+            <h3 class="list-header">
+              {{ list.name }} {{ composer.counterOptionsSelected(list) }}/{{ list.quantity_max }}
+            </h3>
+            <ion-list lines="full">
+              @for (option of shown(list); track option.id) {
+                <!-- The row is the control: a checkbox inside it would be a second one; its name tells the choice. -->
+                <ion-item
+                  button
+                  class="option-row"
+                  [detail]="false"
+                  [attr.aria-label]="
+                    optionText(option) +
+                    (composer.isOptionSelected(option) ? ', ' + ('other.selected' | translate) : '')
+                  "
+                  (click)="composer.setOptionSelected(list, option)"
+                >
+                  <ion-label>{{ optionText(option) }}</ion-label>
+                  <ion-icon
+                    slot="end"
+                    class="option-mark"
+                    aria-hidden="true"
+                    [class.checked]="composer.isOptionSelected(option)"
+                    [name]="composer.isOptionSelected(option) ? 'checkbox' : 'square-outline'"
+                  ></ion-icon>
+                </ion-item>
+              }
+            </ion-list>
+          </section>
         }
       }
     }
@@ -94,7 +94,7 @@ import { ProductComposer } from '../composer';
   `,
 })
 export class ComposerOptionsComponent {
-  readonly composer = input.required<ProductComposer>();
+  protected readonly composer = inject(ProductComposer);
   readonly product = input<Product | undefined>();
   private readonly money = new MoneyPipe();
 

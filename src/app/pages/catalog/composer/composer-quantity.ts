@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
 import { IonButton } from '../../../ionic/button';
 import { IonIcon } from '../../../ionic/icon';
 import { IonSpinner } from '../../../ionic/spinner';
@@ -9,22 +9,23 @@ import { InkPipe } from '../../../pipes/ink';
 import { TruncatePipe } from '../../../pipes/truncate';
 import type { BasketItem } from '../../../services/records/basket-item';
 import type { Product } from '../../../services/records/catalog';
-import type { Site } from '../../../services/records/shop';
 import { UtilsService } from '../../../services/utils';
 import { ProductComposer } from '../composer';
+import { CatalogStore } from '../store';
 
 /** The quantity drawer: "-", the quantity, "+" and the add button, with the product below. */
 @Component({
   selector: 'composer-quantity',
   imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, TruncatePipe, InkPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (item(); as item) {
+    @if (store.item(); as item) {
       <div class="quantity-row">
         <ion-button
           fill="outline"
           [attr.aria-label]="'label.less' | translate"
-          [style.--color]="site()?.hcolor | ink: 'text'"
-          (click)="composer().quantityRemove()"
+          [style.--color]="store.site()?.hcolor | ink: 'text'"
+          (click)="composer.quantityRemove()"
           >-</ion-button
         >
         <input
@@ -36,24 +37,24 @@ import { ProductComposer } from '../composer';
           inputmode="numeric"
           [attr.aria-label]="'label.quantity' | translate"
           [value]="item.quantity"
-          (input)="typed(item, field)"
-          (keyup)="composer().setQuantity(); field.value = valueOf(item)"
+          (input)="composer.typeQuantity(field.value)"
+          (keyup)="composer.setQuantity(); field.value = valueOf()"
         />
         <ion-button
           fill="outline"
           [attr.aria-label]="'label.more' | translate"
-          [style.--color]="site()?.hcolor | ink: 'text'"
-          (click)="composer().quantityAdd(true); field.value = valueOf(item)"
+          [style.--color]="store.site()?.hcolor | ink: 'text'"
+          (click)="composer.quantityAdd(true); field.value = valueOf()"
           >+</ion-button
         >
         <ion-button
           class="add-button"
-          [style.--background]="site()?.hcolor"
-          [style.--color]="site()?.hcolor | ink"
-          [disabled]="!canAdd()"
+          [style.--background]="store.site()?.hcolor"
+          [style.--color]="store.site()?.hcolor | ink"
+          [disabled]="!composer.canAdd()"
           (click)="add.emit()"
         >
-          @if (buttonLoading()) {
+          @if (store.buttonLoading()) {
             <ion-spinner name="crescent"></ion-spinner>
           } @else {
             {{ 'catalog.basket.add' | translate }}
@@ -134,11 +135,9 @@ import { ProductComposer } from '../composer';
 })
 export class ComposerQuantityComponent {
   protected readonly utils = inject(UtilsService);
+  protected readonly store = inject(CatalogStore);
+  protected readonly composer = inject(ProductComposer);
 
-  readonly composer = input.required<ProductComposer>();
-  readonly item = input<BasketItem | undefined>();
-  readonly site = input<Site | undefined>();
-  readonly buttonLoading = input(false);
   readonly add = output<void>();
   readonly openProduct = output<Product>();
 
@@ -150,16 +149,9 @@ export class ComposerQuantityComponent {
     return item.product as Product | undefined;
   }
 
-  protected canAdd(): boolean {
-    return this.composer().canAdd() && !this.buttonLoading();
-  }
-
-  protected typed(item: BasketItem, field: HTMLInputElement): void {
-    item.quantity = field.value === '' ? (null as unknown as number) : Number(field.value);
-  }
-
   /** The field shows the quantity once the caps have had their say. */
-  protected valueOf(item: BasketItem): string {
-    return item.quantity === null || item.quantity === undefined ? '' : String(item.quantity);
+  protected valueOf(): string {
+    const quantity = this.store.item()?.quantity;
+    return quantity === null || quantity === undefined ? '' : String(quantity);
   }
 }

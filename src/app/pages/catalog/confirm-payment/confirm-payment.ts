@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
@@ -21,6 +21,7 @@ export interface ConfirmPaymentParams {
 /** Asks the customer to confirm a bank-card payment of the basket, warning when a saved card is charged at once. */
 @Component({
   selector: 'confirm-payment',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -44,7 +45,7 @@ export class ConfirmPayment {
   protected readonly profile = this.params.profile;
   protected readonly site = this.params.site;
   protected readonly total = (this.params.basket || undefined)?.total ?? 0;
-  member: Member | undefined;
+  readonly member = signal<Member | undefined>(undefined);
 
   ionViewWillEnter(): void {
     this.getMember();
@@ -54,7 +55,7 @@ export class ConfirmPayment {
     const uniq = this.profile?.uniq;
     if (!uniq) return;
     this.users.getMemberOfUser(uniq).subscribe((member) => {
-      if (member && typeof member === 'object') this.member = member;
+      if (member && typeof member === 'object') this.member.set(member);
     });
   }
 

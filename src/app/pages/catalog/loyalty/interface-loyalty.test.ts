@@ -65,7 +65,7 @@ function open(
   const type = (field: 'firstname' | 'lastname' | 'membershipCard', value: string) => {
     (page as unknown as { edit: (f: string, v: string) => void }).edit(field, value);
   };
-  const validateEnabled = () => (page as unknown as { canValidate: boolean }).canValidate;
+  const validateEnabled = () => (page as unknown as { canValidate: () => boolean }).canValidate();
   return { fixture, page, users, nav, scanner, type, validateEnabled };
 }
 
@@ -116,9 +116,9 @@ describe('InterfaceLoyalty', () => {
     type('membershipCard', '2900005550001');
     vi.advanceTimersByTime(CARD_CHECK_DELAY_MS);
     users.checks[0].answer.next(answer);
-    expect(page.membershipCardValid).toBe(valid);
-    expect(page.posId).toBe(posId);
-    expect(page.searchMembershipCard).toBe(false);
+    expect(page.membershipCardValid()).toBe(valid);
+    expect(page.posId()).toBe(posId);
+    expect(page.searchMembershipCard()).toBe(false);
     expect(validateEnabled()).toBe(valid);
   });
 
@@ -130,8 +130,8 @@ describe('InterfaceLoyalty', () => {
     vi.advanceTimersByTime(CARD_CHECK_DELAY_MS);
     users.checks[1].answer.next({ error: 1 });
     users.checks[0].answer.next({ error: 0, user: { pos_id: 'OMC-10101' } });
-    expect(page.membershipCardValid).toBe(false);
-    expect(page.posId).toBe('');
+    expect(page.membershipCardValid()).toBe(false);
+    expect(page.posId()).toBe('');
   });
 
   it('disables "Valider" as soon as a checked field is edited, and links only the checked values', () => {
@@ -184,11 +184,11 @@ describe('InterfaceLoyalty', () => {
     const { page, users, scanner } = open(undefined, true);
     await page.scan();
     vi.advanceTimersByTime(CARD_CHECK_DELAY_MS);
-    expect(page.membershipCard).toBe('2900005550001');
+    expect(page.membershipCard()).toBe('2900005550001');
     expect(users.checks).toHaveLength(0);
     scanner.next = new Error('cancelled');
     await page.scan();
-    expect(page.membershipCard).toBe('2900005550001');
+    expect(page.membershipCard()).toBe('2900005550001');
     expect(session.alert.toasts.map((t) => t.message)).toEqual(['loyalty-link.scan-failed']);
   });
 });

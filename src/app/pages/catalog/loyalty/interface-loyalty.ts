@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, OnDestroy, signal } from '@angular/core';
 import { IonButton } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
@@ -13,6 +13,7 @@ import { AlertService } from '../../../services/alert';
 import { AuthService } from '../../../services/auth';
 import type { Profile } from '../../../services/records/session';
 import type { Site } from '../../../services/records/shop';
+import { registersLoyaltyCards } from '../../../services/records/loyalty-rules';
 import { UserService } from '../../../services/user';
 import { injectNavParams, NavService } from '../../../shell/nav';
 import { canCheckCard, CardCheckValues, isCardAccepted, sameCardValues } from './card-check';
@@ -33,6 +34,7 @@ const SCAN_FAILED = 'loyalty-link.scan-failed';
 /** Links the loyalty card of the merchant's till to the account, once the card and names are checked. */
 @Component({
   selector: 'interface-loyalty',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -57,18 +59,19 @@ export class InterfaceLoyalty implements OnDestroy {
   private readonly params = injectNavParams<InterfaceLoyaltyParams>();
 
   protected readonly site = this.params.site;
+  protected readonly registersCards = registersLoyaltyCards(this.site);
   protected readonly isInstalledApp = this.scanner.available();
 
-  firstname = this.params.profile?.firstname ?? '';
-  lastname = this.params.profile?.lastname ?? '';
-  membershipCard = '';
-  posId = '';
-  membershipCardValid: boolean | null = null;
-  searchMembershipCard = false;
-  linking = false;
+  readonly firstname = signal(this.params.profile?.firstname ?? '');
+  readonly lastname = signal(this.params.profile?.lastname ?? '');
+  readonly membershipCard = signal('');
+  readonly posId = signal('');
+  readonly membershipCardValid = signal<boolean | null>(null);
+  readonly searchMembershipCard = signal(false);
+  readonly linking = signal(false);
 
   /** The values the last applied answer was for: "Valider" holds only while the form still shows them. */
-  private checked: CardCheckValues | undefined;
+  private readonly checked = signal<CardCheckValues | undefined>(undefined);
   private checkTimer: ReturnType<typeof setTimeout> | undefined;
   private checkRun = 0;
   private checkRequest = new Subscription();
@@ -79,27 +82,27 @@ export class InterfaceLoyalty implements OnDestroy {
     this.checkRun++;
   }
 
-  protected get canValidate(): boolean {
-    return this.membershipCardValid === true && sameCardValues(this.checked, this.values());
-  }
+  protected readonly canValidate = computed(
+    () => this.membershipCardValid() === true && sameCardValues(this.checked(), this.values()),
+  );
 
   protected edit(field: 'firstname' | 'lastname' | 'membershipCard', value: unknown): void {
-    this[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
+    this[field].set(typeof value === 'string' ? value : value == null ? '' : String(value));
     this.keyUpMembershipCard();
   }
 
   keyUpMembershipCard(): void {
     if (!canCheckCard(this.values())) return;
-    this.searchMembershipCard = true;
+    this.searchMembershipCard.set(true);
     clearTimeout(this.checkTimer);
     this.checkTimer = setTimeout(() => this.checkCard(), CARD_CHECK_DELAY_MS);
   }
 
   checkCard(): void {
-    this.posId = '';
+    this.posId.set('');
     const values = this.values();
     if (values.membershipCard === '') {
-      this.searchMembershipCard = false;
+      this.searchMembershipCard.set(false);
       return;
     }
     // Only the newest check counts: an answer for values typed over since is dropped.
@@ -110,21 +113,21 @@ export class InterfaceLoyalty implements OnDestroy {
       .subscribe((answer) => {
         if (run !== this.checkRun) return;
         const accepted = isCardAccepted(answer);
-        this.membershipCardValid = accepted;
-        this.checked = values;
+        this.membershipCardValid.set(accepted);
+        this.checked.set(values);
         const posId = accepted && answer ? answer.user?.pos_id : undefined;
-        this.posId = posId === undefined || posId === null ? '' : String(posId);
-        this.searchMembershipCard = false;
+        this.posId.set(posId === undefined || posId === null ? '' : String(posId));
+        this.searchMembershipCard.set(false);
       });
   }
 
   validate(): void {
-    if (!this.canValidate || this.linking) return;
-    this.linking = true;
+    if (!this.canValidate() || this.linking()) return;
+    this.linking.set(true);
     this.users
-      .registerMember({ posId: this.posId, membershipCard: this.membershipCard })
+      .registerMember({ posId: this.posId(), membershipCard: this.membershipCard() })
       .subscribe((answer) => {
-        this.linking = false;
+        this.linking.set(false);
         if (answer && typeof answer === 'object' && answer.membership_card) {
           void this.nav.closeModal({ success: true } satisfies InterfaceLoyaltyResult);
         } else {
@@ -141,13 +144,13 @@ export class InterfaceLoyalty implements OnDestroy {
   async scan(): Promise<void> {
     try {
       // The scanned number is checked at the next edit, as the form's own rule goes.
-      this.membershipCard = await this.scanner.scan();
+      this.membershipCard.set(await this.scanner.scan());
     } catch {
       void this.alert.showToast(this.alert.translate(SCAN_FAILED));
     }
   }
 
   private values(): CardCheckValues {
-    return { membershipCard: this.membershipCard, lastname: this.lastname, firstname: this.firstname };
+    return { membershipCard: this.membershipCard(), lastname: this.lastname(), firstname: this.firstname() };
   }
 }

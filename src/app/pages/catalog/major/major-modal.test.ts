@@ -64,7 +64,7 @@ describe('MajorModal', () => {
     const dd = String(today.getDate()).padStart(2, '0');
     const mm = String(today.getMonth() + 1).padStart(2, '0');
     expect(text).toContain(`${dd}/${mm}/${today.getFullYear()}`);
-    expect(fixture.componentInstance.rememberme).toBe(true);
+    expect(fixture.componentInstance.rememberme()).toBe(true);
   });
 
   it.each([
@@ -74,9 +74,9 @@ describe('MajorModal', () => {
     ['an adult not remembered', '1990-04-12T00:00:00+02:00', false, true, { cookie: 'true', major: null }],
   ])('%s closes with success %s and stores %j', (_, date, remember, success, expected) => {
     const modal = fixture.componentInstance;
-    if (date) modal.date = date;
-    else modal.date = '2026-12-28T10:00:00+01:00';
-    modal.rememberme = remember;
+    if (date) modal.date.set(date);
+    else modal.date.set('2026-12-28T10:00:00+01:00');
+    modal.rememberme.set(remember);
     modal.isMajor(now);
     expect(nav.closed).toEqual([{ success }]);
     expect(stored()).toEqual(expected);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
@@ -23,6 +23,7 @@ export interface MajorResult {
 /** The age check of an adults-only merchant: a birth date, remembered on this device if the customer wishes. */
 @Component({
   selector: 'major-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonHeader,
@@ -49,31 +50,31 @@ export class MajorModal {
 
   protected readonly site: Site | undefined = this.params.site;
   /** The birth date, ISO 8601 with the local offset; today until the customer picks one. */
-  date = dayjs().format();
-  rememberme = true;
-  protected pickerOpen = false;
+  readonly date = signal(dayjs().format());
+  readonly rememberme = signal(true);
+  protected readonly pickerOpen = signal(false);
   /** Month and day names of the date picker follow the display language. */
   protected get locale(): string {
     return this.translate.getCurrentLang() || 'fr';
   }
 
-  protected get dateText(): string {
-    const date = dayjs(this.date);
+  protected readonly dateText = computed(() => {
+    const date = dayjs(this.date());
     return date.isValid() ? date.format('DD/MM/YYYY') : '';
-  }
+  });
 
   protected pickDate(value: string | string[] | null | undefined): void {
-    if (typeof value === 'string' && value !== '') this.date = value;
-    this.pickerOpen = false;
+    if (typeof value === 'string' && value !== '') this.date.set(value);
+    this.pickerOpen.set(false);
   }
 
   isMajor(now = new Date()): void {
-    if (!isAdult(this.date, now)) {
+    if (!isAdult(this.date(), now)) {
       void this.dismiss(false);
       return;
     }
     this.auth.setCookieStorage(this.site);
-    if (this.rememberme) this.auth.setMajorStorage(this.site, true);
+    if (this.rememberme()) this.auth.setMajorStorage(this.site, true);
     void this.dismiss(true);
   }
 

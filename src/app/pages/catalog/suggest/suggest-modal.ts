@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonButtons } from '../../../ionic/button';
 import { IonContent } from '../../../ionic/content';
 import { IonHeader, IonTitle, IonToolbar } from '../../../ionic/header';
@@ -26,6 +26,7 @@ export interface SuggestParams {
 /** Products offered before payment; a pick sends the catalogue to compose it. */
 @Component({
   selector: 'suggest-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
@@ -83,12 +84,7 @@ export class SuggestModal {
   private readonly nav = inject(NavService);
   private readonly params = injectNavParams<SuggestParams>();
 
-  // The grid raises courier prices on the records it is given: it gets copies, the caller's stay as they are.
-  protected readonly suggest: Suggestion[] = (this.params.suggest ?? []).map((s) => ({
-    ...s,
-    product: { ...s.product },
-    category: { ...s.category },
-  }));
+  protected readonly suggest: Suggestion[] = this.params.suggest ?? [];
   protected readonly userLoyalty = this.params.loyalty;
   protected readonly profile = this.params.profile;
   protected readonly basket: Basket | '' = this.params.basket ?? '';

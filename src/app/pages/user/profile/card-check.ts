@@ -1,11 +1,11 @@
 import type { Site } from '../../../services/records/shop';
-import { isSet } from '../../../services/records/member-rules';
+import { asksLoyaltyCardOnProfile } from '../../../services/records/loyalty-rules';
 
 /** The loyalty-card check runs for merchants whose "omc" till registers membership cards. */
 export function isOmc(
   site: Pick<Site, 'membership_card_registration' | 'pos_system'> | null | undefined,
 ): boolean {
-  return !!site && isSet(site.membership_card_registration) && site.pos_system === 'omc';
+  return asksLoyaltyCardOnProfile(site);
 }
 
 /** Quiet time after the last key in a name field before the card is checked. */

@@ -1,5 +1,5 @@
-import type { GoodDeals, Product } from '../../services/records/catalog';
-import { favoritePriceShown, loyaltyNote, shownDealLists } from './deals';
+import type { GoodDeals, Product } from './catalog';
+import { favoritePriceShown, loyaltyNote, shownDealLists } from './deal-rules';
 
 const product = (fields: Partial<Product> = {}): Product => ({
   uniq: 'p',
@@ -15,11 +15,8 @@ describe('good-deal texts', () => {
     [0, { kind: 'rule', text: '1 offert pour 5 achetés' }],
     [undefined, { kind: 'rule', text: '1 offert pour 5 achetés' }],
   ])('a loyalty deal with %j free units shows %j', (quantity, expected) => {
-    const deal = product({
-      discountQuantity: quantity,
-      discount_rule: { id: 1, display_name: '1 offert pour 5 achetés' },
-    });
-    expect(loyaltyNote(deal)).toEqual(expected);
+    const deal = product({ discount_rule: { id: 1, display_name: '1 offert pour 5 achetés' } });
+    expect(loyaltyNote(deal, quantity)).toEqual(expected);
   });
 
   it.each([

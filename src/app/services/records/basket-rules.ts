@@ -1,6 +1,6 @@
-import type { UserLoyalty } from '../../services/records/loyalty';
-import { Basket, BasketLine, DeliveryMethod } from '../../services/records/order';
-import type { Site } from '../../services/records/shop';
+import type { UserLoyalty } from './loyalty';
+import { Basket, BasketLine, DeliveryMethod } from './order';
+import type { Site } from './shop';
 
 /** The courier price of the basket, its currency sign and zone. */
 export interface CourierAmount {
@@ -66,14 +66,60 @@ export function pointsButton(
   return (Number(line.quantity_points) || 0) > 0 ? 'cancel' : 'none';
 }
 
-/** The price on the order button, in euros: in-house delivery adds its fee below the free threshold. */
+/**
+ * The merchant's own delivery is free once a basket with an address reaches the free-delivery total
+ * (in whole cents); without an address the fee stays, as the customer has not qualified yet.
+ */
+export function isMerchantDeliveryFree(
+  site: Pick<SiteDelivery, 'delivery_free_basket'> | null | undefined,
+  basket: Pick<Basket, 'total' | 'delivery_address'>,
+): boolean {
+  const threshold = toCents(site?.delivery_free_basket);
+  return !!basket.delivery_address && threshold > 0 && toCents(basket.total) >= threshold;
+}
+
+/** What the merchant's own delivery adds to a basket, in euros: its fee, or 0 once free. */
+export function merchantDeliveryFee(
+  site: Pick<SiteDelivery, 'delivery_free_basket' | 'delivery_price'> | null | undefined,
+  basket: Pick<Basket, 'total' | 'delivery_address'>,
+): number {
+  if (isMerchantDeliveryFree(site, basket)) return 0;
+  return Math.max(0, toCents(site?.delivery_price)) / 100;
+}
+
+/** The price on the order button, in euros: the merchant's own delivery adds its fee. */
 export function basketPrice(basket: Basket | '', site: SiteDelivery | null | undefined): number {
   if (!basket) return 0;
   const total = Number(basket.total) || 0;
   if (basket.delivery_method !== DeliveryMethod.Delivery || courierAllowed(site)) return total;
-  const free = Number(site?.delivery_free_basket) || 0;
-  if (basket.delivery_address && free > 0 && toCents(total) >= toCents(free)) return total;
-  return (toCents(total) + toCents(site?.delivery_price)) / 100;
+  const fee = merchantDeliveryFee(site, basket);
+  return fee === 0 ? total : (toCents(total) + toCents(fee)) / 100;
+}
+
+/** The delivery price row of the basket list, or none. `amount` undefined means "Offert". */
+export interface DeliveryPriceRow {
+  amount: number | undefined;
+  zone: string | undefined;
+}
+
+/** The row follows the same fee as the order button: the two never disagree. */
+export function deliveryPriceRow(
+  basket: Basket | '',
+  site: SiteDelivery | null | undefined,
+  deliveryError: boolean,
+  courier: Pick<CourierAmount, 'price' | 'zone'>,
+): DeliveryPriceRow | undefined {
+  if (!basket || basket.delivery_method !== DeliveryMethod.Delivery || !site) return undefined;
+  if (!courierAllowed(site)) {
+    const fee = merchantDeliveryFee(site, basket);
+    return fee > 0 ? { amount: fee, zone: undefined } : undefined;
+  }
+  if (site.stuartDeliveryAllowed && deliveryError && !site.delivereeAllowed) return undefined;
+  const price = Number(courier.price) || 0;
+  return {
+    amount: price > 0 ? price : undefined,
+    zone: courier.zone && price > 0 ? courier.zone : undefined,
+  };
 }
 
 export interface OrderButtonInput {

@@ -1,4 +1,4 @@
-import type { GoodDeals, Product } from '../../services/records/catalog';
+import type { GoodDeals, Product } from './catalog';
 
 export type DealListName = keyof GoodDeals;
 
@@ -24,8 +24,10 @@ export function shownDealLists(
 /** The note of a loyalty deal: the free units left, or the discount rule's name without any. */
 export type LoyaltyNote = { kind: 'free'; count: number; key: string } | { kind: 'rule'; text: string };
 
-export function loyaltyNote(product: Pick<Product, 'discountQuantity' | 'discount_rule'>): LoyaltyNote {
-  const count = product.discountQuantity;
+export function loyaltyNote(
+  product: Pick<Product, 'discount_rule'>,
+  count: number | null | undefined,
+): LoyaltyNote {
   if (count) {
     return { kind: 'free', count, key: count === 1 ? 'catalog.product.free' : 'catalog.product.free-plural' };
   }
@@ -37,7 +39,6 @@ export function favoritePriceShown(product: Pick<Product, 'force_display' | 'att
   return !(product.force_display && product.attribute?.price === 0);
 }
 
-/** The ending of the adults-only text: the same French words in every language. */
 /** An adults-only product shows as such until the customer is known to be an adult. */
 export function showsAdultsOnly(product: Pick<Product, 'minor_prohibition'>, isMajor: boolean): boolean {
   return !isMajor && !!product.minor_prohibition;

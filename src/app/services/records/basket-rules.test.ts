@@ -1,8 +1,9 @@
-import type { Basket, BasketLine } from '../../services/records/order';
-import type { Site } from '../../services/records/shop';
+import type { Basket, BasketLine } from './order';
+import type { Site } from './shop';
 import {
   basketAmountRow,
   basketPrice,
+  deliveryPriceRow,
   goodDeliveryMethod,
   orderButtonDisabled,
   pointsButton,
@@ -146,6 +147,98 @@ describe('order button', () => {
 
   it('a courier basket is priced at its total', () => {
     expect(basketPrice(courierBasket(20.9), stuart)).toBe(20.9);
+  });
+});
+
+describe('delivery price row', () => {
+  const delivery = (extra: Partial<Basket> = {}) => basket({ delivery_method: 3, total: 12, ...extra });
+  it.each<
+    [
+      string,
+      Partial<Site>,
+      Basket,
+      boolean,
+      number,
+      { amount: number | undefined; zone?: string } | undefined,
+    ]
+  >([
+    [
+      'own delivery, no free threshold',
+      { delivery_allowed: true, delivery_price: 3 },
+      delivery(),
+      false,
+      0,
+      { amount: 3 },
+    ],
+    [
+      'own delivery below the free threshold',
+      { delivery_price: 3, delivery_free_basket: 20 },
+      delivery({ delivery_address: 'a' }),
+      false,
+      0,
+      { amount: 3 },
+    ],
+    [
+      'own delivery above the free threshold, with an address',
+      { delivery_price: 3, delivery_free_basket: 10 },
+      delivery({ delivery_address: 'a' }),
+      false,
+      0,
+      undefined,
+    ],
+    [
+      'own delivery above the free threshold, no address yet: the fee stays',
+      { delivery_price: 3, delivery_free_basket: 10 },
+      delivery(),
+      false,
+      0,
+      { amount: 3 },
+    ],
+    ['own delivery without a fee', { delivery_allowed: true }, delivery(), false, 0, undefined],
+    ['stuart price 0 is free', { stuartDeliveryAllowed: true }, delivery(), false, 0, { amount: undefined }],
+    [
+      'stuart price 0.01 shows',
+      { stuartDeliveryAllowed: true },
+      delivery(),
+      false,
+      0.01,
+      { amount: 0.01, zone: 'Zone A' },
+    ],
+    ['stuart with a delivery error', { stuartDeliveryAllowed: true }, delivery(), true, 5, undefined],
+    [
+      'deliveree with a delivery error',
+      { delivereeAllowed: true },
+      delivery(),
+      true,
+      5,
+      { amount: 5, zone: 'Zone A' },
+    ],
+    ['collect basket', { stuartDeliveryAllowed: true }, basket(), false, 5, undefined],
+  ])('%s', (_, site, b, error, price, expected) => {
+    const row = deliveryPriceRow(b, site as Site, error, { price, zone: 'Zone A' });
+    expect(row ? { amount: row.amount, ...(row.zone ? { zone: row.zone } : {}) } : undefined).toEqual(
+      expected,
+    );
+  });
+
+  // The button and the row read one rule: what the row charges is what the button adds to the total.
+  it.each<[string, Partial<Basket>, number, boolean]>([
+    [
+      '29.999 € with an address, at the 30 € threshold in cents',
+      { total: 29.999, delivery_address: 'a' },
+      29.999,
+      false,
+    ],
+    ['29.99 € with an address, below the threshold', { total: 29.99, delivery_address: 'a' }, 34.99, true],
+    ['30 € with an address', { total: 30, delivery_address: 'a' }, 30, false],
+    ['30 € without an address', { total: 30 }, 35, true],
+  ])('a fee of 5 € free from 30 €: %s', (_, fields, price, rowShown) => {
+    const site = { delivery_allowed: true, delivery_price: 5, delivery_free_basket: 30 } as Site;
+    const b = basket({ delivery_method: 3, ...fields });
+    const row = deliveryPriceRow(b, site, false, { price: 0, zone: '' });
+    expect(basketPrice(b, site)).toBe(price);
+    expect(!!row).toBe(rowShown);
+    expect(basketPrice(b, site)).toBeCloseTo(Number(b.total) + (row?.amount ?? 0), 9);
   });
 });
 
