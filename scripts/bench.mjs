@@ -128,10 +128,16 @@ const browser = await launchBrowser();
 
 // ---- measures -----------------------------------------------------------------------------------
 
-/** Marks the first paint after the first product card exists, relative to the navigation start. */
+/**
+ * Marks the first paint after the first product card exists, relative to the navigation start. The
+ * bench waits on the promise it resolves: a polling wait would add animation frames (and, under
+ * zone.js, change detections) to the very load it measures.
+ */
 const firstCardProbe = () => {
+  let painted;
+  window.__firstCard = new Promise((resolve) => (painted = resolve));
   const seen = () => document.querySelector('[data-testid="product-card"]');
-  const mark = () => requestAnimationFrame(() => setTimeout(() => (window.__firstCard = performance.now())));
+  const mark = () => requestAnimationFrame(() => setTimeout(() => painted(performance.now())));
   const observer = new MutationObserver(() => {
     if (seen()) {
       observer.disconnect();
@@ -143,6 +149,18 @@ const firstCardProbe = () => {
     else observer.observe(document.documentElement, { childList: true, subtree: true });
   });
 };
+
+/** Resolves with the first card's paint time (or rejects after the time given). */
+function firstCardPainted(page, timeout = 120000) {
+  return page.evaluate(
+    (timeout) =>
+      Promise.race([
+        window.__firstCard,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no product card drawn')), timeout)),
+      ]),
+    timeout,
+  );
+}
 
 /** Largest paints and long tasks from the start of the load, and room for every resource entry. */
 const paintProbe = () => {
@@ -278,14 +296,20 @@ function watchNetwork(cdp) {
 
 /** What the page fetched before its first card was painted, and its first contentful paint. */
 async function firstScreen(page) {
-  // The paint entry is queued after the frame is shown, which can be after the card's mark.
-  await page
-    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 5000,
-    })
-    .catch(() => undefined);
-  return page.evaluate(() => {
-    const until = window.__firstCard;
+  // The paint entry is queued after the frame is shown, which can be after the card's mark: waited
+  // for by an observer, not by polling.
+  return page.evaluate(async () => {
+    await new Promise((resolve) => {
+      if (performance.getEntriesByName('first-contentful-paint').length > 0) return resolve();
+      const observer = new PerformanceObserver(() => {
+        if (performance.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'paint' });
+      setTimeout(resolve, 5000);
+    });
+    const until = await window.__firstCard;
     const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime <= until);
     const scripts = fetched.filter((e) => new URL(e.name).pathname.endsWith('.js'));
     const sum = (entries, key) => entries.reduce((total, e) => total + e[key], 0);
@@ -330,21 +354,22 @@ async function measureCatalog() {
   const unthrottle = await throttle(page);
   const start = Date.now();
   await page.goto(`${merchant}/#/commande-en-ligne/${encodeURIComponent(slugs[0])}/nos-produits`);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
-  const firstCard = await page.evaluate(() => window.__firstCard);
+  const firstCard = await firstCardPainted(page);
   const wall = Date.now() - start;
   const screen = await firstScreen(page);
   const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
   // BENCH_TRACE=1: what the page loaded and when, to see where the time goes.
   if (process.env.BENCH_TRACE) {
-    const entries = await page.evaluate(() =>
-      [
-        ...performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd, e.name]),
-        ...performance.getEntriesByType('paint').map((e) => [e.startTime, e.startTime, e.name]),
-        ...performance.getEntriesByType('mark').map((e) => [e.startTime, e.startTime, 'mark ' + e.name]),
-        [window.__firstCard, window.__firstCard, 'first product card painted'],
-      ].sort((a, b) => a[0] - b[0]),
+    const entries = await page.evaluate(
+      async (card) =>
+        [
+          ...performance.getEntriesByType('resource').map((e) => [e.startTime, e.responseEnd, e.name]),
+          ...performance.getEntriesByType('paint').map((e) => [e.startTime, e.startTime, e.name]),
+          ...performance.getEntriesByType('mark').map((e) => [e.startTime, e.startTime, 'mark ' + e.name]),
+          [card, card, 'first product card painted'],
+        ].sort((a, b) => a[0] - b[0]),
+      firstCard,
     );
     for (const [from, to, name] of entries) {
       if (name.startsWith('mark Zone')) continue;
@@ -380,9 +405,15 @@ async function measureCatalog() {
               document.querySelector('[data-testid="product-card"]')
             );
           };
-          const wait = () =>
-            done() ? requestAnimationFrame(() => setTimeout(resolve)) : requestAnimationFrame(wait);
-          wait();
+          const painted = () => requestAnimationFrame(() => setTimeout(resolve));
+          if (done()) return painted();
+          // Watched for by the page's own changes, not by polling every frame.
+          const observer = new MutationObserver(() => {
+            if (!done()) return;
+            observer.disconnect();
+            painted();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         });
         return performance.now() - t0;
       }, slug),
@@ -431,8 +462,7 @@ async function measureEmpty(path) {
   await page.goto('about:blank');
   const unthrottle = await throttle(page);
   await page.goto(address);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
-  const firstCard = await page.evaluate(() => window.__firstCard);
+  const firstCard = await firstCardPainted(page);
   const screen = await firstScreen(page);
   const quiet = await untilQuiet(page, unthrottle.network);
   await unthrottle();
@@ -481,8 +511,7 @@ async function measureRepeat(address, prepare = async () => undefined) {
   await page.goto('about:blank');
   const unthrottle = await throttle(page, { warm: true });
   await page.goto(address);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 120000 });
-  const firstCard = await page.evaluate(() => window.__firstCard);
+  const firstCard = await firstCardPainted(page);
   await unthrottle.network.quiet();
   const asked = unthrottle.network.requests().filter((r) => !r.cached && !r.url.startsWith('data:'));
   const built = asked.filter((r) => /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(new URL(r.url).pathname));
