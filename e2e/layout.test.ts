@@ -108,7 +108,7 @@ describe.each(SCREENS)('the catalogue on %s', (_, viewport) => {
     }
   });
 
-  it('every category draws its own icon, and every label fits its button on at most two lines', async () => {
+  it('every category draws its own icon, every label fits its button on at most two lines, and the buttons share the width', async () => {
     const page = await shopper(viewport);
     try {
       // The page opened by the sign-in loads its basket, then its catalogue.
@@ -138,6 +138,13 @@ describe.each(SCREENS)('the catalogue on %s', (_, viewport) => {
         });
       });
       expect(seen.length).toBeGreaterThan(3);
+      // The home button and one per category share the window's width, none below 50 px.
+      const widths = await page.$$eval('.category-bar .category-button', (buttons) =>
+        buttons.map((button) => button.getBoundingClientRect().width),
+      );
+      expect(widths.length).toBe(seen.length + 1);
+      const expected = Math.max(50, viewport.width / widths.length);
+      for (const width of widths) expect(width).toBeCloseTo(expected, 0);
       for (const category of seen) {
         expect(category, String(category.slug)).toMatchObject({ ownGlyph: true, fitsWidth: true });
         expect(category.lines, String(category.slug)).toBeLessThanOrEqual(2);
@@ -179,7 +186,7 @@ describe('on a phone', () => {
       });
       await row.waitFor();
       const measured = await row.evaluate((el) => {
-        const name = el.querySelector('ion-label h3') as HTMLElement;
+        const name = el.querySelector('.deal-name') as HTMLElement;
         const note = el.querySelector('.deal-note') as HTMLElement;
         const line = (e: HTMLElement) => parseFloat(getComputedStyle(e).lineHeight) || 20;
         return {

@@ -3,7 +3,7 @@ import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession } from '../../../testing/session';
 import type { GoodDeals, Product } from '../../services/records/catalog';
-import { firstRows, GoodDealsComponent } from './good-deals';
+import { dealRowsInView, DEAL_ROWS_PER_STEP, firstRows, GoodDealsComponent } from './good-deals';
 
 const product = (uniq: string, fields: Partial<Product> = {}): Product => ({
   uniq,
@@ -66,7 +66,7 @@ describe('GoodDealsComponent', () => {
       promo: [],
       loyalty_multiple: [product('L')],
     });
-    expect(texts('ion-list-header')).toEqual(['Les bons plans fidélité', 'A découvrir']);
+    expect(texts('.deal-title')).toEqual(['Les bons plans fidélité', 'A découvrir']);
   });
 
   it.each([
@@ -100,7 +100,9 @@ describe('GoodDealsComponent', () => {
     create({ promo: [product('P', { attribute: { price: 5, promo: 3.5 } })] });
     expect(texts('.deal-note .promo')).toEqual(['3,50€']);
     expect(texts('.deal-note .promo + s.struck')).toEqual(['5,00€']);
-    expect(texts('ion-label p')).toEqual(['un deux trois quatre cinq six sept huit neuf dix onze douze…']);
+    expect(texts('.deal-description')).toEqual([
+      'un deux trois quatre cinq six sept huit neuf dix onze douze…',
+    ]);
   });
 
   it.each([
@@ -172,5 +174,18 @@ describe('firstRows', () => {
     ],
   ])('the first %i rows keep the lists in order', (count, expected) => {
     expect(firstRows(lists, count).map((list) => [list.name, list.rows])).toEqual(expected);
+  });
+});
+
+describe('dealRowsInView', () => {
+  // The first rows are those under the merchant's card; the lists grow by steps once they are drawn.
+  it.each([
+    [200, 1],
+    [500, 2],
+    [844, 8],
+    [900, 9],
+    [2000, DEAL_ROWS_PER_STEP],
+  ])('a window %i px high draws %i rows at first', (height, rows) => {
+    expect(dealRowsInView(height)).toBe(rows);
   });
 });

@@ -11,13 +11,12 @@ import {
 } from '@angular/core';
 import { IonIcon } from '../../ionic/icon';
 import { IonItem, IonLabel } from '../../ionic/item';
-import { IonList, IonListHeader } from '../../ionic/list';
-import { IonThumbnail } from '../../ionic/thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { watchNearEnd } from '../near-end';
 import { addIcons } from 'ionicons';
 import { banOutline } from 'ionicons/icons';
 import { MoneyPipe } from '../../pipes/money';
+import { PAGE_WINDOW } from '../../platform/page-window';
 import { TruncatePipe } from '../../pipes/truncate';
 import {
   DealListName,
@@ -49,8 +48,17 @@ interface DealList {
   rows: DealRow[];
 }
 
-/** Rows drawn at first, and added each time the end of the lists comes near the screen. */
+/** Rows added each time the end of the lists comes near the screen. */
 export const DEAL_ROWS_PER_STEP = 10;
+/** The merchant's card above the lists, and the lowest row, in pixels. */
+const HOME_CARD_PX = 400;
+const DEAL_ROW_PX = 56;
+
+/** The rows drawn at first: those a window this high shows under the merchant's card, one step at most. */
+export function dealRowsInView(innerHeight: number): number {
+  const rows = Math.ceil((innerHeight - HOME_CARD_PX) / DEAL_ROW_PX);
+  return Math.min(DEAL_ROWS_PER_STEP, Math.max(1, rows));
+}
 
 /** The first `count` rows of the lists, in order; a list none of whose rows fit is left out. */
 export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: number): T[] {
@@ -68,12 +76,13 @@ export function firstRows<T extends { rows: unknown[] }>(lists: T[], count: numb
 @Component({
   selector: 'good-deals',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonThumbnail, IonIcon, TranslatePipe, MoneyPipe],
+  imports: [IonItem, IonLabel, IonIcon, TranslatePipe, MoneyPipe],
   templateUrl: './good-deals.html',
   styleUrl: './good-deals.scss',
 })
 export class GoodDealsComponent {
   private readonly utils = inject(UtilsService);
+  private readonly window = inject(PAGE_WINDOW);
 
   readonly goodDeals = input<Partial<GoodDeals> | null>();
   readonly isMajor = input(false);
@@ -87,7 +96,7 @@ export class GoodDealsComponent {
 
   protected readonly signedIn = computed(() => !!this.user());
   /** The rows drawn so far: hundreds of items at once would hold the first screen for seconds. */
-  private readonly shownCount = signal(DEAL_ROWS_PER_STEP);
+  private readonly shownCount = signal(dealRowsInView(this.window.innerHeight()));
   private readonly lists = computed(() => shownDealLists(this.goodDeals()));
   private readonly rowCount = computed(() =>
     this.lists().reduce((total, list) => total + list.products.length, 0),

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth';
 import { EventsService } from '../../services/events';
 import type { Category, Product, Suggestion } from '../../services/records/catalog';
 import type { Basket } from '../../services/records/order';
-import { ProductsDisplayComponent } from './products-display';
+import { CARDS_PER_STEP, cardsInView, ProductsDisplayComponent } from './products-display';
 
 const SITE = { suid: 'S1', name: 'Cave', hcolor: '#aa3355', logo: { xsmall_picture: '/logo.svg' } };
 const USER = { _username: 'demo@example.com', _password: 'x', _token: 't' };
@@ -235,5 +235,18 @@ describe('ProductsDisplayComponent', () => {
       expect(text('.promo-price')).toEqual(['3,00€']);
       expect(text('.struck-price')).toEqual(['4,00€']);
     });
+  });
+});
+
+describe('cardsInView', () => {
+  // Two cards a row on a phone, four on a desktop; never more than a step, never none.
+  it.each([
+    [390, 844, 6],
+    [390, 300, 2],
+    [800, 1000, 9],
+    [1366, 900, 8],
+    [2560, 1440, CARDS_PER_STEP],
+  ])('a %i×%i window draws %i cards at first', (width, height, cards) => {
+    expect(cardsInView(width, height)).toBe(cards);
   });
 });

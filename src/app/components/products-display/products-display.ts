@@ -28,6 +28,7 @@ import type { Site } from '../../services/records/shop';
 import type { UserLoyalty } from '../../services/records/loyalty';
 import { capitalizeWords } from '../../services/records/name-rules';
 import { UtilsService } from '../../services/utils';
+import { PAGE_WINDOW } from '../../platform/page-window';
 import {
   cardOpacity,
   cardPrices,
@@ -64,8 +65,26 @@ export interface CardView {
   composed: boolean;
 }
 
-/** Cards drawn at first, and added each time the end of the grid comes near the screen. */
+function pixels(value: number | null | undefined): string | null {
+  return typeof value === 'number' && Number.isFinite(value) ? `${value}px` : null;
+}
+
+/** Cards added each time the end of the grid comes near the screen. */
 export const CARDS_PER_STEP = 12;
+/** The header and the category's card above the grid, and a card's text under its picture, in pixels. */
+const ABOVE_GRID_PX = 300;
+const CARD_TEXT_PX = 90;
+
+/**
+ * The cards drawn at first: the rows a window of this size shows (two, three or four cards a row at
+ * the grid's breakpoints, 3:2 pictures, the app at most 1440 px wide), one step at most.
+ */
+export function cardsInView(innerWidth: number, innerHeight: number): number {
+  const columns = innerWidth >= 1200 ? 4 : innerWidth >= 768 ? 3 : 2;
+  const cardHeight = Math.min(innerWidth, 1440) / columns / 1.5 + CARD_TEXT_PX;
+  const rows = Math.max(1, Math.ceil((innerHeight - ABOVE_GRID_PX) / cardHeight));
+  return Math.min(CARDS_PER_STEP, columns * rows);
+}
 
 interface CardHeader {
   picture: string;
@@ -85,6 +104,7 @@ export class ProductsDisplayComponent {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventsService);
   private readonly utils = inject(UtilsService);
+  private readonly window = inject(PAGE_WINDOW);
 
   readonly products = input<(Product | Suggestion)[] | null>();
   readonly category = input<Category | null>();
@@ -104,6 +124,9 @@ export class ProductsDisplayComponent {
 
   readonly selectProduct = output<Product>();
 
+  /** The measured picture height and icon offset, for the style sheet; unmeasured, the 3:2 frame holds. */
+  protected readonly pictureHeight = computed(() => pixels(this.imageHeight()));
+  protected readonly iconOffset = computed(() => pixels(this.iconTop()));
   protected readonly isMajor = signal(false);
   protected readonly moreInfo = signal(false);
 
@@ -141,7 +164,8 @@ export class ProductsDisplayComponent {
   /** Cards drawn so far; a new list starts again from the first step. */
   private readonly shownCount = linkedSignal(() => {
     this.products();
-    return this.nearEnd?.watching === false ? Number.MAX_SAFE_INTEGER : CARDS_PER_STEP;
+    if (this.nearEnd?.watching === false) return Number.MAX_SAFE_INTEGER;
+    return cardsInView(this.window.innerWidth(), this.window.innerHeight());
   });
 
   /** Only the cards drawn are worked out: a long category costs no more than its first rows. */

@@ -82,7 +82,7 @@ export class CatalogLoad implements OnDestroy {
       if (this.firstAnswer) {
         this.firstAnswer = false;
         this.screens().listenSuggest();
-        this.menus().drawMenusAfterPaint();
+        this.menus().drawRestAfterPaint();
       }
       store.good_deals.set(answer.good_deals);
       const choice = categoryAfterLoad(store.params().category, store.categorySelected());

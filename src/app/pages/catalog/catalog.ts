@@ -57,7 +57,9 @@ import { DeliveryMethodSheet } from './delivery-method';
 import {
   afterAgeRefusal,
   catalogParams,
+  categoriesInView,
   CatalogPageParams,
+  navButtonWidthStyle,
   navFixTop,
   navigationParams,
   needsFullReload,
@@ -154,6 +156,21 @@ export class ShopCatalogPage implements OnDestroy {
   protected readonly placeholders = PLACEHOLDER_BUTTONS;
   protected readonly zoneClasses = zoneClasses;
   protected readonly menuHeaderHeight = computed(() => (this.store.isIphone() ? 60 : 84));
+  /** The home button and one per category share the window's width; the placeholders keep the smallest. */
+  protected readonly categoryButtonWidth = computed(() => {
+    const items = this.store.items();
+    const min = this.store.navButtonMinWidth;
+    return items ? navButtonWidthStyle(items.length, min) : `${min}px`;
+  });
+  /** Until the first screen is painted, only the buttons in view: the bar may hold dozens. */
+  protected readonly shownCategories = computed(() => {
+    const items = this.store.items() ?? [];
+    if (this.store.firstScreenPainted()) return items;
+    return items.slice(
+      0,
+      categoriesInView(this.window.innerWidth(), items.length, this.store.navButtonMinWidth),
+    );
+  });
 
   /** The parameters of the latest opening: the record the page was opened with, as handed over. */
   private params: CatalogPageParams = catalogParams(injectNavParams());

@@ -4,6 +4,7 @@ import {
   basketContainerHeight,
   categoryAddress,
   categoryAfterLoad,
+  categoriesInView,
   homeAddress,
   navButtonWidth,
   navFixTop,
@@ -25,6 +26,18 @@ describe('catalogue layout rules', () => {
   ])('on a window %i px wide with %i categories the buttons are %i px', (width, count, expected) => {
     expect(navButtonWidth(width, count)).toBe(expected);
   });
+
+  it.each([
+    [390, 40, 8],
+    [390, 6, 6],
+    [1366, 40, 28],
+    [0, 12, 0],
+  ])(
+    'a window %i px wide with %i categories draws %i of their buttons at first',
+    (width, count, expected) => {
+      expect(categoriesInView(width, count)).toBe(expected);
+    },
+  );
 
   it.each([
     [800, true, 'ios', false, 448],

@@ -52,6 +52,22 @@ export function navButtonWidth(innerWidth: number, categories: number, min = NAV
   return width <= min ? min : width;
 }
 
+/**
+ * The same width as the style sheet computes it, from the window's width (100vw, like `innerWidth`):
+ * drawn right at the first paint, with nothing measured, and following resizes by itself.
+ */
+export function navButtonWidthStyle(categories: number, min = NAV_BUTTON_MIN_WIDTH): string {
+  return `max(${min}px, calc(100vw / ${categories + 1}))`;
+}
+
+/**
+ * The categories whose buttons the first screen shows (the rest come once it is painted): as many as
+ * the window holds beside the home button at the smallest width, and one more partly in view.
+ */
+export function categoriesInView(innerWidth: number, categories: number, min = NAV_BUTTON_MIN_WIDTH): number {
+  return Math.min(categories, Math.max(0, Math.ceil(innerWidth / min)));
+}
+
 export function basketContainerHeight(innerHeight: number, navFixTop: number): number {
   return innerHeight - (268 + navFixTop);
 }

@@ -18,19 +18,24 @@ export class SideMenus {
     prefetchOverlays();
   }
 
-  // The menus' contents hold many web components that must all start before the page enters: they
-  // are drawn once the first catalogue has been painted.
-  drawMenusAfterPaint(): void {
-    if (this.store.menusDrawn()) return;
-    const run = this.store.currentRun;
-    const later = () =>
+  // What lies beyond the first screen (the rest of the category bar) is drawn once the first catalogue
+  // has been painted, and the menus' contents, which hold many web components that must all start
+  // before the page enters, in a task of their own after it.
+  drawRestAfterPaint(): void {
+    const store = this.store;
+    const run = store.currentRun;
+    const later = (work: () => void) =>
       setTimeout(() => {
-        if (this.store.isCurrent(run)) this.drawMenus();
+        if (store.isCurrent(run)) work();
       });
+    const rest = () => {
+      store.firstScreenPainted.set(true);
+      if (!store.menusDrawn()) later(() => this.drawMenus());
+    };
     // The frame after the one that paints the cards.
     if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => requestAnimationFrame(later));
-    else later();
+      requestAnimationFrame(() => requestAnimationFrame(() => later(rest)));
+    else later(rest);
   }
 
   /** An amount above 0 buys credit; 0 pays the basket. The panel starts afresh at each opening. */

@@ -193,6 +193,8 @@ export class CatalogStore {
   // What the page has drawn stays drawn over a new opening of the same page.
   /** The page's parameters (category and product slugs). */
   readonly params = signal<CatalogPageParams>({});
+  /** The first screen has been painted: what lies beyond it may be drawn. */
+  readonly firstScreenPainted = signal(false);
   /** Once drawn, the side menus' contents stay. */
   readonly menusDrawn = signal(false);
   /** The payment panel is drawn from its first opening on: it asks the back end as soon as it exists. */
