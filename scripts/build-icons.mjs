@@ -14,6 +14,8 @@ export const GLYPHS = {
   'add-user': 'person-add-outline',
   alert: 'alert-circle-outline',
   ban: 'ban-outline',
+  // The menu button's three bars, drawn without a web component on the first screen.
+  bars: 'menu-outline',
   bicycle: 'bicycle-outline',
   bike: 'bicycle',
   'business-user': 'briefcase-outline',

@@ -3,16 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnDes
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  bagHandleOutline,
-  closeOutline,
-  imageOutline,
-  menuOutline,
-  personOutline,
-  pricetagOutline,
-  timeOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { closeOutline, pricetagOutline, trashOutline } from 'ionicons/icons';
 import { BasketMenuComponent } from '../../components/basket-menu/basket-menu';
 import { ContentDrawerComponent } from '../../components/content-drawer/content-drawer';
 import { CreditComponent } from '../../components/credit/credit';
@@ -180,16 +171,7 @@ export class ShopCatalogPage implements OnDestroy {
   private stopResume: (() => void) | undefined;
 
   constructor() {
-    addIcons({
-      menuOutline,
-      bagHandleOutline,
-      timeOutline,
-      personOutline,
-      closeOutline,
-      imageOutline,
-      pricetagOutline,
-      trashOutline,
-    });
+    addIcons({ closeOutline, pricetagOutline, trashOutline });
     const langChange = this.translate.onLangChange.subscribe(({ lang }) => {
       if (lang !== this.store.translationLang()) this.store.translationLang.set(lang.toLowerCase());
     });
