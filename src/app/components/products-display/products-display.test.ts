@@ -139,8 +139,11 @@ describe('ProductsDisplayComponent', () => {
       ],
     } as unknown as Basket;
     create({ products, category: category(products), site: SITE, basket });
-    expect(text('.quantity-circle')).toEqual(['3', '0']);
-    expect(root.querySelectorAll('.quantity-circle.visible').length).toBe(1);
+    // A product not in the basket has no circle at all.
+    expect(text('.quantity-circle')).toEqual(['3']);
+    expect(
+      root.querySelectorAll('[data-testid="product-card"]')[0].querySelector('.quantity-circle'),
+    ).not.toBeNull();
   });
 
   it('fades every other card while a product waits in the options drawer', () => {
