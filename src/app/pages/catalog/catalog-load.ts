@@ -135,14 +135,20 @@ export class CatalogLoad implements OnDestroy {
     this.window.replaceAddress(url, title);
   }
 
-  /** Measures once the page has been redrawn; several asks in one turn give one measure. */
+  /**
+   * Measures once the page has been redrawn and painted (a read before the paint would force a layout
+   * of the new cards); several asks before then give one measure.
+   */
   resize(): void {
     if (this.resizePending) return;
     this.resizePending = true;
-    setTimeout(() => {
-      this.resizePending = false;
-      this.measure();
-    });
+    const measure = () =>
+      setTimeout(() => {
+        this.resizePending = false;
+        this.measure();
+      });
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(measure);
+    else measure();
   }
 
   /** Timers and answers of this start end; a new start loads its first catalogue afresh. */

@@ -397,12 +397,16 @@ describe('ShopCatalogPage', () => {
       expect(store.category()?.products[0].name).toBe(' pain  de mie ');
     });
 
-    it('sizes the category buttons once the page is redrawn', async () => {
+    it('sizes the category buttons once the page is redrawn and painted', async () => {
+      // Measured after the next frame: a read before it would force a layout of what was just drawn.
+      const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       win.width = 400;
       await answerCatalog(catalogOf(category('a'), category('b'), category('c')));
+      await painted();
       expect(store.navButtonWidth()).toBe(100);
       win.resize(1200);
       await settle();
+      await painted();
       expect(store.navButtonWidth()).toBe(300);
     });
 
