@@ -163,7 +163,10 @@ function build() {
     '  animation: ico-spin 1.6s linear infinite;',
     '}',
     '',
-    ".ico-spin > :not([class^='ico-']):not([class*=' ico-']) {",
+    // Named by tag: a selector ending in a bare :not() is tried on every element of the page.
+    ['div', 'span', 'p', 'strong']
+      .map((tag) => `.ico-spin > ${tag}:not([class^='ico-']):not([class*=' ico-'])`)
+      .join(',\n') + ' {',
     '  animation: ico-fade-in 0.4s ease-in both;',
     '}',
     '',
