@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import dayjs from 'dayjs';
 import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
@@ -226,7 +227,7 @@ describe('ShopCatalogPage', () => {
     setUp({ signedIn: true, site: { eatin_allowed: true } });
     await open();
     expect(requests('/public/catalog')).toEqual([]);
-    const collected = '2026-12-28T12:30:00+01:00';
+    const collected = dayjs().add(1, 'day').startOf('minute').format();
     requests('/order/basket')[0].flush({
       uniq: 'B1',
       total: 4,
@@ -245,6 +246,37 @@ describe('ShopCatalogPage', () => {
     const [catalog] = requests('/public/catalog');
     const seconds = String(Math.floor(Date.parse(collected) / 1000));
     expect(catalog.request.urlWithParams).toContain(`collected_at=${seconds}&delivery_method=2`);
+  });
+
+  it('a basket whose time is over shows no time and asks the catalogue for now', async () => {
+    setUp({ signedIn: true, site: { collected_at_allowed: true, collect_min_time: 30 } });
+    await open();
+    const passed = dayjs().subtract(4, 'minute').format();
+    requests('/order/basket')[0].flush({
+      uniq: 'B1',
+      total: 4,
+      quantity: 1,
+      items: [],
+      collected_at: passed,
+      delivery_method: 1,
+      delivery_address: null,
+    });
+    await settle();
+    const tomorrow = dayjs().add(1, 'day').hour(7).minute(30).startOf('minute').format();
+    requests('/shop/times')[0].flush([
+      { options: [{ text: 'Demain', value: tomorrow.slice(0, 10) }] },
+      { options: [{ text: '07h', value: tomorrow.slice(0, 13) }] },
+      { options: [{ text: '07:30', value: tomorrow }] },
+    ]);
+    await settle();
+    requests('/loyalty/discount')[0].flush({});
+    await settle();
+    const [catalog] = requests('/public/catalog');
+    const sent = Number(/collected_at=(\d+)/.exec(catalog.request.urlWithParams)?.[1]);
+    expect(sent).toBeGreaterThanOrEqual(dayjs().unix() - 5);
+    const badge = fixture.nativeElement.querySelector('[data-testid="clock-badge"]');
+    expect(badge.textContent.trim()).toBe('?');
+    expect(store.errorCollectedAt()).toBe(true);
   });
 
   it.each([

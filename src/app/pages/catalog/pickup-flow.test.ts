@@ -12,6 +12,7 @@ import { BasketFlow } from './basket-flow';
 import { CatalogLoad } from './catalog-load';
 import { ProductComposer } from './composer';
 import { PickupTimeFlow } from './pickup-flow';
+import { convertDateToTimeSelected } from './pickup-time';
 import { CatalogStore } from './store';
 
 const at = (minutesFromNow: number) => dayjs().add(minutesFromNow, 'minute').startOf('minute').format();
@@ -138,6 +139,30 @@ describe('customer-chosen time', () => {
     expect(store.collectedAt()).toBe(slot);
   });
 
+  it.each([
+    ['a minute ago', -1, undefined, '?'],
+    ['a second ago', -1 / 60, undefined, '?'],
+    ['in an hour', 60, 'kept', 'HH:mm'],
+  ])('a stored time %s (%d min from now) is offered only while still to come', (_, minutes, kept, badge) => {
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    const stored = dayjs().add(minutes * 60, 'second').format();
+    flow.takeTime(stored);
+    expect(store.collectedAt()).toBe(kept ? stored : undefined);
+    expect(store.timeSelected()).toBe(kept ? convertDateToTimeSelected(stored) : undefined);
+    expect(store.clockText()).toBe(badge === '?' ? '?' : dayjs(stored).format(badge));
+  });
+
+  it('a time that goes by while shown is no longer offered, and the basket keeps its own', async () => {
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    const passed = at(-2);
+    store.basket.set(basket(passed));
+    store.collectedAt.set(passed);
+    await flow.checkTimeForCollectedAt();
+    expect([store.errorCollectedAt(), store.clockText(), store.timeSelected()]).toEqual([true, '?', undefined]);
+    expect((store.basket() as Basket).collected_at).toBe(passed);
+    flow.stop();
+  });
+
   it('a time that passes its lead while shown turns the time row red', async () => {
     const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
     store.basket.set(basket(at(10)));
@@ -149,6 +174,21 @@ describe('customer-chosen time', () => {
 });
 
 describe('automatic time', () => {
+  it('a stored time that is over gives way to the first slot, sent to the basket', async () => {
+    const slot = at(60);
+    const passed = at(-30);
+    const { store, flow, sentTimes } = setUp(() => of(table(slot)), {});
+    await flow.getTimes(false);
+    store.basket.set(basket(passed));
+    flow.takeTime(passed);
+    expect(store.clockText()).toBe('?');
+    await flow.checkTimeForCollectedAt();
+    await Promise.resolve();
+    expect(sentTimes.map((t) => dayjs(t).valueOf())).toEqual([dayjs(slot).valueOf()]);
+    expect(store.clockText()).toBe(dayjs(slot).format('HH:mm'));
+    flow.stop();
+  });
+
   it('is set once per page and sent to the basket', async () => {
     let tables = 0;
     const slot = at(60);
