@@ -78,14 +78,23 @@ export class CatalogLoad implements OnDestroy {
     // Answers may come back out of order: only the newest request's answer is applied.
     const current = request === this.catalogRequest && store.isCurrent(run);
     if (current && isCatalog(answer)) {
-      store.items.set(orderMenuChoices(answer.categories));
+      const firstAnswer = this.firstAnswer;
+      const shownSlug = store.category()?.slug;
+      const items = orderMenuChoices(answer.categories);
+      store.items.set(items);
       if (this.firstAnswer) {
         this.firstAnswer = false;
         this.screens().listenSuggest();
         this.menus().drawMenusAfterPaint();
       }
       store.good_deals.set(answer.good_deals);
-      const choice = categoryAfterLoad(store.params().category, store.categorySelected());
+      const choice = categoryAfterLoad({
+        firstAnswer,
+        categoryParam: store.params().category,
+        selected: store.categorySelected(),
+        shownSlug,
+        categories: items,
+      });
       if (choice.kind === 'slug') this.changeCategoryBySlug(choice.slug);
       else this.changeCategorySelected(choice.index);
       store.banners.set(Array.isArray(answer.banners) ? answer.banners : undefined);

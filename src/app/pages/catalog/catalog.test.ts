@@ -426,6 +426,21 @@ describe('ShopCatalogPage', () => {
       expect(store.navButtonWidth()).toBe(300);
     });
 
+    it('a reload for a new time keeps the category on screen, and the address with it', async () => {
+      await answerCatalog(catalogOf(category('pains'), category('vins')));
+      load.changeCategorySelected(1);
+      const reload = load.getCatalog('timeChanged', 1);
+      await settle();
+      requests('/public/catalog')[0].flush(
+        catalogOf(category('fromages'), category('pains'), category('vins')),
+      );
+      await reload;
+      await settle();
+      expect([store.category()?.slug, store.categorySelected()]).toEqual(['vins', 2]);
+      expect(win.addresses.at(-1)?.url).toBe('#/commande-en-ligne/vins/nos-produits');
+      expect(fixture.nativeElement.querySelector('[data-testid="catalog-home"]')).toBeNull();
+    });
+
     it('drops a catalogue answer that comes back after a newer request was sent', async () => {
       await answerCatalog(catalogOf(category('first')));
       const older = load.getCatalog('', 1);
