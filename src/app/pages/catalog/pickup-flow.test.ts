@@ -145,7 +145,9 @@ describe('customer-chosen time', () => {
     ['in an hour', 60, 'kept', 'HH:mm'],
   ])('a stored time %s (%d min from now) is offered only while still to come', (_, minutes, kept, badge) => {
     const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
-    const stored = dayjs().add(minutes * 60, 'second').format();
+    const stored = dayjs()
+      .add(minutes * 60, 'second')
+      .format();
     flow.takeTime(stored);
     expect(store.collectedAt()).toBe(kept ? stored : undefined);
     expect(store.timeSelected()).toBe(kept ? convertDateToTimeSelected(stored) : undefined);
@@ -158,7 +160,11 @@ describe('customer-chosen time', () => {
     store.basket.set(basket(passed));
     store.collectedAt.set(passed);
     await flow.checkTimeForCollectedAt();
-    expect([store.errorCollectedAt(), store.clockText(), store.timeSelected()]).toEqual([true, '?', undefined]);
+    expect([store.errorCollectedAt(), store.clockText(), store.timeSelected()]).toEqual([
+      true,
+      '?',
+      undefined,
+    ]);
     expect((store.basket() as Basket).collected_at).toBe(passed);
     flow.stop();
   });
