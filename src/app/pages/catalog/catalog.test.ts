@@ -16,7 +16,7 @@ import type { Site } from '../../services/records/shop';
 import { PaymentComponent } from '../../components/payment/payment';
 import { NAV_PARAMS, NavService } from '../../shell/nav';
 import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
-import { CatalogLoad } from './catalog-load';
+import { CATALOG_SLOW_MS, CatalogLoad } from './catalog-load';
 import { SideMenus } from './side-menus';
 import { CatalogStore } from './store';
 
@@ -311,6 +311,39 @@ describe('ShopCatalogPage', () => {
     await settle();
     expect(requests('/public/catalog')[0].request.urlWithParams).toContain('delivery_method=0');
     expect(store.basket()).toBe('');
+  });
+
+  it('says the first catalogue is loading from the start, and after 10 s that it is still coming, with a retry', async () => {
+    setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await open({ category: 'bons-plans', product: 'nos-produits' });
+      const body = () => fixture.nativeElement.querySelector('.catalog-body');
+      const loading = () => fixture.nativeElement.querySelector('[data-testid="catalog-loading"]');
+      const retry = () => loading()?.querySelector('ion-button') as HTMLElement | null;
+      expect(body().getAttribute('aria-busy')).toBe('true');
+      expect(loading().getAttribute('role')).toBe('status');
+      expect(loading().textContent).toContain('catalog.loading');
+      expect(loading().textContent).not.toContain('catalog.loading-slow');
+      expect(retry()).toBeNull();
+      await vi.advanceTimersByTimeAsync(CATALOG_SLOW_MS);
+      fixture.detectChanges();
+      expect(loading().textContent).toContain('catalog.loading-slow');
+      retry()!.click();
+      await settle();
+      // The retry asks again and waits its own 10 s before saying it is slow.
+      const [first, second] = requests('/public/catalog');
+      expect(second).toBeDefined();
+      expect(loading().textContent).not.toContain('catalog.loading-slow');
+      first.flush(catalogOf(category('stale')));
+      second.flush(catalogOf(category('pains')));
+      await settle();
+      expect(loading()).toBeNull();
+      expect(body().getAttribute('aria-busy')).toBe('false');
+      expect(store.items()?.map((c) => c.slug)).toEqual(['pains']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('once started', () => {
