@@ -75,6 +75,11 @@ describe('when the platform fails', () => {
     await page.locator('ion-header .basket-button').click();
     expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
     await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    // The tap during the failure opens the basket once it reads.
+    const side = page.locator('ion-menu', { has: page.locator('basket-menu') });
+    await side.getByTestId('basket-line').first().waitFor();
+    await side.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect.poll(() => side.evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
     await arm('/v1/order/basket', 'html');
     await page.locator('ion-header .basket-button').click();
     await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');

@@ -40,8 +40,13 @@ class Others {
   catalogLoads: [string, number][] = [];
   selected: Product[] = [];
   store: CatalogStore | undefined;
+  /** What a catalogue reload brings, if anything. */
+  reload: (() => void) | undefined;
   readonly catalog = {
-    getCatalog: async (loader: string, method: number) => void this.catalogLoads.push([loader, method]),
+    getCatalog: async (loader: string, method: number) => {
+      this.catalogLoads.push([loader, method]);
+      this.reload?.();
+    },
   };
   readonly basket = {
     getUserLoyalty: async () => undefined,
@@ -126,6 +131,28 @@ describe('customer-chosen time', () => {
     expect(store.collectedAt()).toBe(slot);
     expect(others.catalogLoads).toEqual([['timeChanged', 2]]);
     expect(sentTimes).toEqual([]);
+  });
+
+  it.each([
+    ['composed on the old catalogue is composed again on the fresh record', false, 1],
+    ['already composed by the reload itself is not selected a second time', true, 0],
+  ])('without a basket, a product %s', async (_, composedByReload, selections) => {
+    const { store, flow, others } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
+    const old = { uniq: 'the', name: 'Thé' } as Product;
+    const fresh = { uniq: 'the', name: 'Thé' } as Product;
+    const category = (product: Product) => ({ name: 'Boissons', slug: 'boissons', products: [product] });
+    store.items.set([category(old)]);
+    store.category.set(category(old));
+    store.product.set(old);
+    others.reload = () => {
+      store.items.set([category(fresh)]);
+      store.category.set(category(fresh));
+      // A product that waited for the time is composed again from the reloaded records.
+      if (composedByReload) store.product.set(fresh);
+    };
+    await flow.pickerValidated('d h ' + at(60));
+    expect(others.selected).toEqual(selections ? [fresh] : []);
+    expect(others.selected.every((p) => p === fresh)).toBe(true);
   });
 
   it('with a basket, the chosen time goes to the basket, then the catalogue reloads', async () => {

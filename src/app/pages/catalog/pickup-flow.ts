@@ -274,13 +274,18 @@ export class PickupTimeFlow implements OnDestroy {
     await this.checkTimeForCollectedAt();
   }
 
-  /** The product last composed, in the reloaded catalogue's category of the same name. */
+  /**
+   * The product last composed, in the reloaded catalogue's category of the same name; none when it is
+   * that record already (a product waiting for the time was composed again by the reload itself, and a
+   * second selection would start its composing over).
+   */
   private sameProductAfterReload(): Product | undefined {
     const product = this.store.product();
     const category = this.store.category();
     if (!product || !category) return undefined;
     const fresh = (this.store.items() ?? []).find((c) => c.name === category.name);
-    return fresh?.products?.find((p) => p.uniq === product.uniq);
+    const again = fresh?.products?.find((p) => p.uniq === product.uniq);
+    return again === product ? undefined : again;
   }
 
   private keepChecking(): void {
