@@ -1,5 +1,10 @@
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '../ionic/provide';
 import { AuthService } from '../services/auth';

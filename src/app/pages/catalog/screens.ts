@@ -48,7 +48,8 @@ export class CatalogScreens implements OnDestroy {
   private listeningSuggest = false;
   private readonly productModalHandler: EventHandler<'product:openModal'> = (product) =>
     this.openProductModal(product);
-  private readonly suggestHandler: EventHandler<'suggest:product'> = (product) => this.takeSuggestion(product);
+  private readonly suggestHandler: EventHandler<'suggest:product'> = (product) =>
+    this.takeSuggestion(product);
 
   /** The home's loyalty-card entry: a signed-in customer at a till-system merchant with no card linked yet. */
   offersLoyaltyLink(): boolean {
