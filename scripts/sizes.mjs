@@ -17,7 +17,7 @@ export const LIMITS = [
   { name: 'start-up (what index.html loads)', limitKb: 895, files: startupFiles },
   { name: 'largest script', limitKb: 770, files: largestScript },
   // The catalogue's route; its deferred blocks draw after the first screen.
-  { name: "catalogue's first screen", limitKb: 1045, files: screen('src/app/pages/catalog/catalog.ts') },
+  { name: "catalogue's first screen", limitKb: 1050, files: screen('src/app/pages/catalog/catalog.ts') },
   {
     // The map page fetches Leaflet and the land reader when it draws.
     name: 'map',

@@ -60,3 +60,18 @@ export function seededOrder(stem: string): string {
   if (!order) throw new Error(`no seeded order ${stem}`);
   return order.uniq;
 }
+
+/** Two croissants to collect at a far-off time: a basket line the platform takes as it is. */
+export const CROISSANT_ITEM = {
+  product: {
+    uid: 'bh-croissant',
+    collected_at: '1900000000',
+    discount: false,
+    quantity: 2,
+    comment: '',
+    options: [] as unknown[],
+    products: [] as unknown[],
+    timezone: 'Europe/Paris',
+  },
+  delivery: { method: 1, address: '' },
+};

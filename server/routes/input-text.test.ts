@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLIC_SITE_SUID } from '../seed/sites';
-import { bearer, signIn, testServer } from '../testing';
+import { bearer, CROISSANT_ITEM, signIn, testServer } from '../testing';
 
 // Values the app never sends, which the platform refuses rather than stores: each with a 422, and
 // nothing changed.
@@ -10,19 +10,7 @@ const NUL = 'Sans\u0000sel';
 const HIGH = 'Merci \ud83e';
 const LOW = 'Merci \udd50';
 
-const item = {
-  product: {
-    uid: 'bh-croissant',
-    collected_at: '1900000000',
-    discount: false,
-    quantity: 2,
-    comment: '',
-    options: [],
-    products: [],
-    timezone: 'Europe/Paris',
-  },
-  delivery: { method: 1, address: '' },
-};
+const item = CROISSANT_ITEM;
 
 type Item = typeof item;
 const withProduct = (fields: Record<string, unknown>) => ({

@@ -3,21 +3,9 @@ import { findProduct } from '../basket';
 import { type AvailabilityRule, catalogOf, KIND } from '../merchant-data';
 import { CARD_CUSTOMER, MINOR_CUSTOMER } from '../seed/customers';
 import { PRIVATE_SITE_SUID, PUBLIC_SITE_SUID } from '../seed/sites';
-import { bearer, seededOrder, signIn, testServer } from '../testing';
+import { bearer, CROISSANT_ITEM, seededOrder, signIn, testServer } from '../testing';
 
-const item = {
-  product: {
-    uid: 'bh-croissant',
-    collected_at: '1900000000',
-    discount: false,
-    quantity: 2,
-    comment: '',
-    options: [],
-    products: [],
-    timezone: 'Europe/Paris',
-  },
-  delivery: { method: 1, address: '' },
-};
+const item = CROISSANT_ITEM;
 
 const PAST = seededOrder('o01pasth4lh4l');
 const q = `?suid=${PUBLIC_SITE_SUID}&lang=fr`;
