@@ -4,7 +4,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
 
 // The yardstick of the benchmark: an empty Ionic app as its starter makes it, one lazily loaded page
-// with one card, built and served like the app.
+// with one card, built and served like the app (zoneless, as the app now runs).
 @Component({
   selector: 'bench-root',
   imports: [IonApp, IonRouterOutlet],
