@@ -19,6 +19,11 @@ const noComponents = {
   message: 'Services and adapters do not import from components/: move what is shared beside the records.',
 };
 
+const noAppAbove = {
+  regex: '^\\.\\./',
+  message: 'The Ionic wrappers are the bottom layer: they import nothing of the app above them.',
+};
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'data/**', 'src/assets/**/*.js'] },
   {
@@ -47,6 +52,20 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { paths: [ionicWrappers], patterns: [noPages, noComponents] }],
     },
+  },
+  {
+    // The bottom layer: the wrappers import Ionic and Angular only.
+    files: ['src/app/ionic/**/*.ts'],
+    ignores: ['src/app/ionic/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicWrappers], patterns: [noAppAbove] }],
+    },
+  },
+  {
+    // The app runs without zone.js: a view refreshes only when a signal or an input it reads changes.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/ionic/**'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
   },
   {
     files: ['**/*.html'],

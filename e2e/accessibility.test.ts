@@ -256,9 +256,15 @@ async function walkCatalogOverlays(page: Page, report: Report, state: string): P
     'basket menu': () => tap(page, 'page-catalog .basket-button'),
     'pickup time': () => tap(page, 'page-catalog .clock-button'),
     'language chooser': () => tap(page, 'page-catalog lng-selector ion-button'),
-    // Signed out, a product opens the sign-in page; signed in, the road below takes it.
-    product: () => tap(page, 'products-display .card .image-wrapper'),
+    // The product screen of a category's first product, by its information button.
+    product: async () => {
+      await tap(page, '.category-bar button.category-button[data-slug]', 0);
+      await tap(page, 'products-display .card .info-button');
+      await page.locator('ion-modal.show-modal page-product').waitFor({ timeout: 10_000 });
+    },
   };
+  // Screens every state offers: a walk that cannot open one says so rather than leaving it unscanned.
+  const required = new Set(['product']);
   // The cookie notice, scanned with the catalogue already, lies over the side menu's footer until acknowledged.
   await openHash(page, catalog);
   await page
@@ -270,10 +276,13 @@ async function walkCatalogOverlays(page: Page, report: Report, state: string): P
     await openHash(page, catalog);
     // The daily screens open one after the other, the loyalty-card one once the catalogue has loaded.
     while (await closeOverlays(page)) await settle(page);
-    const shown = await open()
-      .then(() => true)
-      .catch(() => false);
-    if (!shown) continue;
+    const failure = await open().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    if (failure !== undefined && required.has(name))
+      throw new Error(`${state}: the walk could not open the ${name} screen: ${String(failure)}`);
+    if (failure !== undefined) continue;
     await settle(page);
     await record(report, page, `${state} ${name}`);
     await closeOverlays(page);

@@ -98,6 +98,54 @@ describe('composing and the basket', () => {
     expect(errors).toEqual([]);
   });
 
+  it('choosing a method and a time from a category keeps the category, and the product being composed', async () => {
+    const { page, requests, errors } = await fresh();
+    const password = 'composer123';
+    await chooseHalles(page);
+    await signInFromCatalog(page, await newAccount(password, 'composer'), password);
+    await openCategory(page, 'Boissons');
+    await expect.poll(() => page.url()).toContain('#/commande-en-ligne/boissons/');
+    const active = page.locator('.category-bar button.category-button.active');
+    const onBoissons = async () => {
+      expect(page.url()).toContain('#/commande-en-ligne/boissons/');
+      expect(await active.getAttribute('data-slug')).toBe('boissons');
+      await page.locator('products-display .card', { hasText: 'Thé' }).waitFor();
+      expect(await page.getByTestId('catalog-home').count()).toBe(0);
+    };
+
+    // No basket yet: the method, then the time; the catalogue reloads for that time.
+    await tapProduct(page, 'Thé');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).click();
+    const picker = page.locator('time-picker .picker');
+    await picker.waitFor();
+    const slot = await pickSlot(picker, false);
+    const before = requests.length;
+    const reloaded = page.waitForResponse(isAnswer('/v1/public/catalog'));
+    await picker.locator('.picker-validate').click();
+    await reloaded;
+    expect(catalogTimes(requests, before)).toContain(String(Math.floor(Date.parse(slot) / 1000)));
+    const quantity = page.locator('composer-quantity');
+    await quantity.locator('.quantity-field').waitFor();
+    await onBoissons();
+
+    // With a basket: a new time from the header goes to the basket, and the catalogue reloads again.
+    const added = page.waitForResponse(isAnswer('/v1/order/basket/item'));
+    await quantity.locator('.add-button').click();
+    expect((await added).ok()).toBe(true);
+    await closeBasketMenu(page);
+    await page.locator('page-catalog .clock-button').click();
+    await picker.waitFor();
+    await pickSlot(picker, true);
+    const timed = page.waitForResponse(isAnswer('/v1/order/basket/collected_at'));
+    const again = page.waitForResponse(isAnswer('/v1/public/catalog'));
+    await picker.locator('.picker-validate').click();
+    await timed;
+    await again;
+    await settled(page);
+    await onBoissons();
+    expect(errors).toEqual([]);
+  });
+
   it('composes a menu with options, adds it, changes the time and removes a line', async (context) => {
     const { page, requests, errors } = await fresh();
     const password = 'composer123';

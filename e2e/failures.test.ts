@@ -75,9 +75,38 @@ describe('when the platform fails', () => {
     await page.locator('ion-header .basket-button').click();
     expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
     await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    // The tap during the failure opens the basket once it reads.
+    const side = page.locator('ion-menu', { has: page.locator('basket-menu') });
+    await side.getByTestId('basket-line').first().waitFor();
+    await side.getByRole('button', { name: 'Fermer', exact: true }).click();
+    await expect.poll(() => side.evaluate((menu) => menu.classList.contains('show-menu'))).toBe(false);
     await arm('/v1/order/basket', 'html');
     await page.locator('ion-header .basket-button').click();
     await expect.poll(() => badge.textContent(), { timeout: 15_000 }).toContain('8');
+    expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a failed basket read is tried again in a moment, and a tap meanwhile opens the basket once it reads', async () => {
+    const { page, errors } = await shopper();
+    const badge = page.getByTestId('basket-badge');
+    await expect.poll(() => badge.textContent()).toContain('8');
+    // Three reads fail: the tries a moment apart read it well within 20 s, with no tap.
+    await arm('/v1/order/basket', '500', 3);
+    await reopen(page);
+    await toastWith(page, 'Nouvel essai dans un instant').waitFor();
+    await expect.poll(() => badge.textContent(), { timeout: 18_000 }).toContain('8');
+
+    // A tap during the failure: the basket menu opens, with its lines, once a read succeeds.
+    await arm('/v1/order/basket', '500', 2);
+    await reopen(page);
+    await toastWith(page, 'Nouvel essai dans un instant').waitFor();
+    await page.locator('ion-header .basket-button').click();
+    const side = page.locator('ion-menu', { has: page.locator('basket-menu') });
+    await expect
+      .poll(() => side.evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()), { timeout: 15_000 })
+      .toBe(true);
+    await side.getByTestId('basket-line').first().waitFor();
     expect(await toastWith(page, 'Votre panier est vide.').count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -206,6 +235,24 @@ describe('when the platform is slow or drops the line', () => {
     await failed.getByRole('button', { name: 'Réessayer' }).click();
     await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
     expect(await failed.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a slow first catalogue says it is loading at once, and after 10 s that it is still coming, with a retry', async () => {
+    const { page, errors } = await shopper();
+    await armSlow('/v1/public/catalog', 20_000);
+    await reopen(page);
+    const loading = page.getByRole('status').filter({ hasText: 'Chargement du catalogue' });
+    await loading.waitFor({ timeout: 5000 });
+    expect(await page.locator('.catalog-body[aria-busy="true"]').count()).toBe(1);
+    const slow = loading.getByText('Le catalogue est toujours en chemin');
+    expect(await slow.count()).toBe(0);
+    await slow.waitFor({ timeout: 15_000 });
+    await loading.getByRole('button', { name: 'Réessayer' }).click();
+    await page.locator('.category-bar button.category-button[data-slug]').first().waitFor();
+    expect(await loading.count()).toBe(0);
+    expect(await page.locator('.catalog-body[aria-busy="true"]').count()).toBe(0);
+    await disarm();
     expect(errors).toEqual([]);
   });
 

@@ -223,4 +223,47 @@ describe('the purchases screen', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/commande-en-ligne\//);
     await expect.poll(() => basketQuantity(token, first.uniq)).toBe(before + first.quantity);
   });
+
+  // The list grows from the scroll alone: nothing but the answer tells the page to draw the new rows.
+  it('draws the next page of the history when its end is scrolled into view, then says all is loaded', async () => {
+    const finished = demoOrders.filter((o) => o.collectedIn < 0).length;
+    expect(finished).toBeGreaterThan(8);
+    await page.setViewportSize({ width: 390, height: 420 });
+    try {
+      // The reorder above left for the catalogue: the purchases open afresh, alone.
+      await page.goto(baseURL + '/#/mes-achats');
+      await page.reload();
+      await page.locator('ion-tab-button[tab="historique"]').click();
+      const history = page.locator('page-order-history');
+      const rows = history.locator('.order-row');
+      await expect.poll(() => rows.count()).toBe(8);
+      // From the top each time: a scroll that moves nothing tells the list nothing.
+      const scrollToEnd = () =>
+        history.locator('ion-content').evaluate(async (el) => {
+          const content = el as HTMLIonContentElement;
+          await content.scrollToTop(0);
+          await content.scrollToBottom(0);
+        });
+      const asked: string[] = [];
+      page.on('request', (r) => void (r.url().includes('/order/user/history/') && asked.push(r.url())));
+      // The scroll is watched once the list has drawn its end: scroll until the next page is asked.
+      await expect
+        .poll(async () => {
+          await scrollToEnd();
+          return asked.some((url) => url.includes('/order/user/history/8/8'));
+        })
+        .toBe(true);
+      await expect.poll(() => rows.count()).toBeGreaterThan(8);
+      // The spinner gives way once the page is in; the empty page after it ends the list.
+      await expect
+        .poll(async () => {
+          await scrollToEnd();
+          return page.locator('ion-toast', { hasText: 'Tout est chargé.' }).count();
+        })
+        .toBeGreaterThan(0);
+      await history.locator('.end-marker').waitFor({ state: 'attached' });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });

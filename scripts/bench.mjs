@@ -1,5 +1,5 @@
 // npm run bench: the catalogue page of a 2,000-product merchant in headless Chromium, against an empty
-// Ionic page built and served the same way (Angular, Ionic, zone.js, one lazy page, production build,
+// Ionic page built and served the same way (Angular without zone.js, Ionic, one lazy page, production build,
 // the platform's compressed files), and a bare page of Ionic's web components for reference. Loads run
 // under Lighthouse's mobile throttling (slow 4G, CPU 4×) with a cold cache and print the first screen's
 // JavaScript (raw and compressed), its requests, the first contentful paint and the first product card

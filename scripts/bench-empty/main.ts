@@ -1,10 +1,10 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular/standalone';
 
 // The yardstick of the benchmark: an empty Ionic app as its starter makes it, one lazily loaded page
-// with one card, built and served like the app.
+// with one card, built and served like the app (zoneless, as the app now runs).
 @Component({
   selector: 'bench-root',
   imports: [IonApp, IonRouterOutlet],
@@ -14,7 +14,7 @@ class BenchRoot {}
 
 bootstrapApplication(BenchRoot, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'ios' }),
     provideRouter([{ path: '**', loadComponent: () => import('./home').then((m) => m.BenchHome) }]),

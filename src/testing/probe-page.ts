@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '../app/ionic/content';
 import { PAGE_NAME } from '../app/shell/routes';
@@ -6,6 +6,7 @@ import { injectNavParams, NavParams, NavService } from '../app/shell/nav';
 
 /** Stands in for every page in routing tests: it shows which page the address named and what it read. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-probe',
   imports: [IonContent],
   template: `<ion-content>{{ pageName }}</ion-content>`,

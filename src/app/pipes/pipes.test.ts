@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MoneyPipe } from './money';
 import { PIPES } from './pipes';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...PIPES],
   template: `<p>{{ 1234.5 | money }} · {{ 12345 | distance }} · {{ 'un deux trois' | truncate: 2 }}</p>`,
 })

@@ -1,4 +1,4 @@
-import { InjectionToken, NgZone, PendingTasks } from '@angular/core';
+import { InjectionToken, PendingTasks } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /** The calls the page makes itself while the app's code downloads (the script in index.html). */
@@ -118,23 +118,21 @@ export const START_CALLS = new InjectionToken<StartCalls>('START_CALLS', {
 });
 
 /**
- * The page's answer as one value: delivered inside Angular's zone (the page's promise was made before
- * the zone existed) and counted as pending work until it comes, like the app's own requests.
+ * The page's answer as one value, counted as pending work until it comes, like the app's own requests
+ * (the page's promise was made before the app started, so nothing else tells Angular it is waited for).
  */
-export function replyOf(call: StartCall, zone: NgZone, pending: PendingTasks): Observable<StartReply> {
+export function replyOf(call: StartCall, pending: PendingTasks): Observable<StartReply> {
   return new Observable<StartReply>((subscriber) => {
     const done = pending.add();
     let open = true;
     call.reply
       .catch((): StartReply => ({ status: 0, text: '' }))
-      .then((reply) =>
-        zone.run(() => {
-          done();
-          if (!open) return;
-          subscriber.next(reply);
-          subscriber.complete();
-        }),
-      );
+      .then((reply) => {
+        done();
+        if (!open) return;
+        subscriber.next(reply);
+        subscriber.complete();
+      });
     return () => {
       open = false;
       done();

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject, Injectable, NgZone, OnDestroy, PendingTasks } from '@angular/core';
+import { inject, Injectable, OnDestroy, PendingTasks } from '@angular/core';
 import { catchError, defer, finalize, map, Observable, of, shareReplay, switchMap } from 'rxjs';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { isFailedReply, replyOf, START_CALLS, StartCallName } from '../platform/start-calls';
@@ -64,7 +64,6 @@ export class HttpService implements OnDestroy {
   private readonly platform = inject(APP_PLATFORM);
   private readonly events = inject(EventsService);
   private readonly startCalls = inject(START_CALLS);
-  private readonly zone = inject(NgZone);
   private readonly pending = inject(PendingTasks);
 
   get api() {
@@ -77,10 +76,7 @@ export class HttpService implements OnDestroy {
   private reloginInFlight: Observable<AuthResult> | undefined;
 
   constructor() {
-    // Outside Angular's zone so the endless timer never keeps the app from being stable.
-    this.timer = inject(NgZone).runOutsideAngular(() =>
-      setInterval(() => this.reinitAction(), RELOGIN_WINDOW_MS),
-    );
+    this.timer = setInterval(() => this.reinitAction(), RELOGIN_WINDOW_MS);
   }
 
   ngOnDestroy(): void {
@@ -259,7 +255,7 @@ export class HttpService implements OnDestroy {
       if (early === 'catalog' && this.getHeader().has('Authorization')) return own;
       const made = this.startCalls.take(early, { method, url, body });
       if (!made) return own;
-      return replyOf(made, this.zone, this.pending).pipe(
+      return replyOf(made, this.pending).pipe(
         switchMap((reply) => (isFailedReply(reply) ? own : of<Reply>(reply))),
       );
     });

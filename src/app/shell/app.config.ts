@@ -1,5 +1,10 @@
 import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
-import { ApplicationConfig, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '../ionic/provide';
 import { AuthService } from '../services/auth';
@@ -13,7 +18,7 @@ import { provideTranslation } from './translation';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({
       mode: UI_CONFIG.mode,

@@ -49,9 +49,7 @@ import { TranslationDefaults } from './translation';
 /** Root of the app: language, session copies for the menu, and the choice of the first page. */
 @Component({
   selector: 'app-root',
-  // Not OnPush yet: the pages of the outlet are views of this one, and the catalogue page still relies on
-  // the app-wide check to show its answers. Its own state and the menu's are signals already.
-  changeDetection: ChangeDetectionStrategy.Default,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet, IonMenu, ShopMenuComponent, ShopUnreachableComponent],
   template: `<ion-app>
     <ion-menu

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { afterNextRender, ApplicationRef, inject, Injectable, Injector, NgZone } from '@angular/core';
+import { afterNextRender, ApplicationRef, inject, Injectable, Injector } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { PAGE_NAME } from './routes';
@@ -19,16 +19,13 @@ type Clock = {
   idle(run: () => void): void;
 };
 
-/** Timers outside Angular's zone: waiting for the app to be stable must not itself keep it busy. */
-function browserClock(zone: NgZone): Clock {
+function browserClock(): Clock {
   return {
-    setTimeout: (run, ms) => zone.runOutsideAngular(() => setTimeout(run, ms)),
+    setTimeout: (run, ms) => setTimeout(run, ms),
     idle: (run) =>
-      zone.runOutsideAngular(() =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(() => zone.run(run), { timeout: 2000 })
-          : setTimeout(() => zone.run(run)),
-      ),
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 2000 })
+        : setTimeout(run),
   };
 }
 
@@ -44,7 +41,7 @@ export class FirstScreen {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(Injector);
   /** Replaced by tests. */
-  clock: Clock = browserClock(inject(NgZone));
+  clock: Clock = browserClock();
 
   private markShown!: () => void;
   private markSettled!: () => void;

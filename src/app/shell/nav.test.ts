@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouteReuseStrategy, Router } from '@angular/router';
 import { IonApp } from '../ionic/app';
@@ -14,6 +14,7 @@ import { buildRoutes } from './routes';
 import { ProbePage } from '../../testing/probe-page';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
 })

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { inject, Injectable, NgZone, PendingTasks, Provider } from '@angular/core';
+import { inject, Injectable, PendingTasks, Provider } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { Observable, of, switchMap } from 'rxjs';
 import { replyOf, START_CALLS } from '../platform/start-calls';
@@ -10,7 +10,6 @@ import { environment } from '../services/config';
 export class CdnTranslationLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
   private readonly startCalls = inject(START_CALLS);
-  private readonly zone = inject(NgZone);
   private readonly pending = inject(PendingTasks);
   /** The page's own stamp when it asked for the first table itself: the run keeps that one. */
   readonly stamp = this.startCalls.tableStamp() ?? Date.now();
@@ -21,7 +20,7 @@ export class CdnTranslationLoader implements TranslateLoader {
     const made = this.startCalls.take('table', { method: 'GET', url });
     if (!made) return own;
     // A table the page could not get is asked for again, as the app would have.
-    return replyOf(made, this.zone, this.pending).pipe(
+    return replyOf(made, this.pending).pipe(
       switchMap((reply) => {
         const table = reply.status >= 200 && reply.status < 300 ? parseTable(reply.text) : undefined;
         return table ? of(table) : own;

@@ -92,6 +92,8 @@ export const TRANSLATION_KEYS: readonly string[] = [
 
   'catalog.load-failed',
   'catalog.retry',
+  'catalog.loading',
+  'catalog.loading-slow',
   'catalog.points.buy',
   'catalog.points.cancel',
   'catalog.deals-title1',

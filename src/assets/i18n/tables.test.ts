@@ -36,18 +36,18 @@ function placeholders(text: string): string[] {
 const FR = new Map(texts(fr));
 
 describe('translation key list', () => {
-  it('holds 629 distinct keys with the expected count per namespace', () => {
+  it('holds 631 distinct keys with the expected count per namespace', () => {
     const counts = new Map<string, number>();
     for (const key of TRANSLATION_KEYS)
       counts.set(key.split('.')[0], (counts.get(key.split('.')[0]) ?? 0) + 1);
 
-    expect(new Set(TRANSLATION_KEYS).size).toBe(629);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(631);
     expect(Object.fromEntries(counts)).toEqual({
       menu: 23,
       register: 43,
       button: 17,
       allergerns: 3,
-      catalog: 103,
+      catalog: 105,
       product: 13,
       contact: 17,
       login: 20,

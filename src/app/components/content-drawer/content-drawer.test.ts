@@ -1,8 +1,9 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ContentDrawerComponent, DrawerOptions } from './content-drawer';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ContentDrawerComponent],
   template: `
     <button class="opener">Café filtre</button>

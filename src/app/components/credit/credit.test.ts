@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -23,6 +23,7 @@ const merchant = (change: Partial<Site> = {}): Site =>
   }) as Site;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CreditComponent],
   template: `<credit
     [site]="site()"

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '../../ionic/overlays';
 import { provideIonicAngular } from '../../ionic/provide';
@@ -63,6 +63,7 @@ class ControlledLoader implements TranslateLoader {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LngSelectorComponent],
   template: `<lng-selector class="header" /><lng-selector class="row" item />`,
 })

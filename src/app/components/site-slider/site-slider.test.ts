@@ -1,10 +1,11 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Site } from '../../services/records/shop';
 import { SiteSlider } from './site-slider';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [SiteSlider],
   template: `<site-slider
     [sites]="sites"

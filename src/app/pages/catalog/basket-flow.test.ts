@@ -11,7 +11,7 @@ import type { Basket, BasketLine } from '../../services/records/order';
 import type { Site } from '../../services/records/shop';
 import { UserService } from '../../services/user';
 import { AlertRecorder } from '../../../testing/session';
-import { BasketFlow, NO_COURIER_NOTICE_MS } from './basket-flow';
+import { BASKET_RETRY_MAX_MS, BASKET_RETRY_MS, BasketFlow, NO_COURIER_NOTICE_MS } from './basket-flow';
 import { CheckoutFlow } from './checkout-flow';
 import { ProductComposer } from './composer';
 import { DeliveryMethodSheet } from './delivery-method';
@@ -286,44 +286,62 @@ describe('a failed basket read', () => {
     ['an HTML page', { status: 502, value: '' }],
     ['an empty 200 of another shape', { status: 200, value: 'oops' }],
     ['a network drop', { status: 0, value: '' }],
-  ])('after %s keeps what was shown, says so once, and tries again until it reads', async (_, failure) => {
+  ])(
+    'after %s keeps what was shown, says so once, and a tap opens the menu once a read succeeds',
+    async (_, failure) => {
+      vi.useFakeTimers();
+      const answers: unknown[] = [failure, failure, { status: 200, value: basket([line('a'), line('b')]) }];
+      const { store, flow, alert, menus } = setUp({ readBasket: () => of(answers.shift()) });
+      const shown = basket([line('a')]);
+      store.basket.set(shown);
+      await flow.getBasket();
+      expect(store.basket()).toBe(shown);
+      expect(flow.unavailable).toBe(true);
+      // Opening the basket says it could not be loaded, never that it is empty, and tries again at once.
+      await flow.rightMenuOpen();
+      expect(menus).toEqual([]);
+      expect(alert.toasts.map((t) => t.message)).toEqual([
+        'catalog.basket.load-failed',
+        'catalog.basket.load-failed',
+      ]);
+      expect(store.basket()).toBe(shown);
+      // That try fails too; the next one, a moment later, reads the basket and opens the menu asked for.
+      await vi.advanceTimersByTimeAsync(BASKET_RETRY_MAX_MS);
+      expect(held(store).items.map((l) => l.uniq)).toEqual(['a', 'b']);
+      expect(flow.unavailable).toBe(false);
+      expect(menus).toEqual(['open menuRight']);
+      expect(alert.toasts.map((t) => t.message)).not.toContain('catalog.basket.empty');
+    },
+  );
+
+  it('without a tap, a read that succeeds after a failure opens no menu', async () => {
     vi.useFakeTimers();
-    const answers: unknown[] = [failure, failure, { status: 200, value: basket([line('a'), line('b')]) }];
-    const { store, flow, alert, menus } = setUp({ readBasket: () => of(answers.shift()) });
-    const shown = basket([line('a')]);
-    store.basket.set(shown);
+    const answers: unknown[] = [
+      { status: 500, value: '' },
+      { status: 200, value: basket([line('a')]) },
+    ];
+    const { store, flow, menus } = setUp({ readBasket: () => of(answers.shift()) });
     await flow.getBasket();
-    expect(store.basket()).toBe(shown);
-    expect(flow.unavailable).toBe(true);
-    // Opening the basket says it could not be loaded, never that it is empty, and tries again.
-    await flow.rightMenuOpen();
+    await vi.advanceTimersByTimeAsync(BASKET_RETRY_MS);
+    expect(held(store).items.map((l) => l.uniq)).toEqual(['a']);
     expect(menus).toEqual([]);
-    expect(alert.toasts.map((t) => t.message)).toEqual([
-      'catalog.basket.load-failed',
-      'catalog.basket.load-failed',
-    ]);
-    expect(store.basket()).toBe(shown);
-    // The second failure waits twice as long.
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(held(store).items.map((l) => l.uniq)).toEqual(['a', 'b']);
-    expect(flow.unavailable).toBe(false);
-    expect(alert.toasts.map((t) => t.message)).not.toContain('catalog.basket.empty');
   });
 
-  it('waits longer after each failure, and stops when the page goes', async () => {
+  it('tries again a moment later for as long as the failure lasts, and stops when the page goes', async () => {
     vi.useFakeTimers();
-    let reads = 0;
-    const { flow } = setUp({ readBasket: () => (reads++, of({ status: 500, value: '' })) });
+    const reads: number[] = [];
+    const { flow } = setUp({ readBasket: () => (reads.push(Date.now()), of({ status: 500, value: '' })) });
     await flow.getBasket();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(reads).toBe(2);
-    await vi.advanceTimersByTimeAsync(5999);
-    expect(reads).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(reads).toBe(3);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const waits = reads.slice(1).map((at, i) => at - reads[i]);
+    // "In a moment": a few seconds, never longer however long the failure lasts.
+    expect(waits[0]).toBe(BASKET_RETRY_MS);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(5000);
+    expect(reads.length).toBeGreaterThanOrEqual(1 + 60_000 / 5000);
+    const count = reads.length;
     flow.ngOnDestroy();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(reads).toBe(3);
+    expect(reads.length).toBe(count);
   });
 
   it('no basket at all (404) is an empty basket, not a failure', async () => {

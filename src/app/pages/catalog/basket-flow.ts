@@ -24,9 +24,12 @@ import { CatalogStore } from './store';
 export const NO_COURIER_NOTICE_MS = 5000;
 /** Above this inner width the basket menu opens after an add. */
 export const WIDE_SCREEN = 768;
-/** First wait before a failed basket read is tried again; it doubles up to the longest. */
+/**
+ * First wait before a failed basket read is tried again, then the wait of every later try: the toast
+ * promises a new try "in a moment", so the waits stay that short for as long as the failure lasts.
+ */
 export const BASKET_RETRY_MS = 3000;
-export const BASKET_RETRY_MAX_MS = 30_000;
+export const BASKET_RETRY_MAX_MS = 5000;
 
 function isBasket(answer: unknown): answer is Basket {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Basket).items);
@@ -64,6 +67,8 @@ export class BasketFlow implements OnDestroy {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay = BASKET_RETRY_MS;
   private destroyed = false;
+  /** The basket was asked for while it could not be read: the menu opens once a read succeeds. */
+  private openAfterRead = false;
 
   /** The read under way. */
   private loading: Promise<void> | undefined;
@@ -82,6 +87,10 @@ export class BasketFlow implements OnDestroy {
         this.store.basketLoading.set(false);
         for (const wake of this.readWaiters.splice(0)) wake();
       }
+    }
+    if (this.openAfterRead && !this.unavailable && !this.loading) {
+      this.openAfterRead = false;
+      await this.rightMenuOpen();
     }
   }
 
@@ -254,6 +263,7 @@ export class BasketFlow implements OnDestroy {
     if (!(await this.menu.isEnabled(BASKET_MENU))) await this.menu.enable(true, BASKET_MENU);
     if (this.unavailable) {
       void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
+      this.openAfterRead = true;
       this.retryNow();
       return;
     }
@@ -305,6 +315,7 @@ export class BasketFlow implements OnDestroy {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.unavailable = false;
+    this.openAfterRead = false;
     this.retryDelay = BASKET_RETRY_MS;
   }
 
@@ -313,7 +324,7 @@ export class BasketFlow implements OnDestroy {
     this.destroyed = true;
   }
 
-  /** Said once per outage; the read is tried again, less often each time. */
+  /** Said once per outage; the read is tried again soon, as the toast says, until it succeeds. */
   private basketFailed(): void {
     if (!this.unavailable) void this.alert.showToast(this.alert.translate('catalog.basket.load-failed'));
     this.unavailable = true;

@@ -26,6 +26,8 @@ import { CatalogStore } from './store';
 /** First wait before a failed first catalogue is asked again; it doubles up to the longest. */
 export const CATALOG_RETRY_MS = 5000;
 export const CATALOG_RETRY_MAX_MS = 60_000;
+/** A first catalogue still not in after this long is said to be on its way, with a retry. */
+export const CATALOG_SLOW_MS = 10_000;
 
 function isCatalog(answer: unknown): answer is Catalog {
   return typeof answer === 'object' && answer !== null && Array.isArray((answer as Catalog).categories);
@@ -54,11 +56,13 @@ export class CatalogLoad implements OnDestroy {
   private retryDelay = CATALOG_RETRY_MS;
   private stopReconnect: (() => void) | undefined;
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
   private resizePending = false;
 
   async catalogFirstLoad(): Promise<void> {
     const store = this.store;
     const run = store.currentRun;
+    this.watchSlow(run);
     await this.getCatalog('', store.deliveryMethod().method);
     if (!store.isCurrent(run)) return;
     this.methods().deleteDeliveryInfoInLocalStorage();
@@ -78,14 +82,23 @@ export class CatalogLoad implements OnDestroy {
     // Answers may come back out of order: only the newest request's answer is applied.
     const current = request === this.catalogRequest && store.isCurrent(run);
     if (current && isCatalog(answer)) {
-      store.items.set(orderMenuChoices(answer.categories));
+      const firstAnswer = this.firstAnswer;
+      const shownSlug = store.category()?.slug;
+      const items = orderMenuChoices(answer.categories);
+      store.items.set(items);
       if (this.firstAnswer) {
         this.firstAnswer = false;
         this.screens().listenSuggest();
         this.menus().drawRestAfterPaint();
       }
       store.good_deals.set(answer.good_deals);
-      const choice = categoryAfterLoad(store.params().category, store.categorySelected());
+      const choice = categoryAfterLoad({
+        firstAnswer,
+        categoryParam: store.params().category,
+        selected: store.categorySelected(),
+        shownSlug,
+        categories: items,
+      });
       if (choice.kind === 'slug') this.changeCategoryBySlug(choice.slug);
       else this.changeCategorySelected(choice.index);
       store.banners.set(Array.isArray(answer.banners) ? answer.banners : undefined);
@@ -159,6 +172,7 @@ export class CatalogLoad implements OnDestroy {
     this.retryTimer = undefined;
     this.retryDelay = CATALOG_RETRY_MS;
     clearTimeout(this.pushTimer);
+    this.endSlow();
     this.stopReconnect?.();
     this.stopReconnect = undefined;
   }
@@ -170,6 +184,7 @@ export class CatalogLoad implements OnDestroy {
   // Without a catalogue shown, a failure is said and tried again by itself, less often each time.
   private catalogAnswered(loaded: boolean): void {
     const store = this.store;
+    this.endSlow();
     if (loaded) {
       store.catalogFailed.set(false);
       this.retryDelay = CATALOG_RETRY_MS;
@@ -188,6 +203,22 @@ export class CatalogLoad implements OnDestroy {
       this.retryTimer = undefined;
       if (store.isCurrent(run)) void this.catalogFirstLoad();
     }, delay);
+  }
+
+  /** Each try at the first catalogue gets its own wait before it is said to be slow. */
+  private watchSlow(run: number): void {
+    this.endSlow();
+    if (this.store.items()) return;
+    this.slowTimer = setTimeout(() => {
+      this.slowTimer = undefined;
+      if (this.store.isCurrent(run) && !this.store.items()) this.store.catalogSlow.set(true);
+    }, CATALOG_SLOW_MS);
+  }
+
+  private endSlow(): void {
+    clearTimeout(this.slowTimer);
+    this.slowTimer = undefined;
+    this.store.catalogSlow.set(false);
   }
 
   private listenReconnect(): () => void {

@@ -1,6 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import dayjs from 'dayjs';
 import { provideIonicAngular } from '../../ionic/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { newTestSession, provideTestSession, TestSession } from '../../../testing/session';
@@ -16,7 +17,7 @@ import { PaymentComponent } from '../../components/payment/payment';
 import { FirstScreen } from '../../shell/first-screen';
 import { NAV_PARAMS, NavService } from '../../shell/nav';
 import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
-import { CatalogLoad } from './catalog-load';
+import { CATALOG_SLOW_MS, CatalogLoad } from './catalog-load';
 import { SideMenus } from './side-menus';
 import { CatalogStore } from './store';
 
@@ -238,7 +239,7 @@ describe('ShopCatalogPage', () => {
     setUp({ signedIn: true, site: { eatin_allowed: true } });
     await open();
     expect(requests('/public/catalog')).toEqual([]);
-    const collected = '2026-12-28T12:30:00+01:00';
+    const collected = dayjs().add(1, 'day').startOf('minute').format();
     requests('/order/basket')[0].flush({
       uniq: 'B1',
       total: 4,
@@ -257,6 +258,37 @@ describe('ShopCatalogPage', () => {
     const [catalog] = requests('/public/catalog');
     const seconds = String(Math.floor(Date.parse(collected) / 1000));
     expect(catalog.request.urlWithParams).toContain(`collected_at=${seconds}&delivery_method=2`);
+  });
+
+  it('a basket whose time is over shows no time and asks the catalogue for now', async () => {
+    setUp({ signedIn: true, site: { collected_at_allowed: true, collect_min_time: 30 } });
+    await open();
+    const passed = dayjs().subtract(4, 'minute').format();
+    requests('/order/basket')[0].flush({
+      uniq: 'B1',
+      total: 4,
+      quantity: 1,
+      items: [],
+      collected_at: passed,
+      delivery_method: 1,
+      delivery_address: null,
+    });
+    await settle();
+    const tomorrow = dayjs().add(1, 'day').hour(7).minute(30).startOf('minute').format();
+    requests('/shop/times')[0].flush([
+      { options: [{ text: 'Demain', value: tomorrow.slice(0, 10) }] },
+      { options: [{ text: '07h', value: tomorrow.slice(0, 13) }] },
+      { options: [{ text: '07:30', value: tomorrow }] },
+    ]);
+    await settle();
+    requests('/loyalty/discount')[0].flush({});
+    await settle();
+    const [catalog] = requests('/public/catalog');
+    const sent = Number(/collected_at=(\d+)/.exec(catalog.request.urlWithParams)?.[1]);
+    expect(sent).toBeGreaterThanOrEqual(dayjs().unix() - 5);
+    const badge = fixture.nativeElement.querySelector('[data-testid="clock-badge"]');
+    expect(badge.textContent.trim()).toBe('?');
+    expect(store.errorCollectedAt()).toBe(true);
   });
 
   it.each([
@@ -291,6 +323,39 @@ describe('ShopCatalogPage', () => {
     await settle();
     expect(requests('/public/catalog')[0].request.urlWithParams).toContain('delivery_method=0');
     expect(store.basket()).toBe('');
+  });
+
+  it('says the first catalogue is loading from the start, and after 10 s that it is still coming, with a retry', async () => {
+    setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await open({ category: 'bons-plans', product: 'nos-produits' });
+      const body = () => fixture.nativeElement.querySelector('.catalog-body');
+      const loading = () => fixture.nativeElement.querySelector('[data-testid="catalog-loading"]');
+      const retry = () => loading()?.querySelector('ion-button') as HTMLElement | null;
+      expect(body().getAttribute('aria-busy')).toBe('true');
+      expect(loading().getAttribute('role')).toBe('status');
+      expect(loading().textContent).toContain('catalog.loading');
+      expect(loading().textContent).not.toContain('catalog.loading-slow');
+      expect(retry()).toBeNull();
+      await vi.advanceTimersByTimeAsync(CATALOG_SLOW_MS);
+      fixture.detectChanges();
+      expect(loading().textContent).toContain('catalog.loading-slow');
+      retry()!.click();
+      await settle();
+      // The retry asks again and waits its own 10 s before saying it is slow.
+      const [first, second] = requests('/public/catalog');
+      expect(second).toBeDefined();
+      expect(loading().textContent).not.toContain('catalog.loading-slow');
+      first.flush(catalogOf(category('stale')));
+      second.flush(catalogOf(category('pains')));
+      await settle();
+      expect(loading()).toBeNull();
+      expect(body().getAttribute('aria-busy')).toBe('false');
+      expect(store.items()?.map((c) => c.slug)).toEqual(['pains']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('once started', () => {
@@ -408,6 +473,21 @@ describe('ShopCatalogPage', () => {
       await settle();
       await painted();
       expect(store.navButtonWidth()).toBe(300);
+    });
+
+    it('a reload for a new time keeps the category on screen, and the address with it', async () => {
+      await answerCatalog(catalogOf(category('pains'), category('vins')));
+      load.changeCategorySelected(1);
+      const reload = load.getCatalog('timeChanged', 1);
+      await settle();
+      requests('/public/catalog')[0].flush(
+        catalogOf(category('fromages'), category('pains'), category('vins')),
+      );
+      await reload;
+      await settle();
+      expect([store.category()?.slug, store.categorySelected()]).toEqual(['vins', 2]);
+      expect(win.addresses.at(-1)?.url).toBe('#/commande-en-ligne/vins/nos-produits');
+      expect(fixture.nativeElement.querySelector('[data-testid="catalog-home"]')).toBeNull();
     });
 
     it('drops a catalogue answer that comes back after a newer request was sent', async () => {

@@ -78,12 +78,40 @@ describe('catalogue addresses', () => {
     expect(homeAddress()).toBe('#/commande-en-ligne/bons-plans/nos-produits');
   });
 
+  const shown = [{ slug: 'pains' }, { slug: 'vins' }, { slug: 'fromages' }];
   it.each([
-    ['bons-plans', 2, { kind: 'slug', slug: 'bons-plans' }],
-    ['pains', -1, { kind: 'slug', slug: 'pains' }],
-    [undefined, 2, { kind: 'index', index: 2 }],
-  ])('a reload with category parameter %j and index %i selects %j', (param, index, expected) => {
-    expect(categoryAfterLoad(param, index)).toEqual(expected);
+    ['first answer, home parameter', true, 'bons-plans', 2, undefined, { kind: 'slug', slug: 'bons-plans' }],
+    ['first answer, category parameter', true, 'pains', -1, undefined, { kind: 'slug', slug: 'pains' }],
+    ['first answer, no parameter', true, undefined, 2, undefined, { kind: 'index', index: 2 }],
+    ['reload on a category, home parameter', false, 'bons-plans', 1, 'vins', { kind: 'index', index: 1 }],
+    [
+      'reload on a category moved in the new catalogue',
+      false,
+      'pains',
+      0,
+      'fromages',
+      { kind: 'index', index: 2 },
+    ],
+    [
+      'reload on a category the new catalogue lacks',
+      false,
+      'pains',
+      0,
+      'desserts',
+      { kind: 'index', index: -1 },
+    ],
+    [
+      'reload on the home view, category parameter',
+      false,
+      'vins',
+      -1,
+      undefined,
+      { kind: 'slug', slug: 'bons-plans' },
+    ],
+  ])('%s selects %j', (_, firstAnswer, categoryParam, selected, shownSlug, expected) => {
+    expect(categoryAfterLoad({ firstAnswer, categoryParam, selected, shownSlug, categories: shown })).toEqual(
+      expected,
+    );
   });
 });
 

@@ -149,12 +149,27 @@ export function orderMenuChoices(categories: readonly Category[]): Category[] {
   });
 }
 
-/** The category a reload selects: the page's category slug when it has one, else the same index again. */
+/** The category a catalogue answer selects. */
 export type CategoryChoice = { kind: 'slug'; slug: string } | { kind: 'index'; index: number };
 
-export function categoryAfterLoad(
-  categoryParam: string | null | undefined,
-  selected: number,
-): CategoryChoice {
-  return categoryParam ? { kind: 'slug', slug: categoryParam } : { kind: 'index', index: selected };
+/**
+ * The first answer selects the page's category slug when it has one, else the same index again. A
+ * later answer (a new time or method) keeps the category on screen, found again by its slug, so the
+ * view and the address stay as the customer left them; a category the new catalogue lacks gives the
+ * home view.
+ */
+export function categoryAfterLoad(input: {
+  firstAnswer: boolean;
+  categoryParam: string | null | undefined;
+  selected: number;
+  shownSlug: string | undefined;
+  categories: readonly Pick<Category, 'slug'>[];
+}): CategoryChoice {
+  if (input.firstAnswer) {
+    return input.categoryParam
+      ? { kind: 'slug', slug: input.categoryParam }
+      : { kind: 'index', index: input.selected };
+  }
+  if (!input.shownSlug) return { kind: 'slug', slug: HOME_SLUG };
+  return { kind: 'index', index: input.categories.findIndex((c) => c.slug === input.shownSlug) };
 }

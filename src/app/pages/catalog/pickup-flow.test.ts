@@ -12,6 +12,7 @@ import { BasketFlow } from './basket-flow';
 import { CatalogLoad } from './catalog-load';
 import { ProductComposer } from './composer';
 import { PickupTimeFlow } from './pickup-flow';
+import { convertDateToTimeSelected } from './pickup-time';
 import { CatalogStore } from './store';
 
 const at = (minutesFromNow: number) => dayjs().add(minutesFromNow, 'minute').startOf('minute').format();
@@ -39,8 +40,13 @@ class Others {
   catalogLoads: [string, number][] = [];
   selected: Product[] = [];
   store: CatalogStore | undefined;
+  /** What a catalogue reload brings, if anything. */
+  reload: (() => void) | undefined;
   readonly catalog = {
-    getCatalog: async (loader: string, method: number) => void this.catalogLoads.push([loader, method]),
+    getCatalog: async (loader: string, method: number) => {
+      this.catalogLoads.push([loader, method]);
+      this.reload?.();
+    },
   };
   readonly basket = {
     getUserLoyalty: async () => undefined,
@@ -127,6 +133,28 @@ describe('customer-chosen time', () => {
     expect(sentTimes).toEqual([]);
   });
 
+  it.each([
+    ['composed on the old catalogue is composed again on the fresh record', false, 1],
+    ['already composed by the reload itself is not selected a second time', true, 0],
+  ])('without a basket, a product %s', async (_, composedByReload, selections) => {
+    const { store, flow, others } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
+    const old = { uniq: 'the', name: 'Thé' } as Product;
+    const fresh = { uniq: 'the', name: 'Thé' } as Product;
+    const category = (product: Product) => ({ name: 'Boissons', slug: 'boissons', products: [product] });
+    store.items.set([category(old)]);
+    store.category.set(category(old));
+    store.product.set(old);
+    others.reload = () => {
+      store.items.set([category(fresh)]);
+      store.category.set(category(fresh));
+      // A product that waited for the time is composed again from the reloaded records.
+      if (composedByReload) store.product.set(fresh);
+    };
+    await flow.pickerValidated('d h ' + at(60));
+    expect(others.selected).toEqual(selections ? [fresh] : []);
+    expect(others.selected.every((p) => p === fresh)).toBe(true);
+  });
+
   it('with a basket, the chosen time goes to the basket, then the catalogue reloads', async () => {
     const { store, flow, sentTimes, others } = setUp(() => of(table(at(60))), { collected_at_allowed: true });
     store.basket.set(basket(at(40)));
@@ -136,6 +164,36 @@ describe('customer-chosen time', () => {
     expect(sentTimes).toEqual([slot]);
     expect(others.catalogLoads).toEqual([['timeChanged', 0]]);
     expect(store.collectedAt()).toBe(slot);
+  });
+
+  it.each([
+    ['a minute ago', -1, undefined, '?'],
+    ['a second ago', -1 / 60, undefined, '?'],
+    ['in an hour', 60, 'kept', 'HH:mm'],
+  ])('a stored time %s (%d min from now) is offered only while still to come', (_, minutes, kept, badge) => {
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    const stored = dayjs()
+      .add(minutes * 60, 'second')
+      .format();
+    flow.takeTime(stored);
+    expect(store.collectedAt()).toBe(kept ? stored : undefined);
+    expect(store.timeSelected()).toBe(kept ? convertDateToTimeSelected(stored) : undefined);
+    expect(store.clockText()).toBe(badge === '?' ? '?' : dayjs(stored).format(badge));
+  });
+
+  it('a time that goes by while shown is no longer offered, and the basket keeps its own', async () => {
+    const { store, flow } = setUp(() => of(table()), { collected_at_allowed: true });
+    const passed = at(-2);
+    store.basket.set(basket(passed));
+    store.collectedAt.set(passed);
+    await flow.checkTimeForCollectedAt();
+    expect([store.errorCollectedAt(), store.clockText(), store.timeSelected()]).toEqual([
+      true,
+      '?',
+      undefined,
+    ]);
+    expect((store.basket() as Basket).collected_at).toBe(passed);
+    flow.stop();
   });
 
   it('a time that passes its lead while shown turns the time row red', async () => {
@@ -149,6 +207,21 @@ describe('customer-chosen time', () => {
 });
 
 describe('automatic time', () => {
+  it('a stored time that is over gives way to the first slot, sent to the basket', async () => {
+    const slot = at(60);
+    const passed = at(-30);
+    const { store, flow, sentTimes } = setUp(() => of(table(slot)), {});
+    await flow.getTimes(false);
+    store.basket.set(basket(passed));
+    flow.takeTime(passed);
+    expect(store.clockText()).toBe('?');
+    await flow.checkTimeForCollectedAt();
+    await Promise.resolve();
+    expect(sentTimes.map((t) => dayjs(t).valueOf())).toEqual([dayjs(slot).valueOf()]);
+    expect(store.clockText()).toBe(dayjs(slot).format('HH:mm'));
+    flow.stop();
+  });
+
   it('is set once per page and sent to the basket', async () => {
     let tables = 0;
     const slot = at(60);

@@ -14,6 +14,7 @@ import {
   checkBasketTime,
   convertDateToTimeSelected,
   getTimestamp,
+  hasPassed,
   sameSecond,
   timeOfSelected,
   timeSelectorFrom,
@@ -142,10 +143,23 @@ export class PickupTimeFlow implements OnDestroy {
     return store.collectedAt();
   }
 
-  /** The time and its picker value, as a basket gives them. */
+  /**
+   * The time and its picker value, as a basket gives them. A stored time that is over is not offered:
+   * the page shows no time ("?") and the check finds the basket's time too early (red row in customer
+   * mode, a fresh automatic time otherwise). The basket keeps its own time until a new one is sent.
+   */
   takeTime(time: string): void {
+    if (hasPassed(time, Date.now())) {
+      this.forgetTime();
+      return;
+    }
     this.store.collectedAt.set(time);
     this.store.timeSelected.set(convertDateToTimeSelected(time));
+  }
+
+  private forgetTime(): void {
+    this.store.collectedAt.set(undefined);
+    this.store.timeSelected.set(undefined);
   }
 
   /** Sends the time with the page's method and address; the answer is handled when it arrives. */
@@ -204,9 +218,13 @@ export class PickupTimeFlow implements OnDestroy {
         await this.alert.hideLoader();
         break;
       }
-      case 'error':
+      case 'error': {
         store.errorCollectedAt.set(true);
+        // A time that went by while shown is no longer offered either.
+        const shown = store.collectedAt();
+        if (shown && hasPassed(shown, Date.now())) this.forgetTime();
         break;
+      }
       case 'keep':
         break;
       case 'lines':
@@ -256,13 +274,18 @@ export class PickupTimeFlow implements OnDestroy {
     await this.checkTimeForCollectedAt();
   }
 
-  /** The product last composed, in the reloaded catalogue's category of the same name. */
+  /**
+   * The product last composed, in the reloaded catalogue's category of the same name; none when it is
+   * that record already (a product waiting for the time was composed again by the reload itself, and a
+   * second selection would start its composing over).
+   */
   private sameProductAfterReload(): Product | undefined {
     const product = this.store.product();
     const category = this.store.category();
     if (!product || !category) return undefined;
     const fresh = (this.store.items() ?? []).find((c) => c.name === category.name);
-    return fresh?.products?.find((p) => p.uniq === product.uniq);
+    const again = fresh?.products?.find((p) => p.uniq === product.uniq);
+    return again === product ? undefined : again;
   }
 
   private keepChecking(): void {

@@ -143,6 +143,11 @@ export function isGoodCollectedAtFromBasket(
   return errorCollectedAt ? -1 : 1;
 }
 
+/** The time is already over (to the second): it can no longer be the order's time. */
+export function hasPassed(time: string | Date, nowMs: number): boolean {
+  return seconds(time) < Math.floor(nowMs / 1000);
+}
+
 /** Two times are the same instant to the second. */
 export function sameSecond(a: string | Date | undefined, b: string | Date | undefined): boolean {
   return !!a && !!b && seconds(a) === seconds(b);

@@ -115,6 +115,8 @@ function initialState() {
     chosenOptions: new Set<ProductOption>() as ReadonlySet<ProductOption>,
     /** Set while no catalogue could be loaded: the page says so, with a retry. */
     catalogFailed: false,
+    /** The first catalogue is long in coming: the page says it is still on its way, with a retry. */
+    catalogSlow: false,
   };
 }
 
@@ -189,6 +191,7 @@ export class CatalogStore {
   readonly removingLines = signal(this.initial.removingLines);
   readonly chosenOptions = signal(this.initial.chosenOptions);
   readonly catalogFailed = signal(this.initial.catalogFailed);
+  readonly catalogSlow = signal(this.initial.catalogSlow);
 
   // What the page has drawn stays drawn over a new opening of the same page.
   /** The page's parameters (category and product slugs). */
