@@ -14,7 +14,6 @@ import { NotificationsService } from '../../services/notifications';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
 import { PaymentComponent } from '../../components/payment/payment';
-import { FirstScreen } from '../../shell/first-screen';
 import { NAV_PARAMS, NavService } from '../../shell/nav';
 import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
 import { CATALOG_SLOW_MS, CatalogLoad } from './catalog-load';
@@ -79,14 +78,6 @@ class FakeNav {
   }
 }
 
-/** The app's first screen: settled and idle at once, unless a test holds it. */
-class FakeFirstScreen {
-  idle: Promise<void> = Promise.resolve();
-  idleAfterFirstScreen(): Promise<void> {
-    return this.idle;
-  }
-}
-
 class FakeNotifications {
   inits = 0;
   async init(): Promise<void> {
@@ -100,7 +91,6 @@ describe('ShopCatalogPage', () => {
   let win: LocalPageWindow;
   let network: LocalNetworkState;
   let notifications: FakeNotifications;
-  let firstScreen: FakeFirstScreen;
   let backend: HttpTestingController;
   let fixture: ComponentFixture<ShopCatalogPage>;
   let page: ShopCatalogPage;
@@ -123,7 +113,6 @@ describe('ShopCatalogPage', () => {
     win = new LocalPageWindow();
     network = new LocalNetworkState();
     notifications = new FakeNotifications();
-    firstScreen = new FakeFirstScreen();
     navParams = {};
     TestBed.configureTestingModule({
       // Imported so that compiling the module resolves the page's deferred blocks.
@@ -137,7 +126,6 @@ describe('ShopCatalogPage', () => {
         { provide: PAGE_WINDOW, useValue: win },
         { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
         { provide: NotificationsService, useValue: notifications },
-        { provide: FirstScreen, useValue: firstScreen },
         { provide: NETWORK_STATE, useValue: network },
         { provide: NAV_PARAMS, useFactory: () => navParams },
       ],
@@ -586,29 +574,6 @@ describe('ShopCatalogPage', () => {
       site: { suid: 'S1' },
     });
   });
-
-  it.each([
-    ['opens it then', false, 1],
-    ['opens nothing, and keeps the day for a later visit, when the customer has moved on', true, 0],
-  ])(
-    'keeps the good-deals screen until the first screen is drawn and idle, and %s',
-    async (_, leave, opened) => {
-      setUp();
-      let idle!: () => void;
-      firstScreen.idle = new Promise<void>((resolve) => (idle = resolve));
-      await open();
-      const catalog = catalogOf(category('pains'));
-      catalog.banners = [{ title: 'Promo' }];
-      requests('/public/catalog')[0].flush(catalog);
-      await settle();
-      expect(nav.named('BannerPage')).toEqual([]);
-      if (leave) page.ionViewWillLeave();
-      idle();
-      await settle();
-      expect(nav.named('BannerPage')).toHaveLength(opened);
-      expect(session.store.getItem('bannerS1') === null).toBe(leave);
-    },
-  );
 
   it('opens nothing and keeps the day free when the limits leave nothing to show', async () => {
     setUp();

@@ -10,7 +10,6 @@ import { offersLoyaltyCardLink } from '../../services/records/loyalty-rules';
 import { SeoService } from '../../services/seo';
 import { UserService } from '../../services/user';
 import { UtilsService } from '../../services/utils';
-import { FirstScreen } from '../../shell/first-screen';
 import { NavService } from '../../shell/nav';
 import { BasketFlow } from './basket-flow';
 import { ProductComposer } from './composer';
@@ -37,7 +36,6 @@ export class CatalogScreens implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly seo = inject(SeoService);
   private readonly window = inject(PAGE_WINDOW);
-  private readonly firstScreen = inject(FirstScreen);
   private readonly composer = lazy(ProductComposer);
   private readonly basket = lazy(BasketFlow);
   private readonly methods = lazy(DeliveryMethodSheet);
@@ -74,23 +72,16 @@ export class CatalogScreens implements OnDestroy {
     if (this.dailyScreen) void this.nav.closeModal(undefined, LEAVE_ROLE);
   }
 
-  /**
-   * What the first catalogue load opens: the daily good deals (and the loyalty-card question after
-   * them), then the product the address names. Over the catalogue alone the daily screen waits until
-   * the first cards are drawn and the main thread is idle; with a product it opens at once, beneath it.
-   */
+  /** What the first catalogue load opens: the daily good deals, the product the address names. */
   afterFirstLoad(): void {
     // A customer who has already moved on to another page does not get these screens over it.
     if (!this.shown) return;
-    if (this.store.params().product !== undefined) {
-      this.openDailyScreen();
-      this.openProductModal();
-      return;
+    const site = this.store.site();
+    // The day is taken only when the screen will show something, so a later catalogue can still show it.
+    if (this.store.items() && site && this.hasBannerContent() && this.auth.reloadBanner(site.suid)) {
+      void this.openBannerModal();
     }
-    const run = this.store.currentRun;
-    void this.firstScreen.idleAfterFirstScreen().then(() => {
-      if (this.shown && this.store.isCurrent(run)) this.openDailyScreen();
-    });
+    if (this.store.params().product !== undefined) this.openProductModal();
   }
 
   listenProductModal(): void {
@@ -220,14 +211,6 @@ export class CatalogScreens implements OnDestroy {
     this.composer().closeEverything();
     this.store.category.set(category);
     this.composer().selectProduct(product);
-  }
-
-  private openDailyScreen(): void {
-    const site = this.store.site();
-    // The day is taken only when the screen will show something, so a later catalogue can still show it.
-    if (this.store.items() && site && this.hasBannerContent() && this.auth.reloadBanner(site.suid)) {
-      void this.openBannerModal();
-    }
   }
 
   private hasBannerContent(): boolean {
