@@ -14,14 +14,14 @@ const KB = 1000;
 export const LIMITS = [
   // Main holds the elements every first screen draws and the shared services and formatters: as
   // chunks of their own they cost a first page a request each.
-  { name: 'start-up (what index.html loads)', limitKb: 895, files: startupFiles },
-  { name: 'largest script', limitKb: 770, files: largestScript },
+  { name: 'start-up (what index.html loads)', limitKb: 835, files: startupFiles },
+  { name: 'largest script', limitKb: 765, files: largestScript },
   // The catalogue's route; its deferred blocks draw after the first screen.
-  { name: "catalogue's first screen", limitKb: 1050, files: screen('src/app/pages/catalog/catalog.ts') },
+  { name: "catalogue's first screen", limitKb: 995, files: screen('src/app/pages/catalog/catalog.ts') },
   {
     // The map page fetches Leaflet and the land reader when it draws.
     name: 'map',
-    limitKb: 1265,
+    limitKb: 1210,
     files: screen('src/app/pages/map/map.ts', 'node_modules/leaflet/', 'node_modules/topojson-client/'),
   },
 ];
