@@ -289,7 +289,7 @@ export class CatalogStore {
     this.run++;
   }
 
-  /** The start a piece of work began in is still the current one. */
+  /** The start a task began in is still the current one. */
   isCurrent(run: number): boolean {
     return run === this.run;
   }
