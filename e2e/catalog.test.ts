@@ -123,7 +123,9 @@ describe('the catalogue page', () => {
     const basketRequests = () => requests.filter((url) => url.includes('/v1/order/basket'));
 
     // The check speaks the display language: French here, whatever the browser's.
-    await page.addInitScript(() => localStorage.setItem('lng', 'fr'));
+    await page.addInitScript(() => {
+      if (location.protocol !== 'about:') localStorage.setItem('lng', 'fr');
+    });
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
     const check = page.locator('major-modal');
     await check.getByText('Confirmer âge').waitFor();
@@ -149,8 +151,10 @@ describe('the catalogue page', () => {
       'true',
     );
 
+    // A fresh load of the start address: going to it inside the running app only changes the hash, which
+    // the app rewrites to the catalogue's own address (without the merchant) before a reload may land.
+    await page.goto('about:blank');
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
-    await page.reload();
     await waitForCatalog(page);
     expect(await page.locator('major-modal').count()).toBe(0);
     expect(consoleErrors).toEqual([]);

@@ -52,6 +52,14 @@ export class FirstScreen {
   /** The first screen has settled: the start-up extras may run. */
   readonly settled = new Promise<void>((resolve) => (this.markSettled = resolve));
 
+  /**
+   * Resolves once the first screen has settled and the main thread is idle: for what a page opens by
+   * itself over what it has just drawn (a page drawn later waits for the idle moment only).
+   */
+  idleAfterFirstScreen(): Promise<void> {
+    return this.settled.then(() => new Promise<void>((resolve) => this.clock.idle(resolve)));
+  }
+
   /** Starts following the first navigation; called once by the root. */
   watch(): void {
     if (this.watching) return;

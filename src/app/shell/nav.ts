@@ -138,6 +138,11 @@ export class NavService {
     await popover.onDidDismiss();
   }
 
+  /** Some modal is up (or opening): what a page opens by itself waits for another visit. */
+  async modalOpen(): Promise<boolean> {
+    return (await this.modalCtrl.getTop()) !== undefined;
+  }
+
   /** Closes the top modal, handing `data` to its opener; false when no modal is open. */
   closeModal(data?: unknown, role?: string): Promise<boolean> {
     return this.modalCtrl.dismiss(data, role).catch(() => false);

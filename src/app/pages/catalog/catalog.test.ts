@@ -14,6 +14,7 @@ import { NotificationsService } from '../../services/notifications';
 import type { Catalog, Category, Product } from '../../services/records/catalog';
 import type { Site } from '../../services/records/shop';
 import { PaymentComponent } from '../../components/payment/payment';
+import { FirstScreen } from '../../shell/first-screen';
 import { NAV_PARAMS, NavService } from '../../shell/nav';
 import { CATALOG_RETRY_MS, ShopCatalogPage } from './catalog';
 import { CATALOG_SLOW_MS, CatalogLoad } from './catalog-load';
@@ -49,6 +50,7 @@ interface Opened {
   params?: object;
   options?: object;
   resolve: (result: object) => void;
+  closed?: boolean;
 }
 
 /** Navigation double: modals stay open until the test closes them. */
@@ -65,7 +67,18 @@ class FakeNav {
   }
   openModal(name: string, params?: object, options?: object): Promise<object> {
     this.log.push(['openModal', name]);
-    return new Promise((resolve) => this.opened.push({ name, params, options, resolve }));
+    return new Promise((resolve) => {
+      const entry: Opened = {
+        name,
+        params,
+        options,
+        resolve: (result) => ((entry.closed = true), resolve(result)),
+      };
+      this.opened.push(entry);
+    });
+  }
+  async modalOpen(): Promise<boolean> {
+    return this.opened.some((o) => !o.closed);
   }
   async closeModal(data?: unknown, role?: string): Promise<boolean> {
     this.log.push(['closeModal', data, role]);
@@ -75,6 +88,14 @@ class FakeNav {
   }
   named(name: string): Opened[] {
     return this.opened.filter((o) => o.name === name);
+  }
+}
+
+/** The app's first screen: settled and idle at once, unless a test holds it. */
+class FakeFirstScreen {
+  idle: Promise<void> = Promise.resolve();
+  idleAfterFirstScreen(): Promise<void> {
+    return this.idle;
   }
 }
 
@@ -91,6 +112,7 @@ describe('ShopCatalogPage', () => {
   let win: LocalPageWindow;
   let network: LocalNetworkState;
   let notifications: FakeNotifications;
+  let firstScreen: FakeFirstScreen;
   let backend: HttpTestingController;
   let fixture: ComponentFixture<ShopCatalogPage>;
   let page: ShopCatalogPage;
@@ -113,6 +135,7 @@ describe('ShopCatalogPage', () => {
     win = new LocalPageWindow();
     network = new LocalNetworkState();
     notifications = new FakeNotifications();
+    firstScreen = new FakeFirstScreen();
     navParams = {};
     TestBed.configureTestingModule({
       // Imported so that compiling the module resolves the page's deferred blocks.
@@ -126,6 +149,7 @@ describe('ShopCatalogPage', () => {
         { provide: PAGE_WINDOW, useValue: win },
         { provide: NATIVE_SHELL, useValue: new LocalNativeShell('iPhone12,1') },
         { provide: NotificationsService, useValue: notifications },
+        { provide: FirstScreen, useValue: firstScreen },
         { provide: NETWORK_STATE, useValue: network },
         { provide: NAV_PARAMS, useFactory: () => navParams },
       ],
@@ -574,6 +598,34 @@ describe('ShopCatalogPage', () => {
       site: { suid: 'S1' },
     });
   });
+
+  it.each<[string, (page: ShopCatalogPage, nav: FakeNav) => void, number]>([
+    ['opens it then', () => undefined, 1],
+    ['opens nothing, and keeps the day, when the page was left before', (page) => page.ionViewWillLeave(), 0],
+    [
+      'opens nothing, and keeps the day, over a screen the customer opened meanwhile',
+      (_, nav) => void nav.openModal('ProductPage'),
+      0,
+    ],
+  ])(
+    'keeps the good-deals screen until the first screen is drawn and idle, and %s',
+    async (_, meanwhile, opened) => {
+      setUp();
+      let idle!: () => void;
+      firstScreen.idle = new Promise<void>((resolve) => (idle = resolve));
+      await open();
+      const catalog = catalogOf(category('pains'));
+      catalog.banners = [{ title: 'Promo' }];
+      requests('/public/catalog')[0].flush(catalog);
+      await settle();
+      expect(nav.named('BannerPage')).toEqual([]);
+      meanwhile(page, nav);
+      idle();
+      await settle();
+      expect(nav.named('BannerPage')).toHaveLength(opened);
+      expect(session.store.getItem('bannerS1') === null).toBe(opened === 0);
+    },
+  );
 
   it('opens nothing and keeps the day free when the limits leave nothing to show', async () => {
     setUp();

@@ -10,6 +10,7 @@ import { offersLoyaltyCardLink } from '../../services/records/loyalty-rules';
 import { SeoService } from '../../services/seo';
 import { UserService } from '../../services/user';
 import { UtilsService } from '../../services/utils';
+import { FirstScreen } from '../../shell/first-screen';
 import { NavService } from '../../shell/nav';
 import { BasketFlow } from './basket-flow';
 import { ProductComposer } from './composer';
@@ -36,6 +37,7 @@ export class CatalogScreens implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly seo = inject(SeoService);
   private readonly window = inject(PAGE_WINDOW);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly composer = lazy(ProductComposer);
   private readonly basket = lazy(BasketFlow);
   private readonly methods = lazy(DeliveryMethodSheet);
@@ -72,16 +74,26 @@ export class CatalogScreens implements OnDestroy {
     if (this.dailyScreen) void this.nav.closeModal(undefined, LEAVE_ROLE);
   }
 
-  /** What the first catalogue load opens: the daily good deals, the product the address names. */
+  /**
+   * What the first catalogue load opens: the daily good deals (and the loyalty-card question after
+   * them), then the product the address names. Over the catalogue alone the daily screen waits until
+   * the first cards are drawn and the main thread is idle; with a product it opens at once, beneath it.
+   */
   afterFirstLoad(): void {
     // A customer who has already moved on to another page does not get these screens over it.
     if (!this.shown) return;
-    const site = this.store.site();
-    // The day is taken only when the screen will show something, so a later catalogue can still show it.
-    if (this.store.items() && site && this.hasBannerContent() && this.auth.reloadBanner(site.suid)) {
-      void this.openBannerModal();
+    if (this.store.params().product !== undefined) {
+      this.openDailyScreen();
+      this.openProductModal();
+      return;
     }
-    if (this.store.params().product !== undefined) this.openProductModal();
+    const run = this.store.currentRun;
+    const stillHere = () => this.shown && this.store.isCurrent(run);
+    void this.firstScreen.idleAfterFirstScreen().then(async () => {
+      // Another screen the customer has opened meanwhile (a product, a sheet) is not covered by this one.
+      if (!stillHere() || (await this.nav.modalOpen())) return;
+      if (stillHere()) this.openDailyScreen();
+    });
   }
 
   listenProductModal(): void {
@@ -211,6 +223,14 @@ export class CatalogScreens implements OnDestroy {
     this.composer().closeEverything();
     this.store.category.set(category);
     this.composer().selectProduct(product);
+  }
+
+  private openDailyScreen(): void {
+    const site = this.store.site();
+    // The day is taken only when the screen will show something, so a later catalogue can still show it.
+    if (this.store.items() && site && this.hasBannerContent() && this.auth.reloadBanner(site.suid)) {
+      void this.openBannerModal();
+    }
   }
 
   private hasBannerContent(): boolean {
