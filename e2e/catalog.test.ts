@@ -123,7 +123,8 @@ describe('the catalogue page', () => {
     const basketRequests = () => requests.filter((url) => url.includes('/v1/order/basket'));
 
     // The check speaks the display language: French here, whatever the browser's.
-    await page.addInitScript(() => localStorage.setItem('lng', 'fr'));
+    // (about:blank, loaded below between two visits, has no storage.)
+    await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('lng', 'fr'));
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
     const check = page.locator('major-modal');
     await check.getByText('Confirmer âge').waitFor();
@@ -149,8 +150,10 @@ describe('the catalogue page', () => {
       'true',
     );
 
+    // A new load of the address: a change of the fragment alone would be routed by the running app,
+    // which leaves the address for the catalogue's, and a reload then could read either.
+    await page.goto('about:blank');
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
-    await page.reload();
     await waitForCatalog(page);
     expect(await page.locator('major-modal').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
