@@ -123,9 +123,8 @@ describe('the catalogue page', () => {
     const basketRequests = () => requests.filter((url) => url.includes('/v1/order/basket'));
 
     // The check speaks the display language: French here, whatever the browser's.
-    await page.addInitScript(() => {
-      if (location.protocol !== 'about:') localStorage.setItem('lng', 'fr');
-    });
+    // (about:blank, loaded below between two visits, has no storage.)
+    await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('lng', 'fr'));
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
     const check = page.locator('major-modal');
     await check.getByText('Confirmer âge').waitFor();
@@ -151,8 +150,8 @@ describe('the catalogue page', () => {
       'true',
     );
 
-    // A fresh load of the start address: going to it inside the running app only changes the hash, which
-    // the app rewrites to the catalogue's own address (without the merchant) before a reload may land.
+    // A new load of the address: a change of the fragment alone would be routed by the running app,
+    // which leaves the address for the catalogue's, and a reload then could read either.
     await page.goto('about:blank');
     await page.goto(`${groupDomain}/#/?suid=${ADULTS_ONLY_SUID}`);
     await waitForCatalog(page);

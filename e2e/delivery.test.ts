@@ -240,9 +240,10 @@ describe('delivery', () => {
     await card.getByRole('button', { name: 'Mon panier' }).click();
     await page.locator('basket-menu').getByTestId('basket-line').first().waitFor();
 
-    // The group's domain opens its site list unless the address names the merchant.
+    // The group's domain opens its site list unless the address names the merchant. A new load of
+    // that address: a change of the fragment alone would be routed by the running app first.
+    await page.goto('about:blank');
     await page.goto(`http://${GROUP_HOST}:${shop.port}/#/?suid=${GROUP_SITE_SUIDS[0]}`);
-    await page.reload();
     await card.waitFor({ timeout: 15_000 });
     await card.getByRole('button', { name: 'Mode de retrait' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'A emporter' }).waitFor();
