@@ -128,7 +128,8 @@ describe('trace of a page load', () => {
     const home = result.script.byComponent.find((c) => c.name === 'pages/home/home');
     expect(home?.ms).toBeGreaterThan(60);
     expect(result.largest[0].ms).toBeGreaterThan(100);
-    expect(result.largest[0].packages[0][0]).toBe('slow-grid');
+    // The forced layout shares that task, and on a busy machine it can outlast the spin.
+    expect(new Map(result.largest[0].packages).get('slow-grid')).toBeGreaterThan(60);
   });
 
   it('finds as much script time in the CPU samples as in the trace events', () => {
